@@ -1,0 +1,78 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** A minimal observable: listeners are told when the holder changes. */
+export class ChangeNotifier {
+  private _listeners = new Set<Listener>();
+  /** Bumped on every notification so `useListenable` sees a new snapshot. */
+  private _version = 0;
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  /** Internal change counter; `useListenable` uses it as its snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  notifyListeners(): void {
+    this._version++;
+    // Copy first: a listener may remove itself while being told.
+    for (const listener of [...this._listeners]) {
+      listener();
+    }
+  }
+}
+
+/**
+ * Holds one value and notifies only on a real change (by `Object.is`). Event values that are
+ * new objects every time therefore notify every time, even when their contents repeat.
+ */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** Re-renders the calling component whenever `notifier` notifies. */
+export function useListenable<N extends ChangeNotifier>(notifier: N): N {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+  return notifier;
+}
+
+/** Reads a `ValueNotifier`'s value and re-renders when it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  useListenable(notifier);
+  return notifier.value;
+}

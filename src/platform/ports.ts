@@ -1,0 +1,59 @@
+/**
+ * The device facilities the app uses, each behind a small port. Production code reads `ports.x`;
+ * tests call `overridePorts` with in-memory fakes before the services are first used.
+ */
+import { createAppLifecycleAdapter } from './app_lifecycle/adapter';
+import type { AppLifecyclePort } from './app_lifecycle/types';
+import { createConnectivityAdapter } from './connectivity/adapter';
+import type { ConnectivityPort } from './connectivity/types';
+import { createPreferencesAdapter } from './preferences/adapter';
+import type { PreferencesPort } from './preferences/types';
+import { createSecureStoreAdapter } from './secure_store/adapter';
+import type { SecureStorePort } from './secure_store/types';
+
+export interface PlatformPorts {
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  connectivity: ConnectivityPort;
+  lifecycle: AppLifecyclePort;
+}
+
+type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
+
+const factories: Factories = {
+  preferences: createPreferencesAdapter,
+  secureStore: createSecureStoreAdapter,
+  connectivity: createConnectivityAdapter,
+  lifecycle: createAppLifecycleAdapter,
+};
+
+const made: Partial<PlatformPorts> = {};
+
+function lazy<K extends keyof PlatformPorts>(key: K): PlatformPorts[K] {
+  let port = made[key];
+  if (port === undefined) {
+    port = factories[key]();
+    made[key] = port;
+  }
+  return port as PlatformPorts[K];
+}
+
+export const ports: PlatformPorts = {
+  get preferences() {
+    return lazy('preferences');
+  },
+  get secureStore() {
+    return lazy('secureStore');
+  },
+  get connectivity() {
+    return lazy('connectivity');
+  },
+  get lifecycle() {
+    return lazy('lifecycle');
+  },
+};
+
+/** Replaces ports (tests); later reads of `ports.x` return the given ones. */
+export function overridePorts(overrides: Partial<PlatformPorts>): void {
+  Object.assign(made, overrides);
+}
