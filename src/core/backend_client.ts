@@ -80,7 +80,17 @@ export function refusalMessage(body: JsonObject, fallback: string): string {
  * can never change which endpoint is called: path`/content/drafts/${id}/media`.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? pathSegment(values[i]) : ''), '');
+}
+
+/**
+ * One identifier as one URL path segment. URL parsing resolves "." and ".." (also when
+ * percent-encoded) and an empty id merges two slashes' worth of path, so those are refused.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new RangeError(`Invalid path identifier "${text}"`);
+  return encodeURIComponent(text);
 }
 
 /** Runs `operation`, reporting network failures to `report` before passing every failure on unchanged. */
@@ -116,9 +126,14 @@ export class BackendClient {
   url(p: string, query?: CallOptions['query']): string {
     let url = this.config.baseUrl + p;
     if (query) {
-      const entries = Object.entries(query).filter(([, v]) => v !== undefined) as [string, string | number | boolean][];
+      const entries = Object.entries(query).filter(([, v]) => v !== undefined) as [
+        string,
+        string | number | boolean,
+      ][];
       if (entries.length > 0) {
-        url += '?' + entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+        url +=
+          '?' +
+          entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
       }
     }
     return url;
@@ -192,7 +207,8 @@ export class BackendClient {
     init: { method: string; headers: Record<string, string>; body?: string | FormData; timeoutMs?: number },
   ): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
-    const timer = init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
+    const timer =
+      init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
     try {
       const response = await fetch(url, {
         method: init.method,
@@ -205,7 +221,10 @@ export class BackendClient {
     } catch (error) {
       if (error instanceof AuthException || error instanceof FormatError) throw error;
       const timedOut = controller.signal.aborted;
-      throw new NetworkError(timedOut ? 'The request timed out' : `Network request failed: ${String(error)}`, error);
+      throw new NetworkError(
+        timedOut ? 'The request timed out' : `Network request failed: ${String(error)}`,
+        error,
+      );
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
