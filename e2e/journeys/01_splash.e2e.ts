@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from '../support/harness';
+
+describe('splash', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const dark of [false, true]) {
+    test(`shows the mark, the name and the tagline in ${dark ? 'dark' : 'light'}`, async () => {
+      const { context, page } = await openApp(browser, { dark });
+      try {
+        await page.getByText('Korvane', { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByText('Create. Review. Publish.').waitFor();
+        const background = await page.evaluate(() => {
+          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Create. Review. Publish.');
+          let node: Element | null = el ?? null;
+          while (node) {
+            const bg = getComputedStyle(node).backgroundColor;
+            if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+            node = node.parentElement;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        });
+        assert.equal(background, dark ? 'rgb(5, 5, 5)' : 'rgb(255, 255, 255)');
+        await screenshot(page, `splash-${dark ? 'dark' : 'light'}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,99 @@
+/**
+ * Shared pieces of the browser journeys: the app's address (web build served by dev-backend),
+ * a phone-sized Chromium, the dev-backend control API and screenshots under e2e/artifacts/.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium';
+
+export const APP_URL = process.env.KORVANE_E2E_URL ?? 'http://127.0.0.1:48787';
+export const DEMO_EMAIL = process.env.KORVANE_DEMO_EMAIL ?? 'demo@korvane.tech';
+export const DEMO_PASSWORD = process.env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo';
+export const ARTIFACTS = join(__dirname, '..', 'artifacts');
+
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (Debian package "chromium", or set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface OpenOptions {
+  dark?: boolean;
+  /** Start with a stored session for the demo account (and the welcome screen already seen). */
+  signedIn?: boolean;
+  /** Extra device preferences to store before the app starts. */
+  preferences?: Record<string, string>;
+}
+
+/** A fresh phone-sized context with the given stored state, and the app opened in it. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+  const stored: Record<string, string> = { ...(options.preferences ?? {}) };
+  if (options.dark) stored.korvane_theme_mode = 'dark';
+  if (options.signedIn) {
+    stored.korvane_access_token = await signInToken();
+    stored.korvane_onboarding_seen = 'true';
+  }
+  if (Object.keys(stored).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only before the app's first start in this context: a reload keeps what the app stored since.
+      if (sessionStorage.getItem('__korvane_seeded')) return;
+      sessionStorage.setItem('__korvane_seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, stored);
+  }
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  return { context, page };
+}
+
+/** Logs the demo user in through the API and returns the session token. */
+export async function signInToken(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as { token?: string; accessToken?: string };
+  const token = body.token ?? body.accessToken;
+  if (!res.ok || !token) throw new Error(`demo login failed: ${res.status} ${JSON.stringify(body)}`);
+  return token;
+}
+
+/** Calls dev-backend's test-only control API. */
+export async function control<T = unknown>(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${APP_URL}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`control ${method} ${path} failed: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** Restores dev-backend's demo data. */
+export function resetBackend(): Promise<unknown> {
+  return control('POST', '/reset');
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
