@@ -6,16 +6,22 @@ import { createAppLifecycleAdapter } from './app_lifecycle/adapter';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import { createConnectivityAdapter } from './connectivity/adapter';
 import type { ConnectivityPort } from './connectivity/types';
+import { createFilesAdapter } from './files/adapter';
+import type { FilesPort } from './files/types';
 import { createPreferencesAdapter } from './preferences/adapter';
 import type { PreferencesPort } from './preferences/types';
 import { createSecureStoreAdapter } from './secure_store/adapter';
 import type { SecureStorePort } from './secure_store/types';
+import { createUrlLauncherAdapter } from './url_launcher/adapter';
+import type { UrlLauncherPort } from './url_launcher/types';
 
 export interface PlatformPorts {
   preferences: PreferencesPort;
   secureStore: SecureStorePort;
   connectivity: ConnectivityPort;
   lifecycle: AppLifecyclePort;
+  urlLauncher: UrlLauncherPort;
+  files: FilesPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -25,6 +31,8 @@ const factories: Factories = {
   secureStore: createSecureStoreAdapter,
   connectivity: createConnectivityAdapter,
   lifecycle: createAppLifecycleAdapter,
+  urlLauncher: createUrlLauncherAdapter,
+  files: createFilesAdapter,
 };
 
 const made: Partial<PlatformPorts> = {};
@@ -50,6 +58,12 @@ export const ports: PlatformPorts = {
   },
   get lifecycle() {
     return lazy('lifecycle');
+  },
+  get urlLauncher() {
+    return lazy('urlLauncher');
+  },
+  get files() {
+    return lazy('files');
   },
 };
 

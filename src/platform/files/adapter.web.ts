@@ -1,0 +1,13 @@
+import type { FilesPort } from './types';
+
+/** Browser: picked images are blob: or data: URLs, fetched into a Blob the upload then sends. */
+export function createFilesAdapter(): FilesPort {
+  return {
+    async appendFilePart(form: FormData, field: string, path: string, fileName: string): Promise<void> {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`Could not read ${fileName || 'the file'}`);
+      const blob = await response.blob();
+      form.append(field, blob.slice(0, blob.size, 'application/octet-stream'), fileName);
+    },
+  };
+}

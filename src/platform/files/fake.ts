@@ -1,0 +1,14 @@
+import type { FilesPort } from './types';
+
+/** Files held in memory by path; reading a path it does not hold fails like a missing file. */
+export class FakeFiles implements FilesPort {
+  readonly files = new Map<string, string | Uint8Array>();
+  readonly appended: { field: string; path: string; fileName: string }[] = [];
+
+  async appendFilePart(form: FormData, field: string, path: string, fileName: string): Promise<void> {
+    const content = this.files.get(path);
+    if (content === undefined) throw new Error(`No such file: ${path}`);
+    this.appended.push({ field, path, fileName });
+    form.append(field, new Blob([content as BlobPart], { type: 'application/octet-stream' }), fileName);
+  }
+}

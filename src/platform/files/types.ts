@@ -1,0 +1,8 @@
+export interface FilesPort {
+  /**
+   * Adds one file part to `form`: field `field`, file name `fileName`, content type
+   * application/octet-stream, content read from the local file at `path` (streamed where the
+   * platform can). Fails when the file cannot be read.
+   */
+  appendFilePart(form: FormData, field: string, path: string, fileName: string): Promise<void>;
+}
