@@ -19,6 +19,7 @@ import type { FilesPort } from '../platform/files/types';
 import { ports } from '../platform/ports';
 import type { LaunchMode, UrlLauncherPort } from '../platform/url_launcher/types';
 import { AppAlertController } from './app_alert_controller';
+import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 
 // ---------------------------------------------------------------------------------------------
@@ -226,8 +227,7 @@ export class SocialAccountsService {
   static get instance(): SocialAccountsService {
     return (SocialAccountsService._instance ??= new SocialAccountsService({
       baseUrl: API_BASE,
-      // Replaced by the session's token once the auth service is wired in.
-      getToken: () => undefined,
+      getToken: () => AuthService.instance.accessToken,
       alerts: () => AppAlertController.instance,
       reportNetworkFailure: () => ConnectivityService.instance.reportNetworkFailure(),
       urlLauncher: () => ports.urlLauncher,
