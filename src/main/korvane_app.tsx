@@ -1,10 +1,15 @@
-import { Text, View } from 'react-native';
+import { useListenable } from '../core/notifier';
+import { AppTheme } from '../design_system/app_theme';
+import { AppProviders } from '../design_system/app_providers';
+import { ThemeController } from '../design_system/theme_controller';
+import { SplashScreen } from '../features/splash/splash_screen';
 
-/** Placeholder root until start-up lands. */
+/** Placeholder root until start-up lands: the providers around the splash, following the theme choice. */
 export function KorvaneApp() {
+  const controller = useListenable(ThemeController.instance);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Korvane</Text>
-    </View>
+    <AppProviders theme={controller.isDark ? AppTheme.dark : AppTheme.light}>
+      <SplashScreen />
+    </AppProviders>
   );
 }

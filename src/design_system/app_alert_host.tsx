@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useListenable } from '../core/notifier';
+import {
+  AppAlertController,
+  type AppAlertMessage,
+  type AppAlertTone,
+} from '../services/app_alert_controller';
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, INFO_BLUE, WARNING_AMBER } from './app_theme';
+import { useKorvaneTheme } from './theme_context';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TONES: Record<AppAlertTone, { color: string; tint: string; icon: IconName }> = {
+  success: { color: BRAND_GREEN, tint: 'rgba(48,210,118,0.13)', icon: 'check' },
+  error: { color: ERROR_RED, tint: 'rgba(229,83,83,0.13)', icon: 'error-outline' },
+  warning: { color: WARNING_AMBER, tint: 'rgba(242,169,59,0.13)', icon: 'warning' },
+  info: { color: INFO_BLUE, tint: 'rgba(74,144,226,0.13)', icon: 'info-outline' },
+};
+
+/** `children`, with the current alert as a banner over their bottom edge. */
+export function AppAlertHost({ children }: { children: ReactNode }) {
+  // Only the banner slot listens to the controller, so an alert never redraws the children.
+  return (
+    <View style={styles.root}>
+      {children}
+      <AlertBannerSlot />
+    </View>
+  );
+}
+
+function AlertBannerSlot() {
+  const controller = useListenable(AppAlertController.instance);
+  const insets = useSafeAreaInsets();
+  const alert = controller.current;
+  if (alert === undefined) return null;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.slot, { bottom: 12 + insets.bottom, left: 16 + insets.left, right: 16 + insets.right }]}
+    >
+      <AlertBanner alert={alert} onDismiss={() => controller.dismiss()} />
+    </View>
+  );
+}
+
+function AlertBanner({ alert, onDismiss }: { alert: AppAlertMessage; onDismiss: () => void }) {
+  const theme = useKorvaneTheme();
+  const tone = TONES[alert.tone];
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion={alert.tone === 'error' ? 'assertive' : 'polite'}
+      aria-live={alert.tone === 'error' ? 'assertive' : 'polite'}
+      style={[
+        styles.banner,
+        {
+          backgroundColor: theme.appSurface,
+          borderColor: theme.appBorder,
+          boxShadow: `0px 7px 18px rgba(0,0,0,${theme.isDark ? 0.2 : 0.07})`,
+        },
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: tone.tint }]}>
+        <MaterialIcons name={tone.icon} size={18} color={tone.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.appText }]}>{alert.title}</Text>
+        <Text style={[styles.message, { color: theme.appTextSecondary }]}>{alert.message}</Text>
+      </View>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss alert"
+        hitSlop={6}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={16} color={theme.appTextTertiary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  slot: { position: 'absolute', alignItems: 'center' },
+  banner: {
+    width: '100%',
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingLeft: 12,
+    paddingTop: 11,
+    paddingRight: 10,
+    paddingBottom: 11,
+  },
+  badge: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 10 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 12.5, fontWeight: '800' },
+  message: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: 15.4, marginTop: 2 },
+  close: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+});

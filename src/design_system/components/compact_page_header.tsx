@@ -1,0 +1,60 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_FAMILY } from '../app_theme';
+import { useKorvaneTheme } from '../theme_context';
+
+export interface CompactPageHeaderProps {
+  title: string;
+  /** Runs instead of going back one step in the navigator. */
+  onBack?: () => void;
+}
+
+/** A slim bar with a centred title and, when the navigator can go back, a back button. */
+export function CompactPageHeader({ title, onBack }: CompactPageHeaderProps) {
+  const theme = useKorvaneTheme();
+  // Read the context directly (not useNavigation) so the header also renders outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={styles.bar}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.appText }]}>
+        {title}
+      </Text>
+      {canGoBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          // goBack is a request: a route that prevents removal may refuse it.
+          onPress={() => (onBack ? onBack() : navigation?.goBack())}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={23} color={theme.appText} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 42, justifyContent: 'center' },
+  title: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 15,
+    fontWeight: '800',
+    textAlign: 'center',
+    paddingHorizontal: 44,
+  },
+  back: {
+    position: 'absolute',
+    left: 0,
+    top: 1,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

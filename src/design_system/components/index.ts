@@ -1,0 +1,6 @@
+export { AppScaffold, type AppScaffoldProps, type EdgeInsets } from './app_scaffold';
+export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { CompactPageHeader, type CompactPageHeaderProps } from './compact_page_header';
+export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
+export { SoftCard, type SoftCardProps } from './soft_card';
+export { StatusChip, type StatusChipProps } from './status_chip';
