@@ -8,6 +8,8 @@ import { createConnectivityAdapter } from './connectivity/adapter';
 import type { ConnectivityPort } from './connectivity/types';
 import { createFilesAdapter } from './files/adapter';
 import type { FilesPort } from './files/types';
+import { createImagePickerAdapter } from './image_picker/adapter';
+import type { ImagePickerPort } from './image_picker/types';
 import { createPreferencesAdapter } from './preferences/adapter';
 import type { PreferencesPort } from './preferences/types';
 import { createSecureStoreAdapter } from './secure_store/adapter';
@@ -22,6 +24,7 @@ export interface PlatformPorts {
   lifecycle: AppLifecyclePort;
   urlLauncher: UrlLauncherPort;
   files: FilesPort;
+  imagePicker: ImagePickerPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -33,6 +36,7 @@ const factories: Factories = {
   lifecycle: createAppLifecycleAdapter,
   urlLauncher: createUrlLauncherAdapter,
   files: createFilesAdapter,
+  imagePicker: createImagePickerAdapter,
 };
 
 const made: Partial<PlatformPorts> = {};
@@ -64,6 +68,9 @@ export const ports: PlatformPorts = {
   },
   get files() {
     return lazy('files');
+  },
+  get imagePicker() {
+    return lazy('imagePicker');
   },
 };
 
