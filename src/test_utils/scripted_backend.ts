@@ -1,0 +1,109 @@
+/**
+ * A real HTTP server on 127.0.0.1 (port 0) for service tests: each test scripts what an endpoint
+ * answers, and every request that arrived is recorded with its headers and raw body.
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ScriptedRequest {
+  method: string;
+  /** The path below the base path, exactly as sent (percent-encoding kept), with its query. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  raw: Buffer;
+  /** The parsed JSON body, or undefined when the body is empty or not JSON. */
+  json: unknown;
+}
+
+/** An object or array body goes out as JSON; a string is sent as it is (HTML, broken JSON, ""). */
+export interface ScriptedReply {
+  status?: number;
+  body?: unknown;
+}
+
+type Responder = ScriptedReply | ((request: ScriptedRequest) => ScriptedReply);
+
+export class ScriptedBackend {
+  readonly requests: ScriptedRequest[] = [];
+  private readonly routes = new Map<string, Responder>();
+  private server: Server | undefined;
+  private port = 0;
+
+  constructor(private readonly basePath = '/api/v1') {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get baseUrl(): string {
+    return this.origin + this.basePath;
+  }
+
+  /** Scripts `method path`; an unscripted request is answered 404 {"error": "No route"}. */
+  on(method: string, path: string, reply: Responder): void {
+    this.routes.set(`${method} ${path}`, reply);
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        let json: unknown;
+        try {
+          json = raw.length === 0 ? undefined : JSON.parse(raw.toString('utf8'));
+        } catch {
+          json = undefined;
+        }
+        const url = req.url ?? '';
+        const path = url.startsWith(this.basePath) ? url.slice(this.basePath.length) : url;
+        const request: ScriptedRequest = { method: req.method ?? '', path, headers: req.headers, raw, json };
+        this.requests.push(request);
+        const responder = this.routes.get(`${request.method} ${path}`);
+        const reply =
+          responder === undefined
+            ? { status: 404, body: { error: 'No route' } }
+            : typeof responder === 'function'
+              ? responder(request)
+              : responder;
+        const body = reply.body === undefined ? '' : reply.body;
+        const text = typeof body === 'string' ? body : JSON.stringify(body);
+        res.writeHead(reply.status ?? 200, {
+          'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
+        });
+        res.end(text);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Reads a recorded multipart body the way a server framework would. */
+  static async formData(request: ScriptedRequest): Promise<FormData> {
+    return new Response(request.raw, {
+      headers: { 'content-type': String(request.headers['content-type']) },
+    }).formData();
+  }
+}
+
+/** The base URL of a port nothing listens on (a refused connection). */
+export async function refusedBaseUrl(basePath = '/api/v1'): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}${basePath}`;
+}
