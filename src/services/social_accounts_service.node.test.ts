@@ -6,7 +6,7 @@ import { FormatError } from '../core/json';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
-import { refusedBaseUrl, ScriptedBackend } from '../test_utils/scripted_backend';
+import { type ParsedFile, refusedBaseUrl, ScriptedBackend } from '../test_utils/scripted_backend';
 import { AppAlertController } from './app_alert_controller';
 import { ConnectivityService } from './connectivity_service';
 import {
@@ -540,7 +540,7 @@ describe('image upload', () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = await ScriptedBackend.formData(request);
     expect([...form.keys()]).toEqual(Array(20).fill('images'));
-    const parts = form.getAll('images') as File[];
+    const parts = form.getAll('images') as ParsedFile[];
     expect(parts.map((f) => f.name)).toEqual(paths.slice(0, 20).map((_, i) => `img-${i}.jpg`));
     expect(new Set(parts.map((f) => f.type))).toEqual(new Set(['application/octet-stream']));
     expect(await parts[19].text()).toBe('bytes-19');

@@ -21,6 +21,19 @@ export interface ScriptedReply {
   body?: unknown;
 }
 
+/** A multipart part holding a file, as Node reads it. */
+export interface ParsedFile {
+  readonly name: string;
+  readonly type: string;
+  text(): Promise<string>;
+}
+
+export interface ParsedForm {
+  keys(): IterableIterator<string>;
+  get(name: string): ParsedFile | string | null;
+  getAll(name: string): (ParsedFile | string)[];
+}
+
 type Responder = ScriptedReply | ((request: ScriptedRequest) => ScriptedReply);
 
 export class ScriptedBackend {
@@ -92,10 +105,12 @@ export class ScriptedBackend {
   }
 
   /** Reads a recorded multipart body the way a server framework would. */
-  static async formData(request: ScriptedRequest): Promise<FormData> {
-    return new Response(request.raw, {
+  static async formData(request: ScriptedRequest): Promise<ParsedForm> {
+    const form = await new Response(new Uint8Array(request.raw), {
       headers: { 'content-type': String(request.headers['content-type']) },
     }).formData();
+    // React Native's FormData typing lacks the reading half that Node's has.
+    return form as unknown as ParsedForm;
   }
 }
 
