@@ -4,6 +4,8 @@
  */
 import { createAppLifecycleAdapter } from './app_lifecycle/adapter';
 import type { AppLifecyclePort } from './app_lifecycle/types';
+import { createClipboardAdapter } from './clipboard/adapter';
+import type { ClipboardPort } from './clipboard/types';
 import { createConnectivityAdapter } from './connectivity/adapter';
 import type { ConnectivityPort } from './connectivity/types';
 import { createFilesAdapter } from './files/adapter';
@@ -14,6 +16,8 @@ import { createPreferencesAdapter } from './preferences/adapter';
 import type { PreferencesPort } from './preferences/types';
 import { createSecureStoreAdapter } from './secure_store/adapter';
 import type { SecureStorePort } from './secure_store/types';
+import { createShareAdapter } from './share/adapter';
+import type { SharePort } from './share/types';
 import { createUrlLauncherAdapter } from './url_launcher/adapter';
 import type { UrlLauncherPort } from './url_launcher/types';
 
@@ -25,6 +29,8 @@ export interface PlatformPorts {
   urlLauncher: UrlLauncherPort;
   files: FilesPort;
   imagePicker: ImagePickerPort;
+  clipboard: ClipboardPort;
+  share: SharePort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -37,6 +43,8 @@ const factories: Factories = {
   urlLauncher: createUrlLauncherAdapter,
   files: createFilesAdapter,
   imagePicker: createImagePickerAdapter,
+  clipboard: createClipboardAdapter,
+  share: createShareAdapter,
 };
 
 const made: Partial<PlatformPorts> = {};
@@ -71,6 +79,12 @@ export const ports: PlatformPorts = {
   },
   get imagePicker() {
     return lazy('imagePicker');
+  },
+  get clipboard() {
+    return lazy('clipboard');
+  },
+  get share() {
+    return lazy('share');
   },
 };
 
