@@ -1,15 +1,98 @@
-import { useListenable } from '../core/notifier';
-import { AppTheme } from '../design_system/app_theme';
-import { AppProviders } from '../design_system/app_providers';
-import { ThemeController } from '../design_system/theme_controller';
-import { SplashScreen } from '../features/splash/splash_screen';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
-/** Placeholder root until start-up lands: the providers around the splash, following the theme choice. */
+import { useListenable } from '../core/notifier';
+import { AppTheme, type AppThemeData } from '../design_system/app_theme';
+import { AppProviders } from '../design_system/app_providers';
+import { SnackBarHost } from '../design_system/snack_bar';
+import { ThemeController } from '../design_system/theme_controller';
+import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { ResetSentScreen } from '../features/auth/reset_sent_screen';
+import { SignUpScreen } from '../features/auth/sign_up_screen';
+import { AppShell } from '../features/shell/app_shell';
+import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
+import { StartupGate } from './startup_gate';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** How long a theme switch fades from the old page colour into the new theme. */
+export const THEME_FADE_MS = 200;
+
+function _navigationTheme(theme: AppThemeData): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.korvane.appBackground,
+      card: theme.korvane.appSurface,
+      text: theme.korvane.appText,
+      border: theme.korvane.appBorder,
+    },
+  };
+}
+
+/** The root application: follows the theme choice, holds the root navigator and its ref. */
 export function KorvaneApp() {
   const controller = useListenable(ThemeController.instance);
+  const theme = controller.isDark ? AppTheme.dark : AppTheme.light;
   return (
-    <AppProviders theme={controller.isDark ? AppTheme.dark : AppTheme.light}>
-      <SplashScreen />
+    <AppProviders theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={_navigationTheme(theme)}
+        documentTitle={{ formatter: () => 'Korvane' }}
+      >
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={StartupGate} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="SignUp" component={SignUpScreen} />
+          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+          <Stack.Screen name="ResetSent" component={ResetSentScreen} />
+          <Stack.Screen name="AppShell" component={AppShell} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ThemeFade theme={theme} />
+      <SnackBarHost />
     </AppProviders>
+  );
+}
+
+/**
+ * A theme switch redraws at once under a veil of the previous page colour that fades out over
+ * 200 ms, so the change reads as a short cross-fade instead of a flash.
+ */
+function ThemeFade({ theme }: { theme: AppThemeData }) {
+  const previous = useRef(theme);
+  const [veil, setVeil] = useState<string | undefined>(undefined);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (previous.current === theme) return;
+    const from = previous.current.korvane.appBackground;
+    previous.current = theme;
+    setVeil(from);
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished) setVeil(undefined);
+    });
+    return () => fade.stop();
+  }, [theme, opacity]);
+
+  if (veil === undefined) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
   );
 }

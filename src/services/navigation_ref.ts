@@ -1,13 +1,17 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-/** Routes of the root native stack. Screens that open on top of the shell add their entry here. */
+/**
+ * Routes of the root native stack. "Home" is the start-up gate (splash, then the auth gate that
+ * shows the welcome screen, the sign-in screen or the shell). Screens that open on top of the
+ * shell add their entry here.
+ */
 export type RootStackParamList = {
   Home: undefined;
-  Onboarding: undefined;
   Login: undefined;
-  Register: undefined;
+  SignUp: undefined;
   ForgotPassword: undefined;
-  ResetSent: { email: string } | undefined;
+  /** The address the reset code was sent to. */
+  ResetSent: { email: string };
   AppShell: undefined;
 };
 

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useListenable } from '../../core/notifier';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
+import { getBool } from '../../platform/preferences/types';
+import { AuthService } from '../../services/auth_service';
+import { RealtimeService } from '../../services/realtime_service';
+import { OnboardingScreen, ONBOARDING_SEEN_KEY } from '../onboarding/onboarding_screen';
+import { AppShell } from '../shell/app_shell';
+import { LoginScreen } from './login_screen';
+
+/** How long the gate waits for a preferences read, and for a session restore still running. */
+export const GATE_WAIT_MS = 3000;
+
+/** Keeps the realtime channel connected exactly while a user is signed in. */
+function _syncRealtime(): void {
+  const auth = AuthService.instance;
+  if (auth.currentUser !== undefined && auth.accessToken !== undefined) {
+    RealtimeService.instance.connect();
+  } else {
+    RealtimeService.instance.disconnect();
+  }
+}
+
+function _withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Chooses, whenever the session changes, between the shell, the sign-in screen and (until the
+ * user has moved past it once on this device) the welcome screen.
+ */
+export function AuthGate() {
+  const auth = useListenable(AuthService.instance);
+  const [introLoading, setIntroLoading] = useState(true);
+  const [introSeen, setIntroSeen] = useState(false);
+  const [waited, setWaited] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const _loadIntro = async () => {
+      let seen = false;
+      try {
+        seen = (await _withTimeout(getBool(ports.preferences, ONBOARDING_SEEN_KEY), GATE_WAIT_MS)) ?? false;
+      } catch {
+        // Unreadable preferences: the welcome screen is shown.
+      }
+      if (!mounted.current) return;
+      setIntroSeen(seen);
+      setIntroLoading(false);
+      _syncRealtime();
+    };
+    void _loadIntro();
+
+    const service = AuthService.instance;
+    service.addListener(_syncRealtime);
+    const timer = setTimeout(() => {
+      if (mounted.current) setWaited(true);
+    }, GATE_WAIT_MS);
+
+    return () => {
+      mounted.current = false;
+      service.removeListener(_syncRealtime);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  if (introLoading || (auth.isInitializing && !waited)) return <WaitingPage />;
+  if (auth.currentUser !== undefined && auth.accessToken !== undefined) return <AppShell />;
+  if (introSeen) return <LoginScreen />;
+  return <OnboardingScreen />;
+}
+
+function WaitingPage() {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.appBackground }]}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
