@@ -1,0 +1,242 @@
+/**
+ * A small in-memory content-schedule backend on 127.0.0.1 for service and screen tests. It answers
+ * "/api/v1/content-schedules" the way the hosted backend does, records every request (with its raw
+ * body text, so key order can be checked), and lets a test make the next call to an endpoint answer
+ * a given status and body, or hold it open until released.
+ */
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenScheduleRequest {
+  method: string;
+  /** The path below "/api/v1", with its query. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** The raw body text ('' when none). */
+  text: string;
+  /** The parsed JSON body, or undefined when empty or not JSON. */
+  body: unknown;
+}
+
+/** An object body is sent as JSON; a string body is sent as it is (HTML, broken JSON). */
+export interface CannedReply {
+  status: number;
+  body?: unknown;
+}
+
+type Key = `${string} ${string}`;
+type Json = Record<string, unknown>;
+
+const PREFIX = '/api/v1';
+export const FIXTURE_TOKEN = 'schedule-test-token';
+
+let nextId = 1;
+
+/** A well-formed schedule object as the backend sends it; `overrides` replace or (as undefined) drop keys. */
+export function scheduleJson(overrides: Json = {}): Json {
+  const base: Json = {
+    id: `sch-${nextId++}`,
+    socialAccountId: 'acc-1',
+    platform: 'LINKEDIN',
+    name: 'Weekday insight',
+    prompt: 'Write about remote teams.',
+    frequencyType: 'DAILY',
+    recurrenceConfig: { time: '09:00' },
+    timezone: 'Africa/Lagos',
+    startAt: '2025-03-03T08:00:00.000Z',
+    nextExpectedAt: '2025-03-04T08:00:00.000Z',
+    expectsMedia: false,
+    autoSubmitForReview: true,
+    status: 'ACTIVE',
+    runs: [],
+  };
+  const out: Json = { ...base, ...overrides };
+  for (const [key, value] of Object.entries(overrides)) if (value === undefined) delete out[key];
+  return out;
+}
+
+export function runJson(overrides: Json = {}): Json {
+  return { id: `run-${nextId++}`, expectedFor: '2025-03-04T08:00:00.000Z', status: 'EXPECTED', ...overrides };
+}
+
+export class ScheduleBackendFixture {
+  readonly requests: SeenScheduleRequest[] = [];
+  schedules: Json[] = [];
+  setupPrompt = '@Korvane\n\nSet up this schedule.';
+  handoffPrompt = '@Korvane\n\nRun this schedule now.';
+
+  private server: Server | undefined;
+  private port = 0;
+  private canned = new Map<Key, CannedReply[]>();
+  private sticky = new Map<Key, CannedReply>();
+  private holds = new Map<Key, { waiting: (() => void)[] }>();
+  private open = new Set<ServerResponse>();
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** What the services take as their base URL. */
+  get baseUrl(): string {
+    return this.origin + PREFIX;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (text += chunk));
+      req.on('end', () => void this.handle(req.method ?? '', req.url ?? '', req.headers, text, res));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.open) res.destroy();
+    this.open.clear();
+    const server = this.server;
+    if (server === undefined) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.schedules = [];
+    this.canned.clear();
+    this.sticky.clear();
+    for (const hold of this.holds.values()) for (const go of hold.waiting) go();
+    this.holds.clear();
+    this.setupPrompt = '@Korvane\n\nSet up this schedule.';
+    this.handoffPrompt = '@Korvane\n\nRun this schedule now.';
+  }
+
+  /** The next `times` calls to `method path` (path below "/api/v1") answer with `reply`. */
+  answerNext(method: string, path: string, reply: CannedReply, times = 1): void {
+    const key: Key = `${method} ${path}`;
+    const list = this.canned.get(key) ?? [];
+    for (let i = 0; i < times; i++) list.push(reply);
+    this.canned.set(key, list);
+  }
+
+  answerAlways(method: string, path: string, reply: CannedReply): void {
+    this.sticky.set(`${method} ${path}`, reply);
+  }
+
+  /** Calls to `method path` wait until `release` is called. */
+  hold(method: string, path: string): { release: () => void } {
+    const key: Key = `${method} ${path}`;
+    const hold = { waiting: [] as (() => void)[] };
+    this.holds.set(key, hold);
+    return {
+      release: () => {
+        this.holds.delete(key);
+        for (const go of hold.waiting.splice(0)) go();
+      },
+    };
+  }
+
+  seen(method: string, path: string): SeenScheduleRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  private async handle(
+    method: string,
+    url: string,
+    headers: IncomingHttpHeaders,
+    text: string,
+    res: ServerResponse,
+  ): Promise<void> {
+    const path = url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
+    let body: unknown;
+    if (text !== '') {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+    }
+    this.requests.push({ method, path, headers, text, body });
+    const key: Key = `${method} ${path}`;
+    const hold = this.holds.get(key);
+    if (hold !== undefined) {
+      this.open.add(res);
+      await new Promise<void>((resolve) => hold.waiting.push(resolve));
+      this.open.delete(res);
+      if (res.destroyed) return;
+    }
+    const reply =
+      this.canned.get(key)?.shift() ?? this.sticky.get(key) ?? this.route(method, path, headers, body);
+    const raw =
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
+    res.writeHead(reply.status, { 'content-type': 'application/json' });
+    res.end(raw);
+  }
+
+  private route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
+    if (headers.authorization !== `Bearer ${FIXTURE_TOKEN}`)
+      return { status: 401, body: { error: 'Unauthorized' } };
+    const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Json;
+    if (path === '/content-schedules') {
+      if (method === 'GET') return { status: 200, body: { schedules: this.schedules } };
+      if (method === 'POST') return this.create(body);
+    }
+    const match = /^\/content-schedules\/([^/]+)(\/[a-z-]+)?$/.exec(path);
+    if (match === null) return { status: 404, body: { error: 'Not found' } };
+    const id = decodeURIComponent(match[1]);
+    const action = match[2] ?? '';
+    const index = this.schedules.findIndex((s) => s.id === id);
+    if (index < 0) return { status: 404, body: { error: 'Schedule not found' } };
+    const schedule = this.schedules[index];
+    switch (`${method} ${action}`) {
+      case 'GET ':
+        return { status: 200, body: { schedule, setupPrompt: this.setupPrompt } };
+      case 'PATCH ':
+        for (const k of ['name', 'prompt', 'expectsMedia', 'autoSubmitForReview']) {
+          if (k in body) schedule[k] = body[k];
+        }
+        return { status: 200, body: { schedule } };
+      case 'POST /pause':
+        schedule.status = 'PAUSED';
+        return { status: 200, body: { schedule } };
+      case 'POST /resume':
+        schedule.status = 'ACTIVE';
+        return { status: 200, body: { schedule } };
+      case 'POST /run-now':
+        return { status: 200, body: { handoffPrompt: this.handoffPrompt } };
+      case 'DELETE ':
+        this.schedules.splice(index, 1);
+        return { status: 204 };
+    }
+    return { status: 404, body: { error: 'Not found' } };
+  }
+
+  private create(body: Json): CannedReply {
+    if (typeof body.name !== 'string' || body.name.trim() === '') {
+      return { status: 400, body: { error: 'Schedule name is required.' } };
+    }
+    const config: Json = { time: body.time };
+    if (Array.isArray(body.days)) config.days = body.days;
+    const schedule = scheduleJson({
+      socialAccountId: body.socialAccountId,
+      platform: body.platform,
+      name: body.name,
+      prompt: body.prompt,
+      frequencyType: body.frequencyType,
+      recurrenceConfig: config,
+      timezone: body.timezone,
+      startAt: `${String(body.startDate)}T00:00:00.000Z`,
+      nextExpectedAt: undefined,
+      expectsMedia: body.expectsMedia,
+      autoSubmitForReview: body.autoSubmitForReview,
+      status: 'PENDING_SETUP',
+    });
+    this.schedules.unshift(schedule);
+    return { status: 201, body: { schedule, setupPrompt: this.setupPrompt } };
+  }
+}
