@@ -52,9 +52,6 @@ function AlertBanner({ alert, onDismiss }: { alert: AppAlertMessage; onDismiss: 
   const tone = TONES[alert.tone];
   return (
     <View
-      accessibilityRole="alert"
-      accessibilityLiveRegion={alert.tone === 'error' ? 'assertive' : 'polite'}
-      aria-live={alert.tone === 'error' ? 'assertive' : 'polite'}
       style={[
         styles.banner,
         {
@@ -67,7 +64,14 @@ function AlertBanner({ alert, onDismiss }: { alert: AppAlertMessage; onDismiss: 
       <View style={[styles.badge, { backgroundColor: tone.tint }]}>
         <MaterialIcons name={tone.icon} size={18} color={tone.color} />
       </View>
-      <View style={styles.texts}>
+      {/* The texts are one announcement; the close button stays a control of its own. */}
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion={alert.tone === 'error' ? 'assertive' : 'polite'}
+        aria-live={alert.tone === 'error' ? 'assertive' : 'polite'}
+        style={styles.texts}
+      >
         <Text style={[styles.title, { color: theme.appText }]}>{alert.title}</Text>
         <Text style={[styles.message, { color: theme.appTextSecondary }]}>{alert.message}</Text>
       </View>

@@ -10,11 +10,16 @@
  * banner and the offline strip read `AppAlertController.instance` / `ConnectivityService.instance`:
  * override those with fresh instances (and the platform ports with fakes) before rendering.
  * Drawers left open by an earlier test are dismissed first.
+ *
+ * Importing this file also loads the icon font before the test file's tests (a beforeAll hook),
+ * so icons draw on the first render instead of updating after the test's act().
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import * as Font from 'expo-font';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AppTheme } from '../design_system/app_theme';
 import { AppProviders } from '../design_system/app_providers';
@@ -27,23 +32,32 @@ export interface RenderWithProvidersOptions {
 
 const TestStack = createNativeStackNavigator();
 
+beforeAll(async () => {
+  await Font.loadAsync(MaterialIcons.font);
+});
+
 export function renderWithProviders(
   ui: ReactElement,
   options: RenderWithProvidersOptions = {},
 ): RenderResult {
   dismissAllAppBottomDrawers();
   const theme = options.dark ? AppTheme.dark : AppTheme.light;
-  let content: ReactElement = ui;
-  if (options.navigation === 'stack') {
-    content = (
-      <NavigationContainer>
-        <TestStack.Navigator screenOptions={{ headerShown: false }}>
-          <TestStack.Screen name="Test">{() => ui}</TestStack.Screen>
-        </TestStack.Navigator>
-      </NavigationContainer>
-    );
-  } else if (options.navigation === 'container') {
-    content = <NavigationContainer>{ui}</NavigationContainer>;
+  const navigation = options.navigation;
+  // A wrapper (not a wrapped element) so that `rerender(next)` keeps the providers.
+  function Providers({ children }: { children: ReactNode }) {
+    let content: ReactNode = children;
+    if (navigation === 'stack') {
+      content = (
+        <NavigationContainer>
+          <TestStack.Navigator screenOptions={{ headerShown: false }}>
+            <TestStack.Screen name="Test">{() => children}</TestStack.Screen>
+          </TestStack.Navigator>
+        </NavigationContainer>
+      );
+    } else if (navigation === 'container') {
+      content = <NavigationContainer>{children}</NavigationContainer>;
+    }
+    return <AppProviders theme={theme}>{content}</AppProviders>;
   }
-  return render(<AppProviders theme={theme}>{content}</AppProviders>);
+  return render(ui, { wrapper: Providers });
 }

@@ -1,0 +1,53 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppAlertController } from '../services/app_alert_controller';
+import { renderWithProviders } from '../test_utils/render';
+
+let alerts: AppAlertController;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  alerts = new AppAlertController(() => ({
+    successAlertsEnabled: true,
+    infoAlertsEnabled: true,
+    warningAlertsEnabled: true,
+  }));
+  AppAlertController.overrideInstance(alerts);
+});
+afterEach(() => {
+  act(() => alerts.dismiss());
+  AppAlertController.overrideInstance();
+  jest.useRealTimers();
+});
+
+describe('AppAlertHost', () => {
+  test('shows the current alert over the page and closes it with "Dismiss alert"', () => {
+    renderWithProviders(<Text>Page content</Text>);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => alerts.error('Could not publish', 'The server refused the post.'));
+    expect(screen.getByText('Page content')).toBeOnTheScreen();
+    const banner = screen.getByRole('alert');
+    expect(banner).toHaveTextContent(/Could not publish/);
+    expect(banner).toHaveTextContent(/The server refused the post\./);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss alert' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(alerts.current).toBeUndefined();
+  });
+
+  test('a newer alert replaces the banner, which goes when its own timer ends', () => {
+    renderWithProviders(<Text>Page content</Text>);
+    act(() => alerts.success('Draft approved', 'It will be published.'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => alerts.info('New draft received', 'Open LinkedIn to review it.'));
+    expect(screen.queryByText('Draft approved')).toBeNull();
+    expect(screen.getByText('New draft received')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('New draft received')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test_utils/render';
+import { AppTextField, CompactPageHeader, PrimaryButton, SoftCard } from './index';
+
+function Field({ obscure, initial = '' }: { obscure?: boolean; initial?: string }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <AppTextField
+      label="Password"
+      hint="Your password"
+      obscure={obscure}
+      value={value}
+      onChangeText={setValue}
+    />
+  );
+}
+
+describe('AppTextField', () => {
+  test('a secret entry is masked until its eye shows it, and hidden again by the eye', () => {
+    renderWithProviders(<Field obscure initial="hunter2" />);
+    const input = screen.getByLabelText('Password');
+    expect(input).toHaveProp('secureTextEntry', true);
+    expect(input).toHaveProp('autoCorrect', false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByDisplayValue('hunter2')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  });
+
+  test('the screen owns the text: typing goes through onChangeText', () => {
+    renderWithProviders(<Field obscure />);
+    fireEvent.changeText(screen.getByLabelText('Password'), 's3cret');
+    expect(screen.getByDisplayValue('s3cret')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  });
+
+  test('without obscure there is no eye and the entry is never masked', () => {
+    renderWithProviders(<Field initial="visible" />);
+    expect(screen.queryByRole('button', { name: /password/ })).toBeNull();
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByPlaceholderText('Your password')).toBeOnTheScreen();
+  });
+
+  test('the hidden flag is set once: a later change of obscure does not reset it', () => {
+    const field = (obscure: boolean) => (
+      <AppTextField label="Password" hint="" obscure={obscure} value="x" onChangeText={() => {}} />
+    );
+    const view = renderWithProviders(field(false));
+    view.rerender(field(true));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+  });
+});
+
+describe('PrimaryButton and SoftCard', () => {
+  test('a button without an action is disabled and ignores presses', () => {
+    const onPressed = jest.fn();
+    const view = renderWithProviders(<PrimaryButton label="Sign in" />);
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    view.rerender(<PrimaryButton label="Sign in" onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  test('a card is a tap target only with onTap', () => {
+    const onTap = jest.fn();
+    const view = renderWithProviders(
+      <SoftCard>
+        <Text>Plain card</Text>
+      </SoftCard>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    view.rerender(
+      <SoftCard onTap={onTap}>
+        <Text>Tappable card</Text>
+      </SoftCard>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Tappable card' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+type Routes = { First: undefined; Second: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function FirstScreen({ navigation }: { navigation: { navigate: (name: 'Second') => void } }) {
+  return (
+    <>
+      <CompactPageHeader title="First page" />
+      <Text onPress={() => navigation.navigate('Second')}>Open second</Text>
+    </>
+  );
+}
+
+function TwoRoutes({ onBack }: { onBack?: () => void }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="First" component={FirstScreen} />
+        <Stack.Screen name="Second">
+          {() => <CompactPageHeader title="Second page" onBack={onBack} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+describe('CompactPageHeader', () => {
+  test('the first route shows no back button; a pushed route goes back with it', async () => {
+    renderWithProviders(<TwoRoutes />);
+    expect(screen.getByText('First page')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Open second')));
+    expect(screen.getByText('Second page')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(screen.queryByText('Second page')).toBeNull();
+    expect(screen.getByText('First page')).toBeOnTheScreen();
+  });
+
+  test('onBack runs instead of going back', async () => {
+    const onBack = jest.fn();
+    renderWithProviders(<TwoRoutes onBack={onBack} />);
+    await act(async () => fireEvent.press(screen.getByText('Open second')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Second page')).toBeOnTheScreen();
+  });
+
+  test('outside any navigator it renders the title without a back button', () => {
+    renderWithProviders(<CompactPageHeader title="Loose" />);
+    expect(screen.getByRole('header', { name: 'Loose' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
