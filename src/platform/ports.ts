@@ -8,6 +8,8 @@ import { createClipboardAdapter } from './clipboard/adapter';
 import type { ClipboardPort } from './clipboard/types';
 import { createConnectivityAdapter } from './connectivity/adapter';
 import type { ConnectivityPort } from './connectivity/types';
+import { createDatePickerAdapter } from './date_picker/adapter';
+import type { DatePickerPort } from './date_picker/types';
 import { createFilesAdapter } from './files/adapter';
 import type { FilesPort } from './files/types';
 import { createImagePickerAdapter } from './image_picker/adapter';
@@ -31,6 +33,7 @@ export interface PlatformPorts {
   imagePicker: ImagePickerPort;
   clipboard: ClipboardPort;
   share: SharePort;
+  datePicker: DatePickerPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -45,6 +48,7 @@ const factories: Factories = {
   imagePicker: createImagePickerAdapter,
   clipboard: createClipboardAdapter,
   share: createShareAdapter,
+  datePicker: createDatePickerAdapter,
 };
 
 const made: Partial<PlatformPorts> = {};
@@ -85,6 +89,9 @@ export const ports: PlatformPorts = {
   },
   get share() {
     return lazy('share');
+  },
+  get datePicker() {
+    return lazy('datePicker');
   },
 };
 
