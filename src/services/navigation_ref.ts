@@ -13,6 +13,16 @@ export type RootStackParamList = {
   /** The address the reset code was sent to. */
   ResetSent: { email: string };
   AppShell: undefined;
+  /** Every content schedule, across platforms. */
+  ContentSchedules: undefined;
+  /**
+   * A new schedule for one connected account. `resultKey` names the waiting opener
+   * (`openContentScheduleForm` in features/social/content_schedule_navigation.ts).
+   */
+  ContentScheduleForm: {
+    account: { id: string; platform: string; displayName?: string };
+    resultKey?: string;
+  };
 };
 
 /** The root navigator's ref, held for navigation from outside any screen (notification taps). */
