@@ -194,16 +194,19 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="Close drawer"
-        />
-      </Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
+      />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close(undefined)}
+        accessibilityRole="button"
+        accessibilityLabel="Close drawer"
+      />
       <Animated.View
         accessibilityViewIsModal
+        onAccessibilityEscape={() => close(undefined)}
         style={[
           styles.sheet,
           {
