@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
@@ -9,7 +10,8 @@ import { KorvaneMark } from './brand_mark';
 /** The paint colours a drawing uses, without "none". */
 function drawnColours(): string[] {
   const colours = new Set<string>();
-  for (const type of [G, Path, Rect, Circle, Line]) {
+  const types: ComponentType<object>[] = [G, Path, Rect, Circle, Line] as unknown as ComponentType<object>[];
+  for (const type of types) {
     for (const node of screen.UNSAFE_queryAllByType(type)) {
       for (const key of ['fill', 'stroke'] as const) {
         const value = node.props[key];
