@@ -36,6 +36,24 @@ function _navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+/** The root stack. Tests start it on another route; the app always starts on "Home". */
+export function RootNavigator({
+  initialRouteName = 'Home',
+}: {
+  initialRouteName?: keyof RootStackParamList;
+}) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={StartupGate} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="ResetSent" component={ResetSentScreen} />
+      <Stack.Screen name="AppShell" component={AppShell} />
+    </Stack.Navigator>
+  );
+}
+
 /** The root application: follows the theme choice, holds the root navigator and its ref. */
 export function KorvaneApp() {
   const controller = useListenable(ThemeController.instance);
@@ -47,14 +65,7 @@ export function KorvaneApp() {
         theme={_navigationTheme(theme)}
         documentTitle={{ formatter: () => 'Korvane' }}
       >
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={StartupGate} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="SignUp" component={SignUpScreen} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          <Stack.Screen name="ResetSent" component={ResetSentScreen} />
-          <Stack.Screen name="AppShell" component={AppShell} />
-        </Stack.Navigator>
+        <RootNavigator />
       </NavigationContainer>
       <ThemeFade theme={theme} />
       <SnackBarHost />

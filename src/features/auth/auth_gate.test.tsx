@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ThemeController } from '../../design_system/theme_controller';
+import { KorvaneApp } from '../../main/korvane_app';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { overridePorts } from '../../platform/ports';
+import { FakeSecureStore } from '../../platform/secure_store/fake';
+import { AppAlertController } from '../../services/app_alert_controller';
+import { ACCESS_TOKEN_KEY, AuthService } from '../../services/auth_service';
+import { navigationRef } from '../../services/navigation_ref';
+import { NotificationPreferencesService } from '../../services/notification_preferences_service';
+import { RealtimeService } from '../../services/realtime_service';
+import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../../test_utils/start_up';
+
+const WELCOME = 'Stay in control of every post';
+const backend = new AuthBackendFixture();
+
+let preferences: FakePreferences;
+let realtime: CountingRealtime;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  useStartupFakeTimers();
+  backend.reset();
+  backend.addUser({ id: 'u1', email: 'ada@example.com', password: 'correct horse' }, 'tok-ada');
+  preferences = new FakePreferences();
+  overridePorts({ preferences });
+  ThemeController.overrideInstance(new ThemeController(preferences));
+  NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
+  AppAlertController.overrideInstance(
+    new AppAlertController(() => ({
+      successAlertsEnabled: true,
+      infoAlertsEnabled: true,
+      warningAlertsEnabled: true,
+    })),
+  );
+  realtime = new CountingRealtime();
+  RealtimeService.overrideInstance(realtime);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  AuthService.overrideInstance();
+  ThemeController.overrideInstance();
+  NotificationPreferencesService.overrideInstance();
+  RealtimeService.overrideInstance();
+});
+
+/** A fresh process: new session service over `store`, the app mounted, the splash over. */
+async function launch(store = new FakeSecureStore()): Promise<AuthService> {
+  const auth = new AuthService(store, backend.baseUrl);
+  AuthService.overrideInstance(auth);
+  render(<KorvaneApp />);
+  await advance(850);
+  return auth;
+}
+
+test('first launch shows the welcome screen, its forward button leads to sign-in, and a restart goes there directly', async () => {
+  await launch();
+  expect(screen.getByText(WELCOME)).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await advance(0);
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(preferences.values.get('korvane_onboarding_seen')).toBe('true');
+  // The welcome screen's route was replaced: there is nothing to go back to.
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+
+  screen.unmount();
+  await launch();
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(screen.queryByText(WELCOME)).toBeNull();
+});
+
+test("the welcome screen's back arrow does nothing", async () => {
+  await launch();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await advance(0);
+  expect(screen.getByText(WELCOME)).toBeTruthy();
+});
+
+test('a welcome flag that cannot be stored keeps the welcome screen; the next press tries again', async () => {
+  await launch();
+  preferences.failWrites = true;
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await advance(0);
+  expect(screen.getByText(WELCOME)).toBeTruthy();
+
+  preferences.failWrites = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await advance(0);
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+});
+
+test('preferences that do not open within 3 s leave the welcome screen', async () => {
+  preferences.values.set('korvane_onboarding_seen', 'true');
+  preferences.delayMs = 10_000;
+  // The theme is read from a store of its own, so only the welcome flag is slow.
+  ThemeController.overrideInstance(new ThemeController(new FakePreferences()));
+  await launch();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await advance(2999);
+  expect(screen.queryByText(WELCOME)).toBeNull();
+  await advance(1);
+  expect(screen.getByText(WELCOME)).toBeTruthy();
+});
+
+test('a valid stored session goes straight to the shell, even where the welcome flag was never stored', async () => {
+  const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+  const auth = new AuthService(store, backend.baseUrl);
+  AuthService.overrideInstance(auth);
+  render(<KorvaneApp />);
+  await untilReal(() => !auth.isInitializing);
+  await advance(850);
+
+  expect(screen.getByText('AppShell placeholder')).toBeTruthy();
+  expect(screen.queryByText(WELCOME)).toBeNull();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  expect(realtime.connects).toBeGreaterThan(0);
+});
+
+test('a stored token that "/me" refuses is deleted and the signed-out path is shown', async () => {
+  preferences.values.set('korvane_onboarding_seen', 'true');
+  backend.answerAlways('GET', '/me', { status: 401, body: { error: 'Unauthorized' } });
+  const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'revoked' });
+  const auth = new AuthService(store, backend.baseUrl);
+  AuthService.overrideInstance(auth);
+  render(<KorvaneApp />);
+  await untilReal(() => !auth.isInitializing);
+  await advance(850);
+
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+});
+
+test.each([
+  ['the welcome flag set', 'true', 'Welcome back'],
+  ['no welcome flag', undefined, WELCOME],
+])(
+  'signing out elsewhere while the gate shows the shell, with %s, shows the signed-out path and disconnects',
+  async (_name, flag, expected) => {
+    if (flag !== undefined) preferences.values.set('korvane_onboarding_seen', flag);
+    const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+    const auth = new AuthService(store, backend.baseUrl);
+    AuthService.overrideInstance(auth);
+    render(<KorvaneApp />);
+    await untilReal(() => !auth.isInitializing);
+    await advance(850);
+    expect(screen.getByText('AppShell placeholder')).toBeTruthy();
+    const disconnectsBefore = realtime.disconnects;
+
+    await act(() => auth.logout());
+
+    expect(screen.getByText(expected)).toBeTruthy();
+    expect(realtime.disconnects).toBeGreaterThan(disconnectsBefore);
+    expect(backend.seen('POST', '/logout')).toHaveLength(1);
+  },
+);

@@ -1,0 +1,156 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ThemeController } from '../design_system/theme_controller';
+import { FakePreferences } from '../platform/preferences/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { AppAlertController } from '../services/app_alert_controller';
+import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
+import { NotificationPreferencesService } from '../services/notification_preferences_service';
+import { RealtimeService } from '../services/realtime_service';
+import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
+import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../test_utils/start_up';
+import { KorvaneApp } from './korvane_app';
+
+const SPLASH_TEXT = 'Create. Review. Publish.';
+const backend = new AuthBackendFixture();
+
+/** A keystore whose read finishes when the test says so. */
+class GatedSecureStore extends FakeSecureStore {
+  private open: (() => void) | undefined;
+  private gate = new Promise<void>((resolve) => (this.open = resolve));
+
+  override async read(key: string): Promise<string | null> {
+    await this.gate;
+    return super.read(key);
+  }
+
+  release(): void {
+    this.open?.();
+  }
+}
+
+/** A keystore whose read takes `ms` of (fake) time. */
+class SlowSecureStore extends FakeSecureStore {
+  constructor(
+    private readonly ms: number,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await new Promise((r) => setTimeout(r, this.ms));
+    return super.read(key);
+  }
+}
+
+let preferences: FakePreferences;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  useStartupFakeTimers();
+  backend.reset();
+  preferences = new FakePreferences({ korvane_onboarding_seen: 'true' });
+  overridePorts({ preferences });
+  ThemeController.overrideInstance(new ThemeController(preferences));
+  NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
+  AppAlertController.overrideInstance(
+    new AppAlertController(() => ({
+      successAlertsEnabled: true,
+      infoAlertsEnabled: true,
+      warningAlertsEnabled: true,
+    })),
+  );
+  RealtimeService.overrideInstance(new CountingRealtime());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  AuthService.overrideInstance();
+  ThemeController.overrideInstance();
+  NotificationPreferencesService.overrideInstance();
+  RealtimeService.overrideInstance();
+});
+
+function useAuth(store: FakeSecureStore): AuthService {
+  const auth = new AuthService(store, backend.baseUrl);
+  AuthService.overrideInstance(auth);
+  return auth;
+}
+
+test('a restore that finishes in 100 ms still leaves the splash up until 850 ms', async () => {
+  const auth = useAuth(new SlowSecureStore(100));
+  preferences.values.set('korvane_alert_success', 'false');
+  render(<KorvaneApp />);
+
+  await advance(100);
+  expect(auth.isInitializing).toBe(false);
+  expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+  await advance(749);
+  expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+  // The alert flags are read only after the hand-over.
+  expect(NotificationPreferencesService.instance.successAlertsEnabled).toBe(true);
+
+  await advance(1);
+  expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  await advance(0);
+  expect(NotificationPreferencesService.instance.successAlertsEnabled).toBe(false);
+});
+
+test('a failing theme load and session restore do not stop start-up', async () => {
+  const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'tok' });
+  store.failReads = true;
+  useAuth(store);
+  preferences.failReads = true;
+  render(<KorvaneApp />);
+
+  await advance(850);
+  expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
+  expect(ThemeController.instance.themeMode).toBe('light');
+  // The restore failed before finishing, so the gate waits its 3 s, then shows the signed-out path.
+  await advance(3000);
+  expect(screen.getByText('Stay in control of every post')).toBeTruthy();
+});
+
+test('a hanging restore ends the splash at 8 s; the gate waits 3 s more, then switches to the shell when the restore succeeds', async () => {
+  backend.addUser({ id: 'u1', email: 'ada@example.com', password: 'pw' }, 'tok-ada');
+  const store = new GatedSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+  const auth = useAuth(store);
+  render(<KorvaneApp />);
+
+  await advance(7999);
+  expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+  await advance(1);
+  expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  await advance(2999);
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  await advance(1);
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(auth.isInitializing).toBe(true);
+
+  store.release();
+  await untilReal(() => screen.queryByText('AppShell placeholder') !== null);
+  expect(auth.currentUser?.email).toBe('ada@example.com');
+  expect((RealtimeService.instance as CountingRealtime).connects).toBeGreaterThan(0);
+});
+
+test('a stored dark theme is in force on the first frame after the splash, even when its load is slow', async () => {
+  const themeStore = new FakePreferences({ korvane_theme_mode: 'dark' });
+  themeStore.delayMs = 2000;
+  ThemeController.overrideInstance(new ThemeController(themeStore));
+  useAuth(new FakeSecureStore());
+  render(<KorvaneApp />);
+
+  await advance(1999);
+  expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+  expect(ThemeController.instance.isDark).toBe(false);
+  await advance(1);
+  expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
+  expect(screen.getByText('Welcome back')).toHaveStyle({ color: '#FFFFFF' });
+});
