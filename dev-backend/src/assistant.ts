@@ -115,7 +115,9 @@ export class Assistant {
       return;
     }
 
-    const requested = platformFromText(message) ?? parsePlatform(payload.platform) ?? undefined;
+    const chosen =
+      typeof payload.platform === 'string' && payload.platform.trim().toUpperCase() === 'X' ? 'X' : undefined;
+    const requested = platformFromText(message) ?? parsePlatform(payload.platform) ?? chosen;
     emit('ai.tool', { name: 'get_brand_profile', status: 'running' });
     await wait();
     emit('ai.tool', { name: 'get_brand_profile', status: 'done' });

@@ -168,8 +168,16 @@ describe('image upload', () => {
   test('a multipart upload is stored and served back byte for byte', async () => {
     const png = gradientPng(8, 6, [255, 0, 0], [0, 0, 255]);
     const form = new FormData();
-    form.append('images', new Blob([png], { type: 'application/octet-stream' }), 'photo one.png');
-    form.append('images', new Blob([png], { type: 'application/octet-stream' }), 'photo-two.png');
+    form.append(
+      'images',
+      new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
+      'photo one.png',
+    );
+    form.append(
+      'images',
+      new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
+      'photo-two.png',
+    );
     const response = await fetch(`${server.url}/api/v1/content/drafts/ig-draft-no-media/media`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
@@ -189,7 +197,7 @@ describe('image upload', () => {
     ['no file at all', undefined, 400],
   ])('%s is refused with an error text', async (_name, content, status) => {
     const form = new FormData();
-    if (content) form.append('images', new Blob([content]), 'x.svg');
+    if (content) form.append('images', new Blob([new Uint8Array(content)]), 'x.svg');
     else form.append('note', 'text only');
     const response = await fetch(`${server.url}/api/v1/content/drafts/li-draft/media`, {
       method: 'POST',
