@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { DeviceEventEmitter, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../test_utils/render';
@@ -114,8 +115,16 @@ describe('showAppBottomDrawer', () => {
     expect(sheet).toHaveStyle({ paddingBottom: 22 });
   });
 
-  test('without a mounted host the drawer counts as dismissed', async () => {
-    render(<Text>No providers</Text>);
-    await expect(showAppBottomDrawer<boolean>(() => <Text>Never shown</Text>)).resolves.toBeUndefined();
+  test("a drawer opened from a screen's first effect shows once the host is up", async () => {
+    let answer!: Promise<boolean | undefined>;
+    function OpensOnMount() {
+      useEffect(() => {
+        answer = showAppBottomDrawer<boolean>((close) => <ConfirmDrawer close={close} />);
+      }, []);
+      return <Text>Feed</Text>;
+    }
+    renderWithProviders(<OpensOnMount />);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await expect(answer).resolves.toBe(true);
   });
 });

@@ -67,12 +67,12 @@ const store = new _DrawerStore();
 
 /**
  * Opens a modal bottom drawer with `render(close)` as its content. Resolves with the value passed to
- * `close`, or undefined when dismissed. Without a mounted host it resolves undefined at once.
+ * `close`, or undefined when dismissed. A drawer opened before the host has mounted (from a screen's
+ * first effect, say) shows as soon as it does.
  */
 export function showAppBottomDrawer<T>(
   render: (close: (value?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  if (!store.hasListeners) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     store.open(render as (close: Close) => ReactNode, resolve as (value: unknown) => void);
   });
