@@ -20,6 +20,8 @@ import { createSecureStoreAdapter } from './secure_store/adapter';
 import type { SecureStorePort } from './secure_store/types';
 import { createShareAdapter } from './share/adapter';
 import type { SharePort } from './share/types';
+import { createSystemChannelAdapter } from './system_channel/adapter';
+import type { SystemChannelPort } from './system_channel/types';
 import { createUrlLauncherAdapter } from './url_launcher/adapter';
 import type { UrlLauncherPort } from './url_launcher/types';
 
@@ -34,6 +36,7 @@ export interface PlatformPorts {
   clipboard: ClipboardPort;
   share: SharePort;
   datePicker: DatePickerPort;
+  systemChannel: SystemChannelPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -49,6 +52,7 @@ const factories: Factories = {
   clipboard: createClipboardAdapter,
   share: createShareAdapter,
   datePicker: createDatePickerAdapter,
+  systemChannel: createSystemChannelAdapter,
 };
 
 const made: Partial<PlatformPorts> = {};
@@ -92,6 +96,9 @@ export const ports: PlatformPorts = {
   },
   get datePicker() {
     return lazy('datePicker');
+  },
+  get systemChannel() {
+    return lazy('systemChannel');
   },
 };
 
