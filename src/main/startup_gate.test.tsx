@@ -12,6 +12,12 @@ import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
 import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../test_utils/start_up';
 import { KorvaneApp } from './korvane_app';
 
+// The shell has its own tests and collaborators; here it only has to show that it is on screen.
+jest.mock('../features/shell/app_shell', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AppShell: () => <Text>Signed-in shell</Text> };
+});
+const SHELL = 'Signed-in shell';
 const SPLASH_TEXT = 'Create. Review. Publish.';
 const backend = new AuthBackendFixture();
 
@@ -135,7 +141,7 @@ test('a hanging restore ends the splash at 8 s; the gate waits 3 s more, then sw
   expect(auth.isInitializing).toBe(true);
 
   store.release();
-  await untilReal(() => screen.queryByText('AppShell placeholder') !== null);
+  await untilReal(() => screen.queryByText(SHELL) !== null);
   expect(auth.currentUser?.email).toBe('ada@example.com');
   expect((RealtimeService.instance as CountingRealtime).connects).toBeGreaterThan(0);
 });

@@ -13,6 +13,12 @@ import { RealtimeService } from '../../services/realtime_service';
 import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
 import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../../test_utils/start_up';
 
+// The shell has its own tests and collaborators; here it only has to show that it is on screen.
+jest.mock('../shell/app_shell', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AppShell: () => <Text>Signed-in shell</Text> };
+});
+const SHELL = 'Signed-in shell';
 const WELCOME = 'Stay in control of every post';
 const backend = new AuthBackendFixture();
 
@@ -116,7 +122,7 @@ test('a valid stored session goes straight to the shell, even where the welcome 
   await untilReal(() => !auth.isInitializing);
   await advance(850);
 
-  expect(screen.getByText('AppShell placeholder')).toBeTruthy();
+  expect(screen.getByText(SHELL)).toBeTruthy();
   expect(screen.queryByText(WELCOME)).toBeNull();
   expect(screen.queryByText('Welcome back')).toBeNull();
   expect(realtime.connects).toBeGreaterThan(0);
@@ -149,7 +155,7 @@ test.each([
     render(<KorvaneApp />);
     await untilReal(() => !auth.isInitializing);
     await advance(850);
-    expect(screen.getByText('AppShell placeholder')).toBeTruthy();
+    expect(screen.getByText(SHELL)).toBeTruthy();
     const disconnectsBefore = realtime.disconnects;
 
     await act(() => auth.logout());

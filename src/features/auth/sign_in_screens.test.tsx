@@ -15,6 +15,12 @@ import { navigationRef, type RootStackParamList } from '../../services/navigatio
 import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
 import { renderWithProviders } from '../../test_utils/render';
 
+// The shell has its own tests and collaborators; here it only has to show that it is on screen.
+jest.mock('../shell/app_shell', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AppShell: () => <Text>Signed-in shell</Text> };
+});
+const SHELL = 'Signed-in shell';
 const backend = new AuthBackendFixture();
 const ada = { id: 'u1', email: 'ada@example.com', password: 'correct horse' };
 
@@ -239,7 +245,7 @@ describe('LoginScreen', () => {
     type('Password', 'correct horse');
     press('Sign in');
 
-    expect(await screen.findByText('AppShell placeholder')).toBeTruthy();
+    expect(await screen.findByText(SHELL)).toBeTruthy();
     expect(routeNames()).toEqual(['AppShell']);
     expect(auth.currentUser?.email).toBe('ada@example.com');
   });
@@ -256,7 +262,7 @@ describe('SignUpScreen', () => {
     type('Password', 'long enough');
     press('Create account');
 
-    expect(await screen.findByText('AppShell placeholder')).toBeTruthy();
+    expect(await screen.findByText(SHELL)).toBeTruthy();
     expect(routeNames()).toEqual(['AppShell']);
   });
 
@@ -312,7 +318,7 @@ describe('password reset', () => {
     type('Email', 'ada@example.com');
     type('Password', 'brand new pass');
     press('Sign in');
-    expect(await screen.findByText('AppShell placeholder')).toBeTruthy();
+    expect(await screen.findByText(SHELL)).toBeTruthy();
   });
 
   test('a wrong code keeps both fields and the button can be pressed again', async () => {
