@@ -20,6 +20,8 @@ describe('splash', () => {
       try {
         await page.getByText('Korvane', { exact: true }).waitFor({ timeout: 15_000 });
         await page.getByText('Create. Review. Publish.').waitFor();
+        // A stored dark choice is loaded during the splash and cross-fades in over 200 ms.
+        await page.waitForTimeout(400);
         const background = await page.evaluate(() => {
           const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Create. Review. Publish.');
           let node: Element | null = el ?? null;

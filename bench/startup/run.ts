@@ -1,0 +1,104 @@
+/**
+ * Start-up benchmark on the web build in Chromium, against dev-backend with a stored session.
+ * (a) when the bootstrap's own work (theme load + session restore) is done, as a ratio of the
+ *     850 ms splash floor — goal ≤ 0.8 at 4× CPU slowdown, so the floor alone ends the splash;
+ * (b) how long after the floor the next screen is interactive — goal < 100 ms at 1×.
+ * Median of several fresh loads at 1× and 4× (Chromium's CPU throttling). Prints both figures.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { ensureChromium } from '../../e2e/support/chromium';
+import { PHONE } from '../../e2e/support/harness';
+import { buildWeb, ROOT } from '../../e2e/support/web_build';
+
+const PORT = Number(process.env.KORVANE_BENCH_PORT ?? 48790);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const WEB_DIR = join(ROOT, 'dist-web-bench');
+const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 7);
+const FLOOR_MS = 850;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+async function waitForHealth(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/health`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('dev-backend did not start');
+}
+
+async function token(): Promise<string> {
+  const res = await fetch(`${ORIGIN}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korvane.tech', password: 'korvane-demo' }),
+  });
+  const body = (await res.json()) as { accessToken: string };
+  return body.accessToken;
+}
+
+async function main(): Promise<void> {
+  const executablePath = ensureChromium();
+  buildWeb(ORIGIN, WEB_DIR);
+  const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), KORVANE_WEB_DIR: WEB_DIR },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking'] });
+  try {
+    await waitForHealth();
+    const session = await token();
+    for (const rate of [1, 4]) {
+      const workRatios: number[] = [];
+      const afterFloor: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ ...PHONE });
+        await context.addInitScript((t: string) => {
+          localStorage.setItem('korvane_access_token', t);
+          localStorage.setItem('korvane_onboarding_seen', 'true');
+          localStorage.setItem('korvane_theme_mode', 'dark');
+        }, session);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(ORIGIN);
+        // The app marks: bootstrap start, its own work done, and the next screen's first interactive frame.
+        await page.waitForFunction(() => performance.getEntriesByName('korvane:next-screen-interactive').length > 0, null, {
+          timeout: 30_000,
+        });
+        const marks = await page.evaluate(() => {
+          const t = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+          return {
+            start: t('korvane:bootstrap-start'),
+            work: t('korvane:bootstrap-work-done'),
+            interactive: t('korvane:next-screen-interactive'),
+          };
+        });
+        workRatios.push((marks.work - marks.start) / FLOOR_MS);
+        afterFloor.push(marks.interactive - (marks.start + FLOOR_MS));
+        await context.close();
+      }
+      console.log(
+        `${rate}x CPU: bootstrap work / floor = ${median(workRatios).toFixed(2)} (goal ≤ 0.8 at 4x); ` +
+          `next screen interactive ${median(afterFloor).toFixed(0)} ms after the floor (goal < 100 ms at 1x); ` +
+          `median of ${RUNS}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    backend.kill('SIGTERM');
+  }
+}
+
+void main();
