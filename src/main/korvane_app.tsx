@@ -13,6 +13,8 @@ import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
 import { AppShell } from '../features/shell/app_shell';
+import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
+import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
 import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
 import { StartupGate } from './startup_gate';
 
@@ -50,6 +52,8 @@ export function RootNavigator({
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
       <Stack.Screen name="ResetSent" component={ResetSentScreen} />
       <Stack.Screen name="AppShell" component={AppShell} />
+      <Stack.Screen name="ContentSchedules" component={ContentSchedulesScreen} />
+      <Stack.Screen name="ContentScheduleForm" component={ContentScheduleFormScreen} />
     </Stack.Navigator>
   );
 }
