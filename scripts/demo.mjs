@@ -9,7 +9,7 @@ const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 const webDir = join(root, 'dist-web');
 
 console.log(`Building the web app for ${origin}…`);
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_KORVANE_API_ORIGIN: origin },

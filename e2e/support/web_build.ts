@@ -19,7 +19,7 @@ export function buildWeb(origin: string, outDir: string): void {
     return;
   }
   console.log(`[e2e] exporting the web build for ${origin}…`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_KORVANE_API_ORIGIN: origin },

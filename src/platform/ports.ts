@@ -2,27 +2,16 @@
  * The device facilities the app uses, each behind a small port. Production code reads `ports.x`;
  * tests call `overridePorts` with in-memory fakes before the services are first used.
  */
-import { createAppLifecycleAdapter } from './app_lifecycle/adapter';
 import type { AppLifecyclePort } from './app_lifecycle/types';
-import { createClipboardAdapter } from './clipboard/adapter';
 import type { ClipboardPort } from './clipboard/types';
-import { createConnectivityAdapter } from './connectivity/adapter';
 import type { ConnectivityPort } from './connectivity/types';
-import { createDatePickerAdapter } from './date_picker/adapter';
 import type { DatePickerPort } from './date_picker/types';
-import { createFilesAdapter } from './files/adapter';
 import type { FilesPort } from './files/types';
-import { createImagePickerAdapter } from './image_picker/adapter';
 import type { ImagePickerPort } from './image_picker/types';
-import { createPreferencesAdapter } from './preferences/adapter';
 import type { PreferencesPort } from './preferences/types';
-import { createSecureStoreAdapter } from './secure_store/adapter';
 import type { SecureStorePort } from './secure_store/types';
-import { createShareAdapter } from './share/adapter';
 import type { SharePort } from './share/types';
-import { createSystemChannelAdapter } from './system_channel/adapter';
 import type { SystemChannelPort } from './system_channel/types';
-import { createUrlLauncherAdapter } from './url_launcher/adapter';
 import type { UrlLauncherPort } from './url_launcher/types';
 
 export interface PlatformPorts {
@@ -41,19 +30,38 @@ export interface PlatformPorts {
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
 
+// Each adapter is loaded on first use, so code that never touches a device facility (services in
+// Node tests, the web build) never loads its native library.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const factories: Factories = {
-  preferences: createPreferencesAdapter,
-  secureStore: createSecureStoreAdapter,
-  connectivity: createConnectivityAdapter,
-  lifecycle: createAppLifecycleAdapter,
-  urlLauncher: createUrlLauncherAdapter,
-  files: createFilesAdapter,
-  imagePicker: createImagePickerAdapter,
-  clipboard: createClipboardAdapter,
-  share: createShareAdapter,
-  datePicker: createDatePickerAdapter,
-  systemChannel: createSystemChannelAdapter,
+  preferences: () =>
+    (require('./preferences/adapter') as typeof import('./preferences/adapter')).createPreferencesAdapter(),
+  secureStore: () =>
+    (require('./secure_store/adapter') as typeof import('./secure_store/adapter')).createSecureStoreAdapter(),
+  connectivity: () =>
+    (
+      require('./connectivity/adapter') as typeof import('./connectivity/adapter')
+    ).createConnectivityAdapter(),
+  lifecycle: () =>
+    (
+      require('./app_lifecycle/adapter') as typeof import('./app_lifecycle/adapter')
+    ).createAppLifecycleAdapter(),
+  urlLauncher: () =>
+    (require('./url_launcher/adapter') as typeof import('./url_launcher/adapter')).createUrlLauncherAdapter(),
+  files: () => (require('./files/adapter') as typeof import('./files/adapter')).createFilesAdapter(),
+  imagePicker: () =>
+    (require('./image_picker/adapter') as typeof import('./image_picker/adapter')).createImagePickerAdapter(),
+  clipboard: () =>
+    (require('./clipboard/adapter') as typeof import('./clipboard/adapter')).createClipboardAdapter(),
+  share: () => (require('./share/adapter') as typeof import('./share/adapter')).createShareAdapter(),
+  datePicker: () =>
+    (require('./date_picker/adapter') as typeof import('./date_picker/adapter')).createDatePickerAdapter(),
+  systemChannel: () =>
+    (
+      require('./system_channel/adapter') as typeof import('./system_channel/adapter')
+    ).createSystemChannelAdapter(),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const made: Partial<PlatformPorts> = {};
 

@@ -8,10 +8,6 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
 import { ACCESS_TOKEN_KEY, AppNotificationPreferences, AuthService } from './auth_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); these tests hand the service its store.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
 
 const backend = new AuthBackendFixture();
 const ada = {
