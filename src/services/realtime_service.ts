@@ -15,11 +15,16 @@ export class RealtimeFeedEvent {
   constructor(readonly platform: string) {}
 }
 
-/** Any JSON value as text; a value that cannot be written as text reads as "". */
+/**
+ * Any JSON value as text: numbers and truth values in their usual form, lists and objects as
+ * their JSON text (so a list holding an id never passes for that id); "" if it cannot be written.
+ */
 function _text(value: unknown): string {
   if (typeof value === 'string') return value;
-  try {
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
   } catch {
     return '';
   }
@@ -212,7 +217,9 @@ export class RealtimeService {
           handler(payload);
         } catch (error) {
           // A screen's callback failing must not break the socket's event loop.
-          console.warn(`[Realtime] Handling "${event}" failed: ${_text(error)}`);
+          console.warn(
+            `[Realtime] Handling "${event}" failed: ${error instanceof Error ? error.message : _text(error)}`,
+          );
         }
       });
     };
