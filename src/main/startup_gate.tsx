@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { perfMark } from '../core/perf_marks';
 import { ThemeController } from '../design_system/theme_controller';
 import { AuthGate } from '../features/auth/auth_gate';
 import { SplashScreen } from '../features/splash/splash_screen';
@@ -29,9 +30,11 @@ function _startFirebaseBootstrap(): void {}
  * finished or the limit is up, whichever comes first; failures are not reported.
  */
 async function _bootstrap(isMounted: () => boolean, handOver: () => void): Promise<void> {
+  perfMark('korvane:bootstrap-start');
   const floor = _delay(SPLASH_MIN_MS);
   const theme = ThemeController.instance.load();
   const session = AuthService.instance.initialize();
+  void Promise.allSettled([theme, session]).then(() => perfMark('korvane:bootstrap-work-done'));
   const limit = _delay(BOOTSTRAP_LIMIT_MS);
   await Promise.race([Promise.allSettled([floor.promise, theme, session]), limit.promise]);
   limit.cancel();

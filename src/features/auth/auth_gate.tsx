@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../core/notifier';
+import { perfMarkAfterNextFrame } from '../../core/perf_marks';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
 import { getBool } from '../../platform/preferences/types';
@@ -81,7 +82,17 @@ export function AuthGate() {
     };
   }, []);
 
-  if (introLoading || (auth.isInitializing && !waited)) return <WaitingPage />;
+  const waiting = introLoading || (auth.isInitializing && !waited);
+
+  // For the start-up benchmark: the first frame of the screen the gate hands over to.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (waiting || marked.current) return;
+    marked.current = true;
+    perfMarkAfterNextFrame('korvane:next-screen-interactive');
+  }, [waiting]);
+
+  if (waiting) return <WaitingPage />;
   if (auth.currentUser !== undefined && auth.accessToken !== undefined) return <AppShell />;
   if (introSeen) return <LoginScreen />;
   return <OnboardingScreen />;
