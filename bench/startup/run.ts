@@ -77,14 +77,15 @@ async function main(): Promise<void> {
         await page.waitForFunction(() => performance.getEntriesByName('korvane:next-screen-interactive').length > 0, null, {
           timeout: 30_000,
         });
-        const marks = await page.evaluate(() => {
-          const t = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+        // A string keeps the bundler's helpers out of the page.
+        const marks = (await page.evaluate(`(() => {
+          const t = (n) => (performance.getEntriesByName(n)[0] || { startTime: NaN }).startTime;
           return {
             start: t('korvane:bootstrap-start'),
             work: t('korvane:bootstrap-work-done'),
             interactive: t('korvane:next-screen-interactive'),
           };
-        });
+        })()`)) as { start: number; work: number; interactive: number };
         workRatios.push((marks.work - marks.start) / FLOOR_MS);
         afterFloor.push(marks.interactive - (marks.start + FLOOR_MS));
         await context.close();
