@@ -1,0 +1,197 @@
+/** Small building blocks the post-action drawers share: titles, texts, rows, fields and buttons. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
+import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
+import type { ActionIconName, ActionRowSpec } from './post_action_rows';
+
+export function DrawerTitle({ children, size = 18 }: { children: string; size?: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.title, { color: theme.appText, fontSize: size }]}>
+      {children}
+    </Text>
+  );
+}
+
+export function DrawerText({ children, small = false }: { children: string; small?: boolean }) {
+  const theme = useKorvaneTheme();
+  return (
+    <Text
+      style={[
+        small ? styles.smallText : styles.text,
+        { color: small ? theme.appTextTertiary : theme.appTextSecondary },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** A tappable row: icon in a soft square, the label, a chevron; red when destructive. */
+export function ActionRow({ row, onPress }: { row: ActionRowSpec; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  const ink = row.destructive ? ERROR_RED : theme.appText;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={row.label}
+      testID={row.testID}
+      android_ripple={{ color: theme.appBorder, borderless: false }}
+      style={styles.row}
+    >
+      <View style={[styles.rowIcon, { backgroundColor: theme.appSurfaceSoft }]}>
+        <MaterialIcons name={row.icon} size={19} color={ink} />
+      </View>
+      <Text style={[styles.rowLabel, { color: ink }]}>{row.label}</Text>
+      <MaterialIcons name="chevron-right" size={19} color={theme.appTextTertiary} />
+    </Pressable>
+  );
+}
+
+/** A centred text button, for "Cancel" and "Close". */
+export function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.textButton}
+    >
+      <Text style={[styles.textButtonLabel, { color: theme.appText }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A round icon-only button; `label` says what it does. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: ActionIconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const theme = useKorvaneTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+      style={[styles.iconButton, { backgroundColor: theme.appSurfaceSoft, opacity: disabled ? 0.5 : 1 }]}
+    >
+      <MaterialIcons name={icon} size={21} color={theme.appText} />
+    </Pressable>
+  );
+}
+
+const LINE_HEIGHT = 1.45;
+
+/**
+ * A multi-line entry between `minLines` and `maxLines` high, focused when it appears. The hint is
+ * also what a screen reader announces.
+ */
+export function DrawerTextField({
+  hint,
+  value,
+  onChangeText,
+  minLines,
+  maxLines,
+  fontSize = 15,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  minLines: number;
+  maxLines: number;
+  fontSize?: number;
+}) {
+  const { korvane: theme, colors } = useAppTheme();
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // After the drawer's opening frame, so the keyboard comes up with the drawer in place.
+    const timer = setTimeout(() => input.current?.focus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  const line = fontSize * LINE_HEIGHT;
+  const padding = 14;
+  return (
+    <TextInput
+      ref={input}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      accessibilityLabel={hint}
+      placeholderTextColor={theme.appTextTertiary}
+      multiline
+      textAlignVertical="top"
+      cursorColor={theme.appText}
+      style={[
+        styles.field,
+        {
+          backgroundColor: colors.inputFill,
+          color: theme.appText,
+          fontSize,
+          lineHeight: line,
+          minHeight: line * minLines + padding * 2,
+          maxHeight: line * maxLines + padding * 2,
+          paddingVertical: padding,
+        },
+        Platform.OS === 'web' ? styles.webField : null,
+      ]}
+    />
+  );
+}
+
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+/** A row holding the title on the left and `trailing` on the right. */
+export function TitleRow({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.titleRowMain}>{children}</View>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: FONT_FAMILY, fontWeight: '800', marginBottom: 10 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
+  smallText: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  rowLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
+  textButton: { alignSelf: 'center', paddingHorizontal: 18, paddingVertical: 14 },
+  textButtonLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
+  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  field: { fontFamily: FONT_FAMILY, borderRadius: 18, paddingHorizontal: 15 },
+  webField: { outlineWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  titleRowMain: { flex: 1, marginRight: 12 },
+});

@@ -1,0 +1,413 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { ERROR_RED } from '../../../design_system/app_theme';
+import type { SocialPlatform } from '../../../core/platform_codes';
+import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { renderWithProviders } from '../../../test_utils/render';
+import { PostActionsHarness } from './post_actions_test_harness';
+import { currentAlert, setUpPostActionsTestEnv } from './post_actions_test_setup';
+
+const env = setUpPostActionsTestEnv();
+
+const IMAGE = [{ url: 'https://media.test/one.jpg' }];
+
+async function renderFeed(
+  platform: SocialPlatform,
+  extra: { onDisconnected?: () => void; prompts?: string[] } = {},
+) {
+  const account = new SocialAccountInfo({ id: 'acc-1', platform, connected: true, displayName: 'Ada' });
+  renderWithProviders(<PostActionsHarness platform={platform} account={account} {...extra} />);
+  await waitFor(() => expect(env.backend.requests.length).toBeGreaterThan(0));
+  if (env.backend.posts.length > 0) await screen.findByText(new RegExp(`^${env.backend.posts[0].id}:`));
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const feedLoads = () => env.backend.requests.filter((r) => r.path.startsWith('/content/feed/')).length;
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+async function chooseAction(postId: string, row: string) {
+  press(`Actions for ${postId}`);
+  await screen.findByText('Post actions');
+  press(row);
+}
+
+describe('post actions drawer', () => {
+  test('lists the rows of the status and draws destructive rows in red', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    await renderFeed('THREADS');
+    press('Actions for p1');
+    await screen.findByText('Post actions');
+    const labels = ['Analytics', 'Remove from Threads', 'Delete from Korvane'];
+    for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.getByText('Remove from Threads')).toHaveStyle({ color: ERROR_RED });
+    expect(screen.getByText('Delete from Korvane')).toHaveStyle({ color: ERROR_RED });
+    expect(screen.getByText('Analytics')).not.toHaveStyle({ color: ERROR_RED });
+  });
+
+  test('choosing a row closes the drawer before its flow opens the next one', async () => {
+    env.backend.add({ id: 'p1', platform: 'FACEBOOK' });
+    await renderFeed('FACEBOOK');
+    await chooseAction('p1', 'Reject');
+    await screen.findByText('Reject this draft?');
+    expect(screen.queryByText('Post actions')).toBeNull();
+  });
+});
+
+describe('approving and publishing', () => {
+  test('Instagram refuses a draft without media before any drawer and sends nothing', async () => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM' });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Approve & publish');
+    await waitFor(() =>
+      expect(currentAlert()).toBe(
+        'Image required / Instagram requires at least one image. Add media to this draft before approving it for publishing.',
+      ),
+    );
+    expect(screen.queryByText('Approve and publish?')).toBeNull();
+    expect(screen.queryByText('Post actions')).toBeNull();
+    expect(env.backend.actions).toEqual([]);
+  });
+
+  test('an approved Instagram post without media is refused before publishing', async () => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'APPROVED' });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Publish to Instagram');
+    await waitFor(() =>
+      expect(currentAlert()).toBe(
+        'Image required / Instagram requires at least one image. Add media to this draft before publishing.',
+      ),
+    );
+    expect(env.backend.actions).toEqual([]);
+  });
+
+  test('a confirmed approval on Threads approves, publishes and refreshes', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS' });
+    await renderFeed('THREADS');
+    await chooseAction('p1', 'Approve & publish');
+    await screen.findByText('Approve and publish?');
+    expect(
+      screen.getByText('This post will be published to your connected Threads account.'),
+    ).toBeOnTheScreen();
+    press('Approve & publish');
+    await screen.findByText(/^p1: .*\[PUBLISHED\]/);
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH /content/drafts/p1/decision',
+      'POST /threads/drafts/p1/publish',
+    ]);
+    expect(env.backend.actions[0].json).toEqual({ decision: 'approve', source: 'mobile_review' });
+    expect(currentAlert()).toBe('Published to Threads / Your approved post is now live.');
+  });
+
+  test.each([
+    ['Cancel', () => press('Cancel')],
+    ['system back', pressBack],
+  ])('%s on the confirmation sends nothing', async (_how, answer) => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Approve & publish');
+    await screen.findByText('Approve and publish?');
+    answer();
+    await waitFor(() => expect(screen.queryByText('Approve and publish?')).toBeNull());
+    expect(env.backend.actions).toEqual([]);
+  });
+
+  test('a failed publish after the approval refreshes first, then alerts and offers publishing again', async () => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    env.backend.refuseOnce('POST', /\/publish$/, 502, { error: 'Instagram is not answering' });
+    await renderFeed('INSTAGRAM');
+    const loadsBefore = feedLoads();
+    await chooseAction('p1', 'Approve & publish');
+    await screen.findByText('Approve and publish?');
+    press('Approve & publish');
+
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Could not publish to Instagram / Instagram is not answering'),
+    );
+    expect(feedLoads()).toBe(loadsBefore + 1);
+    // The recorded approval stays.
+    expect(screen.getByText(/^p1: .*\[APPROVED\]/)).toBeOnTheScreen();
+
+    await chooseAction('p1', 'Publish to Instagram');
+    await screen.findByText(/^p1: .*\[PUBLISHED\]/);
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`).slice(-1)).toEqual([
+      'POST /instagram/drafts/p1/publish',
+    ]);
+  });
+
+  test('Facebook records the approval without a confirmation and publishes nothing', async () => {
+    env.backend.add({ id: 'p1', platform: 'FACEBOOK' });
+    await renderFeed('FACEBOOK');
+    await chooseAction('p1', 'Approve');
+    await screen.findByText(/^p1: .*\[APPROVED\]/);
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH /content/drafts/p1/decision',
+    ]);
+  });
+
+  test('rejecting asks first, then records the decision', async () => {
+    env.backend.add({ id: 'p1', platform: 'TIKTOK' });
+    await renderFeed('TIKTOK');
+    await chooseAction('p1', 'Reject');
+    await screen.findByText('It will remain in Korvane as rejected and will not be published.');
+    press('Reject draft');
+    await screen.findByText(/^p1: .*\[REJECTED\]/);
+    expect(env.backend.actions[0].json).toEqual({ decision: 'reject', source: 'mobile_review' });
+    expect(currentAlert()).toBe('Draft rejected / The post will stay in Korvane and will not be published.');
+  });
+});
+
+describe('editing by hand', () => {
+  test.each([
+    ['only surrounding white space changed', '  Original text \n'],
+    ['the text was emptied', '   '],
+  ])('sends nothing when %s', async (_case, typed) => {
+    env.backend.add({ id: 'p1', platform: 'THREADS', body: 'Original text' });
+    await renderFeed('THREADS');
+    await chooseAction('p1', 'Edit');
+    await screen.findByText('Edit post');
+    expect(
+      screen.getByText(
+        'Editing a submitted draft returns it to draft, so it is reviewed again before it goes out.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByDisplayValue('Original text'), typed);
+    press('Save changes');
+    await waitFor(() => expect(screen.queryByText('Edit post')).toBeNull());
+    expect(env.backend.actions).toEqual([]);
+  });
+
+  test('saves the trimmed text and refreshes; a refusal shows its message', async () => {
+    env.backend.add({ id: 'p1', platform: 'FACEBOOK', body: 'Original text', status: 'REJECTED' });
+    await renderFeed('FACEBOOK');
+    await chooseAction('p1', 'Edit');
+    fireEvent.changeText(await screen.findByDisplayValue('Original text'), '  Better text  ');
+    press('Save changes');
+    await screen.findByText(/^p1: Better text \[DRAFT\]/);
+    expect(env.backend.actions[0].json).toEqual({ body: 'Better text' });
+
+    env.backend.refuseOnce('PATCH', /^\/content\/drafts\/p1$/, 409, {
+      error: 'The draft is being published',
+    });
+    await chooseAction('p1', 'Edit');
+    fireEvent.changeText(await screen.findByDisplayValue('Better text'), 'Third text');
+    press('Save changes');
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Could not save your changes / The draft is being published'),
+    );
+  });
+});
+
+describe('handing work to ChatGPT', () => {
+  test('Create with AI records the current feed as the baseline and hands over the create prompt', async () => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    env.backend.add({ id: 'p2', platform: 'INSTAGRAM', media: IMAGE });
+    const prompts: string[] = [];
+    await renderFeed('INSTAGRAM', { prompts });
+    press('Create post');
+    await screen.findByText('Create now, or let ChatGPT generate future drafts on a schedule.');
+    press('Create with AI');
+    await screen.findByText(
+      'Tell ChatGPT what you want to post about. Instagram drafts must include image media.',
+    );
+    const field = screen.getByPlaceholderText('What should the Instagram post be about?');
+
+    fireEvent.changeText(field, '   ');
+    press('Continue in ChatGPT');
+    expect(screen.getByText('Create with ChatGPT')).toBeOnTheScreen();
+    expect(prompts).toEqual([]);
+
+    fireEvent.changeText(field, '  Our summer launch  ');
+    press('Continue in ChatGPT');
+    await waitFor(() => expect(prompts).toHaveLength(1));
+    expect(prompts[0]).toContain(
+      'Create one new Instagram draft in Korvane based on this request:\n\nOur summer launch\n',
+    );
+    expect(screen.getByText('Awaiting a new draft beyond p1,p2')).toBeOnTheScreen();
+    expect(screen.queryByText('Create with ChatGPT')).toBeNull();
+  });
+
+  test('Edit with AI replaces a pending new draft with the draft to change', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS' });
+    const prompts: string[] = [];
+    await renderFeed('THREADS', { prompts });
+    press('Create post');
+    press(await screen.findByText('Create with AI').then(() => 'Create with AI'));
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('What should the Threads post be about?'),
+      'Launch',
+    );
+    press('Continue in ChatGPT');
+    await screen.findByText('Awaiting a new draft beyond p1');
+
+    await chooseAction('p1', 'Edit with AI');
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('What should ChatGPT change?'),
+      'Shorter, please',
+    );
+    press('Continue in ChatGPT');
+    await screen.findByText('Awaiting a change to p1');
+    expect(prompts[1]).toContain(
+      'Update my existing Threads draft with ID `p1`.\n\nRequested change:\nShorter, please\n',
+    );
+  });
+});
+
+describe('analytics', () => {
+  test('Instagram shows two rows of three, views falling back to impressions', async () => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', media: IMAGE });
+    env.backend.analytics.set('p1', {
+      available: true,
+      metrics: { reach: 1250, impressions: 12345, likes: 7, comments: 'many', shares: 0 },
+    });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Analytics');
+    await screen.findByText('Post analytics');
+    const cells = ['Reach: 1.3K', 'Views: 12K', 'Likes: 7', 'Comments: —', 'Shares: 0', 'Saved: —'];
+    for (const cell of cells) expect(screen.getByLabelText(cell)).toBeOnTheScreen();
+  });
+
+  test('a refused analytics request says they are not available', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    await renderFeed('THREADS');
+    await chooseAction('p1', 'Analytics');
+    await screen.findByText('Threads analytics are not available for this post yet.');
+    expect(screen.queryByLabelText(/^Views:/)).toBeNull();
+  });
+});
+
+describe('removing and deleting', () => {
+  test('removing from Threads asks, removes through the backend and refreshes; a refusal alerts', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    env.backend.add({ id: 'p2', platform: 'THREADS', status: 'PUBLISHED' });
+    await renderFeed('THREADS');
+    await chooseAction('p1', 'Remove from Threads');
+    await screen.findByText(
+      'The post will be deleted from Threads, but its text, media and publishing history will remain here in Korvane.',
+    );
+    press('Remove from Threads');
+    await screen.findByText(/^p1: .*\[PUBLISHED, removed\]/);
+    expect(currentAlert()).toBe(
+      'Removed from Threads / The Korvane copy and publishing history are still available.',
+    );
+
+    env.backend.refuseOnce('DELETE', /\/remote$/, 500, {});
+    await chooseAction('p2', 'Remove from Threads');
+    press(await screen.findByText('Remove from Threads?').then(() => 'Remove from Threads'));
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Could not remove from Threads / Unable to remove post from Threads'),
+    );
+  });
+
+  test.each([
+    [
+      'a live post',
+      { status: 'PUBLISHED' },
+      'This removes the post from Korvane only. The published post will stay live on Instagram.',
+    ],
+    [
+      'a post removed from Instagram',
+      { status: 'PUBLISHED', remoteDeletedAt: '2026-01-02T00:00:00Z' },
+      'This permanently removes the post and its local media/history from Korvane.',
+    ],
+    [
+      'a draft',
+      { status: 'DRAFT' },
+      'This permanently removes the post and its local media/history from Korvane.',
+    ],
+  ])('deleting %s explains what stays, then deletes and refreshes', async (_case, fields, text) => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE, ...fields });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Delete from Korvane');
+    await screen.findByText('Delete from Korvane?');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    press('Delete from Korvane');
+    await waitFor(() => expect(currentAlert()).toBe('Post deleted / The post was removed from Korvane.'));
+    await waitFor(() => expect(screen.queryByText(/^p1:/)).toBeNull());
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /content/drafts/p1']);
+  });
+});
+
+describe('the Instagram removal guide', () => {
+  const GUIDE =
+    'Instagram does not currently allow Korvane to delete a published post through its API. Open the post in Instagram and remove it there. Your Korvane copy will remain available unless you delete it separately.';
+
+  test('opens the post in Instagram and calls no backend', async () => {
+    env.backend.add({
+      id: 'p1',
+      platform: 'INSTAGRAM',
+      status: 'PUBLISHED',
+      externalPostUrl: 'https://instagram.test/p/1',
+    });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Remove from Instagram');
+    await screen.findByText(GUIDE);
+    press('Open in Instagram');
+    await waitFor(() =>
+      expect(env.urls.opened).toEqual([{ url: 'https://instagram.test/p/1', mode: 'externalApplication' }]),
+    );
+    expect(screen.queryByText(GUIDE)).toBeNull();
+    expect(env.backend.actions).toEqual([]);
+  });
+
+  test('an address that cannot be opened alerts', async () => {
+    env.backend.add({
+      id: 'p1',
+      platform: 'INSTAGRAM',
+      status: 'PUBLISHED',
+      externalPostUrl: 'https://instagram.test/p/1',
+    });
+    env.urls.failOpen = true;
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Remove from Instagram');
+    press(await screen.findByText(GUIDE).then(() => 'Open in Instagram'));
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Could not open Instagram / Open Instagram and remove the post manually.'),
+    );
+  });
+
+  test.each([
+    ['no address', undefined],
+    ['an address that is not a web page', 'intent://instagram/p/1'],
+  ])('with %s it only offers "Got it"', async (_case, externalPostUrl) => {
+    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', externalPostUrl });
+    await renderFeed('INSTAGRAM');
+    await chooseAction('p1', 'Remove from Instagram');
+    await screen.findByText(GUIDE);
+    expect(screen.queryByRole('button', { name: 'Open in Instagram' })).toBeNull();
+    press('Got it');
+    await waitFor(() => expect(screen.queryByText(GUIDE)).toBeNull());
+    expect(env.urls.opened).toEqual([]);
+  });
+});
+
+describe('account actions', () => {
+  test('disconnecting asks, disconnects and tells the shell without refreshing', async () => {
+    const onDisconnected = jest.fn();
+    await renderFeed('THREADS', { onDisconnected });
+    const loads = feedLoads();
+    press('Account actions');
+    await screen.findByText('Threads account');
+    press('Disconnect Threads');
+    await screen.findByText('Your drafts and publishing history will stay in Korvane.');
+    expect(screen.getByText('Disconnect Threads?')).toBeOnTheScreen();
+    press('Disconnect');
+    await waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /accounts/THREADS']);
+    expect(currentAlert()).toBe('Threads disconnected / The account is no longer connected to Korvane.');
+    expect(feedLoads()).toBe(loads);
+  });
+
+  test('a dismissed disconnect confirmation is a no', async () => {
+    const onDisconnected = jest.fn();
+    await renderFeed('INSTAGRAM', { onDisconnected });
+    press('Account actions');
+    press(await screen.findByText('Instagram account').then(() => 'Disconnect Instagram'));
+    await screen.findByText('Disconnect Instagram?');
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('Disconnect Instagram?')).toBeNull());
+    expect(onDisconnected).not.toHaveBeenCalled();
+    expect(env.backend.actions).toEqual([]);
+  });
+});

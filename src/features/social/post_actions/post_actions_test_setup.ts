@@ -1,0 +1,72 @@
+/** Shared set-up of the post-action tests: a local feed backend, fresh services and platform fakes. */
+import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
+import { AppAlertController } from '../../../services/app_alert_controller';
+import { SocialAccountsService } from '../../../services/social_accounts_service';
+import { FakeFiles } from '../../../platform/files/fake';
+import { FakeImagePicker } from '../../../platform/image_picker/fake';
+import { overridePorts } from '../../../platform/ports';
+import type { PickedImage } from '../../../platform/image_picker/types';
+import { FakeUrlLauncher } from '../../../platform/url_launcher/fake';
+import { PostActionsTestBackend } from './post_actions_test_backend';
+
+export interface PostActionsTestEnv {
+  backend: PostActionsTestBackend;
+  picker: FakeImagePicker;
+  files: FakeFiles;
+  urls: FakeUrlLauncher;
+  /** Queues a pick of `count` images whose files the upload can read. */
+  queuePick(count: number, prefix?: string): PickedImage[];
+}
+
+/** Call at the top of a test file; `env` is fresh for every test. */
+export function setUpPostActionsTestEnv(): PostActionsTestEnv {
+  const backend = new PostActionsTestBackend();
+  const env = { backend } as PostActionsTestEnv;
+
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+
+  beforeEach(() => {
+    backend.reset();
+    env.picker = new FakeImagePicker();
+    env.files = new FakeFiles();
+    env.urls = new FakeUrlLauncher();
+    env.queuePick = (count, prefix) => {
+      const images = env.picker.queuePick(count, prefix);
+      for (const image of images) env.files.files.set(image.uri, `bytes of ${image.fileName}`);
+      return images;
+    };
+    overridePorts({ imagePicker: env.picker, files: env.files, urlLauncher: env.urls });
+    AppAlertController.overrideInstance(
+      new AppAlertController(() => ({
+        successAlertsEnabled: true,
+        infoAlertsEnabled: true,
+        warningAlertsEnabled: true,
+      })),
+    );
+    SocialAccountsService.overrideInstance(
+      new SocialAccountsService({
+        baseUrl: backend.baseUrl,
+        getToken: () => 'test-token',
+        alerts: () => AppAlertController.instance,
+        reportNetworkFailure: () => {},
+        urlLauncher: () => env.urls,
+        files: () => env.files,
+        allowLoopbackHttp: true,
+      }),
+    );
+    AiChatHandoffService.overrideInstance(undefined);
+  });
+
+  afterEach(() => {
+    AppAlertController.instance.dismiss();
+  });
+
+  return env;
+}
+
+/** The alert on screen, as "title / message", or undefined. */
+export function currentAlert(): string | undefined {
+  const alert = AppAlertController.instance.current;
+  return alert === undefined ? undefined : `${alert.title} / ${alert.message}`;
+}
