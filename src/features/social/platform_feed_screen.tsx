@@ -1,12 +1,258 @@
-import { Text, View } from 'react-native';
+/**
+ * The page of one platform in the shell (TikTok, Instagram, Facebook, Threads): the account, its
+ * counts and its feed of posts and drafts, or an invitation to connect. It notices what comes back
+ * from ChatGPT and opens the draft a notification points at.
+ */
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, View, useWindowDimensions } from 'react-native';
 
+import { platformDisplayName } from '../../core/platform_codes';
+import type { BrandIconKind } from '../../design_system/brand_icons';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
 import type { FeedPageProps } from './feed_page_props';
+import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
+import {
+  AnalyticsStrip,
+  ImageCarousel,
+  INSTAGRAM_STRIP,
+  MeasuredPostText,
+  ShareButton,
+  THREADS_STRIP,
+} from './feed_elements';
+import {
+  CardFrame,
+  CardHeader,
+  CardStatusRow,
+  FeedAccountRow,
+  FeedEmptyLine,
+  FeedHeader,
+  FeedLoadingBar,
+  FeedNotConnected,
+  FeedPage,
+  FeedStats,
+  feedListStyles,
+} from './feed_layout';
+import {
+  openAccountActions,
+  openCreateOptions,
+  openPostActions,
+  platformFeedFlows,
+  type FeedActionsHost,
+} from './feed_post_actions';
+import { isLivePost, postStatusLook, safePostUrl, timeAgo } from './post_rules';
+import { sharePost, showFullPost } from './post_views';
 
-/** Placeholder until the platform feed lands. */
-export function PlatformFeedScreen(props: FeedPageProps) {
+type AnalyticsPlatform = 'instagram' | 'threads';
+
+interface _PostCardProps {
+  post: FeedPost;
+  authorName: string;
+  brand: BrandIconKind;
+  statusLabel: string;
+  statusColor: string;
+  onMore: (post: FeedPost) => void;
+  onViewMore: (post: FeedPost) => void;
+  onShare: (post: FeedPost) => void;
+  analyticsPlatform?: AnalyticsPlatform;
+}
+
+/** One post or draft; every action is handed back to the screen. */
+const _PostCard = memo(function PostCard({
+  post,
+  authorName,
+  brand,
+  statusLabel,
+  statusColor,
+  onMore,
+  onViewMore,
+  onShare,
+  analyticsPlatform,
+}: _PostCardProps) {
+  const hasImages = post.media.length > 0;
+  const live = isLivePost(post);
+  const viewMore = useCallback(() => onViewMore(post), [onViewMore, post]);
+  const load = useCallback(() => {
+    const service = SocialAccountsService.instance;
+    return analyticsPlatform === 'instagram'
+      ? service.instagramAnalytics(post.id)
+      : service.threadsAnalytics(post.id);
+  }, [analyticsPlatform, post.id]);
   return (
-    <View>
-      <Text>{props.platform} feed placeholder</Text>
-    </View>
+    <CardFrame>
+      <CardHeader
+        brand={brand}
+        authorName={authorName}
+        time={timeAgo(post.publishedAt ?? post.createdAt)}
+        statusColor={statusColor}
+        onMore={() => onMore(post)}
+      />
+      <CardStatusRow label={statusLabel} color={statusColor} />
+      {hasImages ? (
+        <View>
+          <ImageCarousel media={post.media} />
+          <View style={feedListStyles.shortText}>
+            <MeasuredPostText
+              text={post.body}
+              maxLines={2}
+              fontSize={13}
+              fontWeight="500"
+              onViewMore={viewMore}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={feedListStyles.longText}>
+          <MeasuredPostText
+            text={post.body}
+            maxLines={5}
+            fontSize={16}
+            fontWeight="600"
+            onViewMore={viewMore}
+          />
+        </View>
+      )}
+      {live ? (
+        <View>
+          {safePostUrl(post) !== undefined ? <ShareButton onPress={() => onShare(post)} /> : null}
+          {analyticsPlatform !== undefined ? (
+            <AnalyticsStrip
+              load={load}
+              requestKey={post}
+              metrics={analyticsPlatform === 'instagram' ? INSTAGRAM_STRIP : THREADS_STRIP}
+            />
+          ) : (
+            <View style={feedListStyles.gap} />
+          )}
+        </View>
+      ) : (
+        <View style={feedListStyles.gap} />
+      )}
+    </CardFrame>
   );
+});
+
+const BRANDS: Record<string, BrandIconKind> = {
+  TIKTOK: 'tiktok',
+  INSTAGRAM: 'instagram',
+  FACEBOOK: 'facebook',
+  THREADS: 'threads',
+  LINKEDIN: 'linkedin',
+};
+
+function _texts(name: string): FeedPageTexts {
+  return {
+    draftUpdated: `Your ${name} draft was updated from ChatGPT.`,
+    newDraft: `Your ${name} draft from ChatGPT is ready to review.`,
+    promptCopied: 'Paste the prepared Korvane instruction into ChatGPT.',
+    chatGptUnavailable: 'The prepared instruction was copied to your clipboard.',
+  };
+}
+
+export function PlatformFeedScreen(props: FeedPageProps) {
+  const { platform, account, onConnect } = props;
+  const theme = useKorvaneTheme();
+  const { height } = useWindowDimensions();
+  const name = platformDisplayName(platform);
+  const brand = BRANDS[platform] ?? 'tiktok';
+  const authorName = account?.displayName ?? name;
+  const isInstagram = platform === 'INSTAGRAM';
+  const isThreads = platform === 'THREADS';
+  const analyticsPlatform: AnalyticsPlatform | undefined = isInstagram
+    ? 'instagram'
+    : isThreads
+      ? 'threads'
+      : undefined;
+  const texts = useMemo(() => _texts(name), [name]);
+
+  const state = useFeedPageState({
+    platform,
+    name,
+    account,
+    highlightDraftId: props.highlightDraftId,
+    onHighlightHandled: props.onHighlightHandled,
+    onDisconnected: props.onDisconnected,
+    reloadWhen: 'idChanged',
+    texts,
+    clearPendingWhenUnavailable: false,
+    openPostActions: _openActions,
+  });
+  const host = state;
+
+  const actions = useCallback(
+    (post: FeedPost) => void openPostActions(host, post, platformFeedFlows),
+    [host],
+  );
+  const share = useCallback((post: FeedPost) => void sharePost(post, name), [name]);
+  const fullPost = useCallback((post: FeedPost) => void showFullPost(post), []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: FeedPost }) => {
+      const look = postStatusLook(item, name);
+      return (
+        <_PostCard
+          post={item}
+          authorName={authorName}
+          brand={brand}
+          statusLabel={look.label}
+          statusColor={look.color}
+          onMore={actions}
+          onViewMore={fullPost}
+          onShare={share}
+          analyticsPlatform={analyticsPlatform}
+        />
+      );
+    },
+    [name, authorName, brand, actions, fullPost, share, analyticsPlatform],
+  );
+
+  if (!state.connected) {
+    return (
+      <FeedNotConnected
+        name={name}
+        text="Connect your account to create drafts, schedule generation and approve posts from Korvane."
+        onConnect={onConnect}
+      />
+    );
+  }
+
+  return (
+    <FeedPage>
+      <FeedHeader title={name} onAccountActions={() => void openAccountActions(host, platformFeedFlows)} />
+      <FeedAccountRow
+        brand={brand}
+        name={authorName}
+        platformName={name}
+        onCreate={() => void openCreateOptions(host, platformFeedFlows)}
+      />
+      <FeedStats summary={state.summary} />
+      <FeedLoadingBar visible={state.loading} label={`Loading ${name} posts`} />
+      <FlatList
+        style={feedListStyles.list}
+        contentContainerStyle={feedListStyles.listContent}
+        data={state.posts}
+        keyExtractor={_keyOf}
+        renderItem={renderItem}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={state.pulling}
+            onRefresh={state.pullToRefresh}
+            tintColor={theme.appText}
+            colors={[theme.appText]}
+          />
+        }
+        ListEmptyComponent={<FeedEmptyLine text={`No ${name} posts yet`} top={height / 4} />}
+      />
+    </FeedPage>
+  );
+}
+
+const _keyOf = (post: FeedPost) => post.id;
+
+function _openActions(host: FeedActionsHost, post: FeedPost): void {
+  void openPostActions(host, post, platformFeedFlows);
 }

@@ -1,0 +1,325 @@
+/**
+ * The frame both feed screens share: the page inside the safe area, the header with the account
+ * actions, the account row with the create button, the count tiles, the loading bar, the empty line,
+ * the invitation to connect, and the header and status rows of a post card.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
+import { BrandLogoTile, type BrandIconKind } from '../../design_system/brand_icons';
+import { CompactPageHeader } from '../../design_system/components';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+import type { PlatformSummary } from '../../services/social_accounts_service';
+import { Stat } from './feed_elements';
+
+/**
+ * The page background inside the top and side safe areas; the shell's navigation bar below the page
+ * takes care of the bottom.
+ */
+export function FeedPage({ children }: { children: ReactNode }) {
+  const theme = useKorvaneTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.appBackground,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function FeedHeader({ title, onAccountActions }: { title: string; onAccountActions: () => void }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.header}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.headerTitle, { color: theme.appText }]}
+      >
+        {title}
+      </Text>
+      <Pressable
+        onPress={onAccountActions}
+        accessibilityRole="button"
+        accessibilityLabel={`${title} account actions`}
+        hitSlop={4}
+        style={styles.headerButton}
+      >
+        <MaterialIcons name="more-horiz" size={24} color={theme.appText} />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface FeedAccountRowProps {
+  brand: BrandIconKind;
+  /** The account's display name, or the platform's. */
+  name: string;
+  platformName: string;
+  onCreate: () => void;
+}
+
+export function FeedAccountRow({ brand, name, platformName, onCreate }: FeedAccountRowProps) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.accountRow}>
+      <BrandLogoTile kind={brand} size={44} iconSize={21} />
+      <View style={styles.accountText}>
+        <Text numberOfLines={1} style={[styles.accountName, { color: theme.appText }]}>
+          {name}
+        </Text>
+        <Text style={[styles.accountCaption, { color: theme.appTextTertiary }]}>Connected account</Text>
+      </View>
+      <Pressable
+        onPress={onCreate}
+        accessibilityRole="button"
+        accessibilityLabel={`Create ${platformName} post`}
+        style={styles.plus}
+      >
+        <MaterialIcons name="add" size={26} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+export function FeedStats({ summary }: { summary: PlatformSummary }) {
+  return (
+    <View style={styles.stats}>
+      <Stat label="Drafts" value={summary.drafts} />
+      <Stat label="Scheduled" value={summary.scheduled} />
+      <Stat label="Published" value={summary.published} />
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A 1-unit indeterminate bar while a refresh runs; the line keeps its place when idle. */
+export function FeedLoadingBar({ visible, label }: { visible: boolean; label: string }) {
+  const theme = useKorvaneTheme();
+  const [width, setWidth] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [visible, progress]);
+  const segment = Math.max(40, width * 0.35);
+  return (
+    <View style={styles.loadingTrack} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {visible ? (
+        <View accessibilityRole="progressbar" accessibilityLabel={label} style={StyleSheet.absoluteFill}>
+          <Animated.View
+            style={[
+              styles.loadingSegment,
+              {
+                width: segment,
+                backgroundColor: theme.appText,
+                transform: [
+                  {
+                    translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }),
+                  },
+                ],
+              },
+            ]}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function FeedEmptyLine({ text, top }: { text: string; top: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={{ paddingTop: top }}>
+      <Text style={[styles.empty, { color: theme.appTextSecondary }]}>{text}</Text>
+    </View>
+  );
+}
+
+export interface FeedNotConnectedProps {
+  name: string;
+  text: string;
+  onConnect: () => void;
+}
+
+/** The invitation to connect; nothing is asked of the backend in this state. */
+export function FeedNotConnected({ name, text, onConnect }: FeedNotConnectedProps) {
+  const theme = useKorvaneTheme();
+  return (
+    <FeedPage>
+      <View style={styles.compactHeader}>
+        <CompactPageHeader title={name} onBack={_nothing} />
+      </View>
+      <View style={styles.spacer} />
+      <View style={styles.connect}>
+        <Pressable
+          onPress={onConnect}
+          accessibilityRole="button"
+          accessibilityLabel={`Connect ${name} account`}
+          style={[styles.bigPlus, { backgroundColor: theme.appSurfaceSoft }]}
+        >
+          <MaterialIcons name="add" size={38} color={theme.appText} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.connectTitle, { color: theme.appText }]}>
+          {`Connect ${name}`}
+        </Text>
+        <Text style={[styles.connectText, { color: theme.appTextSecondary }]}>{text}</Text>
+        <Pressable
+          onPress={onConnect}
+          accessibilityRole="button"
+          accessibilityLabel="Connect account →"
+          hitSlop={8}
+        >
+          <Text style={[styles.connectLink, { color: theme.appText }]}>Connect account →</Text>
+        </Pressable>
+      </View>
+      <View style={styles.spacer} />
+    </FeedPage>
+  );
+}
+
+const _nothing = () => undefined;
+
+// ---------------------------------------------------------------------------------------------
+// Card frame
+// ---------------------------------------------------------------------------------------------
+
+/** A card's outline: content, then a 1-unit line along its bottom and 22 units before the next. */
+export function CardFrame({ children }: { children: ReactNode }) {
+  const theme = useKorvaneTheme();
+  return <View style={[styles.card, { borderBottomColor: theme.appBorder }]}>{children}</View>;
+}
+
+export interface CardHeaderProps {
+  brand: BrandIconKind;
+  authorName: string;
+  time: string;
+  statusColor: string;
+  onMore: () => void;
+}
+
+export function CardHeader({ brand, authorName, time, statusColor, onMore }: CardHeaderProps) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.cardHeader}>
+      <BrandLogoTile kind={brand} size={34} iconSize={17} circle />
+      <View style={styles.cardAuthor}>
+        <Text numberOfLines={1} style={[styles.author, { color: theme.appText }]}>
+          {authorName}
+        </Text>
+        <Text style={[styles.time, { color: theme.appTextTertiary }]}>{time}</Text>
+      </View>
+      <View style={[styles.dot, { backgroundColor: statusColor }]} />
+      <Pressable
+        onPress={onMore}
+        accessibilityRole="button"
+        accessibilityLabel="Post actions"
+        style={styles.more}
+      >
+        <MaterialIcons name="keyboard-arrow-down" size={22} color={theme.appText} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function CardStatusRow({ label, color }: { label: string; color: string }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.statusRow}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.statusLabel, { color: theme.appTextTertiary }]}>{label}</Text>
+    </View>
+  );
+}
+
+export const feedListStyles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
+  shortText: { marginTop: 12 },
+  longText: { minHeight: 72, marginTop: 4 },
+  gap: { height: 16 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 52, justifyContent: 'center', paddingHorizontal: 16 },
+  headerTitle: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 17,
+    fontWeight: '800',
+    textAlign: 'center',
+    paddingHorizontal: 48,
+  },
+  headerButton: {
+    position: 'absolute',
+    right: 12,
+    top: 6,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
+  accountText: { flex: 1, marginLeft: 12 },
+  accountName: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '800' },
+  accountCaption: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 2 },
+  plus: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stats: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  loadingTrack: { height: 1, overflow: 'hidden' },
+  loadingSegment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  empty: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center' },
+  compactHeader: { paddingHorizontal: 16 },
+  spacer: { flex: 1 },
+  connect: { alignItems: 'center', paddingHorizontal: 24 },
+  bigPlus: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
+  connectTitle: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '800', marginTop: 22 },
+  connectText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    maxWidth: 285,
+    marginTop: 10,
+  },
+  connectLink: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '800', marginTop: 18, padding: 6 },
+  card: { borderBottomWidth: 1, marginBottom: 22 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center' },
+  cardAuthor: { flex: 1, marginLeft: 10 },
+  author: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
+  time: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  more: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 12 },
+  statusLabel: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
+});

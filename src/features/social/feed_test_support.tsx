@@ -1,0 +1,126 @@
+/**
+ * Shared set-up of the feed screen tests: a local feed backend, fresh services wired to it, the
+ * platform fakes, and helpers that play the text layout and the user's return from ChatGPT.
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
+import { FakeClipboard } from '../../platform/clipboard/fake';
+import { FakeFiles } from '../../platform/files/fake';
+import { overridePorts } from '../../platform/ports';
+import { FakeShare } from '../../platform/share/fake';
+import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
+import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
+import { AppAlertController } from '../../services/app_alert_controller';
+import { SocialAccountsService } from '../../services/social_accounts_service';
+import { FeedTestBackend, type PostJson } from './feed_test_backend';
+
+export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
+
+export interface FeedTestEnv {
+  backend: FeedTestBackend;
+  lifecycle: FakeAppLifecycle;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  urls: FakeUrlLauncher;
+  /** What the host side answers when asked to open the ChatGPT app. */
+  chatGptApp: jest.Mock<Promise<unknown>, [string]>;
+}
+
+/** Call at the top of a test file; the fakes are fresh for every test. */
+export function setUpFeedTests(): FeedTestEnv {
+  const backend = new FeedTestBackend();
+  const env = { backend } as FeedTestEnv;
+
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+
+  beforeEach(() => {
+    backend.reset();
+    env.lifecycle = new FakeAppLifecycle();
+    env.clipboard = new FakeClipboard();
+    env.share = new FakeShare();
+    env.urls = new FakeUrlLauncher();
+    env.chatGptApp = jest.fn<Promise<unknown>, [string]>(async () => true);
+    overridePorts({
+      lifecycle: env.lifecycle,
+      clipboard: env.clipboard,
+      share: env.share,
+      urlLauncher: env.urls,
+    });
+    AppAlertController.overrideInstance(
+      new AppAlertController(() => ({
+        successAlertsEnabled: true,
+        infoAlertsEnabled: true,
+        warningAlertsEnabled: true,
+      })),
+    );
+    SocialAccountsService.overrideInstance(
+      new SocialAccountsService({
+        baseUrl: backend.baseUrl,
+        getToken: () => 'test-token',
+        alerts: () => AppAlertController.instance,
+        reportNetworkFailure: () => undefined,
+        urlLauncher: () => env.urls,
+        files: () => new FakeFiles(),
+        allowLoopbackHttp: true,
+      }),
+    );
+    AiChatHandoffService.overrideInstance(
+      new AiChatHandoffService({
+        clipboard: () => env.clipboard,
+        openChatGptApp: (prompt) => env.chatGptApp(prompt),
+        urlLauncher: () => env.urls,
+        webUrl: CHATGPT_TEST_URL,
+      }),
+    );
+  });
+
+  afterEach(() => {
+    AppAlertController.instance.dismiss();
+    jest.useRealTimers();
+  });
+
+  return env;
+}
+
+const HOUR = 3600_000;
+
+/** A post made `hoursAgo` hours ago. */
+export function postJson(id: string, fields: Partial<PostJson> & { hoursAgo?: number } = {}): PostJson {
+  const { hoursAgo = 2, ...rest } = fields;
+  return {
+    id,
+    body: `Body of ${id}`,
+    status: 'DRAFT',
+    createdAt: new Date(Date.now() - hoursAgo * HOUR).toISOString(),
+    media: [],
+    ...rest,
+  };
+}
+
+/** The alert on screen as "title / message", or undefined. */
+export function currentAlert(): string | undefined {
+  const alert = AppAlertController.instance.current;
+  return alert === undefined ? undefined : `${alert.title} / ${alert.message}`;
+}
+
+/** Plays Android's layout of a post text: the hidden full copy reports `lines` lines. */
+export function layOutText(text: string, lines: number): void {
+  const laidOut = Array.from({ length: lines }, (_, i) => ({
+    text: `line ${i}`,
+    x: 0,
+    y: i * 20,
+    width: 300,
+    height: 20,
+    ascender: 15,
+    descender: 5,
+    capHeight: 12,
+    xHeight: 8,
+  }));
+  for (const element of screen.getAllByText(text, { includeHiddenElements: true })) {
+    if (typeof element.props.onTextLayout === 'function') {
+      fireEvent(element, 'textLayout', { nativeEvent: { lines: laidOut } });
+    }
+  }
+}
