@@ -104,6 +104,7 @@ export function SwitchRow({
       <Switch
         value={value}
         onValueChange={onValueChange}
+        accessible
         accessibilityRole="switch"
         accessibilityLabel={title}
         testID={testID}

@@ -258,6 +258,7 @@ export function ContentSchedulesScreen() {
       <View style={styles.progressSlot}>
         {loading ? (
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Loading schedules"
             style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
