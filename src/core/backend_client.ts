@@ -40,6 +40,12 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
+/** An HTTP client with fetch's shape, as far as the request routine uses it. */
+export type FormSender = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
 /** A failure of the HTTP client itself (refused connection, reset, abort, time-out). */
 export class NetworkError extends Error {
   constructor(
@@ -172,8 +178,12 @@ export class BackendClient {
     }, this.config.reportNetworkFailure);
   }
 
-  /** Sends a multipart form with only the app's authorization header; the client sets the boundary. */
-  async sendMultipart(p: string, form: FormData, fallback: string): Promise<void> {
+  /**
+   * Sends a multipart form with only the app's authorization header; the client sets the boundary.
+   * `sendForm` is the HTTP client for forms holding local files where the platform's fetch cannot
+   * stream them (React Native's own networking on Android); plain fetch otherwise.
+   */
+  async sendMultipart(p: string, form: FormData, fallback: string, sendForm?: FormSender): Promise<void> {
     return guard(async () => {
       const authorization = this.authorizationFor(true);
       const headers: Record<string, string> = {};
@@ -183,6 +193,7 @@ export class BackendClient {
         headers,
         body: form,
         timeoutMs: this.config.timeoutMs,
+        transport: sendForm,
       });
       if (status >= 200 && status <= 299) return;
       // A refusal's body is read leniently whatever the service's strictness.
@@ -204,13 +215,20 @@ export class BackendClient {
 
   private async send(
     url: string,
-    init: { method: string; headers: Record<string, string>; body?: string | FormData; timeoutMs?: number },
+    init: {
+      method: string;
+      headers: Record<string, string>;
+      body?: string | FormData;
+      timeoutMs?: number;
+      transport?: FormSender;
+    },
   ): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
     const timer =
       init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
     try {
-      const response = await fetch(url, {
+      const transport: FormSender = init.transport ?? fetch;
+      const response = await transport(url, {
         method: init.method,
         headers: init.headers,
         body: init.body,

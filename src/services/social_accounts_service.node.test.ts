@@ -544,6 +544,7 @@ describe('image upload', () => {
     expect(parts.map((f) => f.name)).toEqual(paths.slice(0, 20).map((_, i) => `img-${i}.jpg`));
     expect(new Set(parts.map((f) => f.type))).toEqual(new Set(['application/octet-stream']));
     expect(await parts[19].text()).toBe('bytes-19');
+    expect(made.files.formsSent).toBe(1);
     expect(alertShown()).toBeUndefined();
   });
 

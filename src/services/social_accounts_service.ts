@@ -306,7 +306,12 @@ export class SocialAccountsService {
     for (const filePath of paths.slice(0, MAX_DRAFT_IMAGES)) {
       await files.appendFilePart(form, 'images', filePath, _lastSegment(filePath));
     }
-    await this.client.sendMultipart(path`/content/drafts/${draftId}/media`, form, 'Unable to upload images');
+    await this.client.sendMultipart(
+      path`/content/drafts/${draftId}/media`,
+      form,
+      'Unable to upload images',
+      (url, init) => files.sendForm(url, init),
+    );
   }
 
   /** Records the user's decision; `source` says where it was taken ("chat_review" in the assistant). */

@@ -9,5 +9,6 @@ export function createFilesAdapter(): FilesPort {
       const blob = await response.blob();
       form.append(field, blob.slice(0, blob.size, 'application/octet-stream'), fileName);
     },
+    sendForm: (url, init) => fetch(url, init),
   };
 }

@@ -1,3 +1,5 @@
+import type { FormSender } from '../../core/backend_client';
+
 export interface FilesPort {
   /**
    * Adds one file part to `form`: field `field`, file name `fileName`, content type
@@ -5,4 +7,6 @@ export interface FilesPort {
    * platform can). Fails when the file cannot be read.
    */
   appendFilePart(form: FormData, field: string, path: string, fileName: string): Promise<void>;
+  /** The HTTP client that can send a form built by `appendFilePart`. */
+  sendForm: FormSender;
 }
