@@ -45,7 +45,7 @@ export class AiChatHandoffService {
   static get instance(): AiChatHandoffService {
     return (AiChatHandoffService._instance ??= new AiChatHandoffService({
       clipboard: () => ports.clipboard,
-      openChatGptApp: async () => false,
+      openChatGptApp: (prompt) => ports.systemChannel.openChatGpt(prompt),
       urlLauncher: () => ports.urlLauncher,
       webUrl: CHATGPT_WEB_URL,
     }));
