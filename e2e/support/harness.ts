@@ -97,3 +97,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** The signed-in shell is up: its navigation bar shows. */
+export async function expectShell(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByRole('button', { name: 'More', exact: true }).last().waitFor({ timeout });
+}
+
+/** Fills a labelled field of the top-most screen (screens under it stay in the page on web). */
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).last().fill(value);
+}
+
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name, exact: typeof name === 'string' }).last().click();
+}
+
+/** Waits for a text on the top-most screen. */
+export async function see(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  await page.getByText(text, { exact: typeof text === 'string' }).last().waitFor({ timeout });
+}
