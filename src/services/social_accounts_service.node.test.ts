@@ -517,8 +517,11 @@ describe('analytics', () => {
     },
   );
 
-  test('a success body that is not JSON still fails', async () => {
-    backend.on('GET', '/threads/drafts/d1/analytics', { body: '<html>' });
+  test.each([
+    ['a success', 200],
+    ['a refusal (the body is decoded first)', 403],
+  ])('%s whose body is not JSON still fails', async (_, status) => {
+    backend.on('GET', '/threads/drafts/d1/analytics', { status, body: '<html>' });
     await expect(makeService().service.threadsAnalytics('d1')).rejects.toBeInstanceOf(FormatError);
   });
 });
