@@ -19,7 +19,7 @@ import {
   type FeedPost,
   type SocialAccountInfo,
 } from '../../services/social_accounts_service';
-import type { FeedActionsHost } from './feed_post_actions';
+import type { PostActionsContext } from './post_actions/post_actions_context';
 import { hasPostOutside, postFingerprint } from './post_rules';
 
 /** How long after the app returns to the foreground a pending hand-over is checked. */
@@ -55,16 +55,17 @@ export interface FeedPageConfig {
   /** LinkedIn stops waiting for ChatGPT when it could not be opened. */
   readonly clearPendingWhenUnavailable: boolean;
   /** Opens a post's actions (for the highlighted draft). */
-  readonly openPostActions: (host: FeedActionsHost, post: FeedPost) => void;
+  readonly openPostActions: (ctx: PostActionsContext, post: FeedPost) => void;
 }
 
 const isConnected = (config: FeedPageConfig) => config.account?.connected === true;
 
 /**
- * One feed page's state. Lives as long as the page: a new page key from the shell starts a new one,
- * with nothing pending.
+ * One feed page's state, and the context its action drawers work with. Lives as long as the page: a
+ * new page key from the shell starts a new one, with nothing pending. The context's routines are
+ * bound properties, so the flows may pass them on on their own.
  */
-export class FeedPageController extends ChangeNotifier implements FeedActionsHost {
+export class FeedPageController extends ChangeNotifier implements PostActionsContext {
   summary: PlatformSummary = PlatformSummary.empty;
   posts: readonly FeedPost[] = [];
   /** A refresh is running. */
@@ -104,13 +105,9 @@ export class FeedPageController extends ChangeNotifier implements FeedActionsHos
     return isConnected(this.config);
   }
 
-  isShown(): boolean {
-    return this.shown;
-  }
+  isShown = (): boolean => this.shown;
 
-  hasPendingAiHandoff(): boolean {
-    return this.aiBaselineIds !== undefined || this.aiEditDraftId !== undefined;
-  }
+  hasPendingAiHandoff = (): boolean => this.aiBaselineIds !== undefined || this.aiEditDraftId !== undefined;
 
   /** Created: watches the app's lifecycle and loads the feed when connected. */
   attach(): void {
@@ -204,17 +201,19 @@ export class FeedPageController extends ChangeNotifier implements FeedActionsHos
     }, HIGHLIGHT_RETRY_MS);
   }
 
-  beginNewDraftHandoff(): void {
+  /** From now on any post id not in the feed as it stands counts as ChatGPT's new draft. */
+  beginNewDraftHandoff = (): void => {
     this.aiBaselineIds = new Set(this.posts.map((p) => p.id));
     this.aiEditDraftId = undefined;
     this.aiEditFingerprint = undefined;
-  }
+  };
 
-  beginEditHandoff(post: FeedPost): void {
+  /** From now on a change of this draft's text or images counts as ChatGPT's update. */
+  beginEditHandoff = (post: FeedPost): void => {
     this.aiBaselineIds = undefined;
     this.aiEditDraftId = post.id;
     this.aiEditFingerprint = postFingerprint(post);
-  }
+  };
 
   /** Hands the prompt to ChatGPT and says how that went. */
   openChatGpt = async (prompt: string): Promise<void> => {
@@ -242,9 +241,7 @@ export class FeedPageController extends ChangeNotifier implements FeedActionsHos
     }
   };
 
-  onDisconnected(): void {
-    this.config.onDisconnected();
-  }
+  onDisconnected = (): void => this.config.onDisconnected();
 
   /** After every successful refresh: did ChatGPT's draft arrive, or the awaited change? */
   private _checkAiResult(): void {

@@ -29,14 +29,13 @@ import {
   feedListStyles,
 } from './feed_layout';
 import type { FeedPageProps } from './feed_page_props';
+import type { PostActionsContext } from './post_actions/post_actions_context';
 import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
 import {
-  linkedInFeedFlows,
-  openAccountActions,
-  openCreateOptions,
-  openPostActions,
-  type FeedActionsHost,
-} from './feed_post_actions';
+  showLinkedInAccountActions,
+  showLinkedInCreateOptions,
+  showLinkedInPostActions,
+} from './post_actions/linkedin_post_actions';
 import { isLivePost, postStatusLook, timeAgo } from './post_rules';
 import { sharePost, showFullPost } from './post_views';
 
@@ -163,12 +162,12 @@ export function LinkedInFeedScreen(props: FeedPageProps) {
 
   return (
     <FeedPage>
-      <FeedHeader title={NAME} onAccountActions={() => void openAccountActions(host, linkedInFeedFlows)} />
+      <FeedHeader title={NAME} onAccountActions={() => void showLinkedInAccountActions(host)} />
       <FeedAccountRow
         brand="linkedin"
         name={authorName}
         platformName={NAME}
-        onCreate={() => void openCreateOptions(host, linkedInFeedFlows)}
+        onCreate={() => void showLinkedInCreateOptions(host)}
       />
       <FeedStats summary={state.summary} />
       <FeedLoadingBar visible={state.loading} label="Loading LinkedIn posts" />
@@ -198,6 +197,6 @@ export function LinkedInFeedScreen(props: FeedPageProps) {
 
 const _keyOf = (post: FeedPost) => post.id;
 
-function _showPostActions(host: FeedActionsHost, post: FeedPost): void {
-  void openPostActions(host, post, linkedInFeedFlows);
+function _showPostActions(ctx: PostActionsContext, post: FeedPost): void {
+  void showLinkedInPostActions(ctx, post);
 }

@@ -11,6 +11,7 @@ import type { BrandIconKind } from '../../design_system/brand_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
 import type { FeedPageProps } from './feed_page_props';
+import type { PostActionsContext } from './post_actions/post_actions_context';
 import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
 import {
   AnalyticsStrip,
@@ -34,12 +35,10 @@ import {
   feedListStyles,
 } from './feed_layout';
 import {
-  openAccountActions,
-  openCreateOptions,
-  openPostActions,
-  platformFeedFlows,
-  type FeedActionsHost,
-} from './feed_post_actions';
+  showPlatformAccountActions,
+  showPlatformCreateOptions,
+  showPlatformPostActions,
+} from './post_actions/platform_post_actions';
 import { isLivePost, postStatusLook, safePostUrl, timeAgo } from './post_rules';
 import { sharePost, showFullPost } from './post_views';
 
@@ -179,10 +178,7 @@ export function PlatformFeedScreen(props: FeedPageProps) {
   });
   const host = state;
 
-  const actions = useCallback(
-    (post: FeedPost) => void openPostActions(host, post, platformFeedFlows),
-    [host],
-  );
+  const actions = useCallback((post: FeedPost) => void showPlatformPostActions(host, post), [host]);
   const share = useCallback((post: FeedPost) => void sharePost(post, name), [name]);
   const fullPost = useCallback((post: FeedPost) => void showFullPost(post), []);
 
@@ -218,12 +214,12 @@ export function PlatformFeedScreen(props: FeedPageProps) {
 
   return (
     <FeedPage>
-      <FeedHeader title={name} onAccountActions={() => void openAccountActions(host, platformFeedFlows)} />
+      <FeedHeader title={name} onAccountActions={() => void showPlatformAccountActions(host)} />
       <FeedAccountRow
         brand={brand}
         name={authorName}
         platformName={name}
-        onCreate={() => void openCreateOptions(host, platformFeedFlows)}
+        onCreate={() => void showPlatformCreateOptions(host)}
       />
       <FeedStats summary={state.summary} />
       <FeedLoadingBar visible={state.loading} label={`Loading ${name} posts`} />
@@ -253,6 +249,6 @@ export function PlatformFeedScreen(props: FeedPageProps) {
 
 const _keyOf = (post: FeedPost) => post.id;
 
-function _openActions(host: FeedActionsHost, post: FeedPost): void {
-  void openPostActions(host, post, platformFeedFlows);
+function _openActions(ctx: PostActionsContext, post: FeedPost): void {
+  void showPlatformPostActions(ctx, post);
 }
