@@ -106,6 +106,7 @@ export function SwitchRow({
         onValueChange={onValueChange}
         accessible
         accessibilityRole="switch"
+        accessibilityState={{ checked: value }}
         accessibilityLabel={title}
         testID={testID}
         trackColor={{ true: BRAND_GREEN, false: theme.appSurfaceMuted }}
