@@ -18,7 +18,6 @@ import {
 } from './content_schedule_navigation';
 
 export function TemporarySchedulesEntry({ account }: { account?: ScheduleFormAccount }) {
-  const theme = useKorvaneTheme();
   const navigation = useNavigation();
   const shown = useRef(true);
   useEffect(() => {
@@ -45,17 +44,22 @@ export function TemporarySchedulesEntry({ account }: { account?: ScheduleFormAcc
     }
   };
 
-  const link = (label: string, onPress: () => void) => (
+  return (
+    <View style={styles.row}>
+      <EntryLink label="Manage scheduled generation" onPress={() => openContentSchedules(navigation)} />
+      {account !== undefined ? (
+        <EntryLink label="Schedule with ChatGPT" onPress={() => void _schedule(account)} />
+      ) : null}
+    </View>
+  );
+}
+
+function EntryLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.link}>
       <Text style={[styles.linkLabel, { color: theme.appTextSecondary }]}>{label}</Text>
     </Pressable>
-  );
-
-  return (
-    <View style={styles.row}>
-      {link('Manage scheduled generation', () => openContentSchedules(navigation))}
-      {account !== undefined ? link('Schedule with ChatGPT', () => void _schedule(account)) : null}
-    </View>
   );
 }
 
