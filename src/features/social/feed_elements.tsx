@@ -132,7 +132,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={32}
             onScroll={(e) => onScroll(e.nativeEvent.contentOffset.x)}
-            accessibilityLabel={count > 1 ? `Post images, ${count} in all` : 'Post image'}
+            accessibilityLabel={count > 1 ? `Post images, ${count} in all` : undefined}
           >
             {media.map((item, i) => (
               <View key={`${i}:${item.url}`} style={{ width, height: CAROUSEL_HEIGHT }}>

@@ -1,0 +1,313 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { SocialAccountInfo } from '../../services/social_accounts_service';
+import { renderWithProviders } from '../../test_utils/render';
+import type { FeedPageProps } from './feed_page_props';
+import { CHATGPT_TEST_URL, currentAlert, postJson, setUpFeedTests } from './feed_test_support';
+import { LinkedInFeedScreen } from './linkedin_feed_screen';
+
+const env = setUpFeedTests();
+
+const FEED = '/content/feed/LINKEDIN';
+
+function account(fields: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]> = {}) {
+  return new SocialAccountInfo({
+    id: 'li-1',
+    platform: 'LINKEDIN',
+    connected: true,
+    displayName: 'Grace',
+    ...fields,
+  });
+}
+
+function props(overrides: Partial<FeedPageProps> = {}): FeedPageProps {
+  return {
+    platform: 'LINKEDIN',
+    account: account(),
+    onConnect: jest.fn(),
+    onDisconnected: jest.fn(),
+    onHighlightHandled: jest.fn(),
+    ...overrides,
+  };
+}
+
+function mount(p: FeedPageProps = props()) {
+  const view = renderWithProviders(<LinkedInFeedScreen {...p} />);
+  return {
+    ...view,
+    update: (next: Partial<FeedPageProps>) => view.rerender(<LinkedInFeedScreen {...p} {...next} />),
+  };
+}
+
+async function settle() {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+async function comeBackAfter(ms: number) {
+  jest.useFakeTimers();
+  act(() => env.lifecycle.returnToForeground());
+  act(() => jest.advanceTimersByTime(ms));
+  jest.useRealTimers();
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+}
+
+const live = (id: string, fields: Parameters<typeof postJson>[1] = {}) =>
+  postJson(id, { status: 'PUBLISHED', publishedAt: new Date().toISOString(), ...fields });
+
+test('not connected: the LinkedIn invitation, both controls connect, nothing is requested', async () => {
+  const p = props({ account: undefined });
+  mount(p);
+  expect(screen.getByText('Connect LinkedIn')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Connect your account to review, approve and publish LinkedIn posts from Korvane.'),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Connect LinkedIn account' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
+  expect(p.onConnect).toHaveBeenCalledTimes(2);
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(env.backend.requests).toEqual([]);
+});
+
+test('the connected page shows the account and an empty feed', async () => {
+  env.backend.summaries.LINKEDIN = { drafts: 2, scheduled: 0, published: 5 };
+  mount(props({ account: account({ displayName: undefined }) }));
+  await waitFor(() => expect(env.backend.count(FEED)).toBe(1));
+  await settle();
+  expect(screen.getByText('Connected account')).toBeOnTheScreen();
+  // Without a display name the account row and cards say "LinkedIn".
+  expect(screen.getAllByText('LinkedIn').length).toBeGreaterThanOrEqual(2);
+  expect(screen.getByLabelText('Published: 5')).toBeOnTheScreen();
+  expect(screen.getByText('No LinkedIn posts yet')).toBeOnTheScreen();
+});
+
+test('a new display name reloads the feed; a new id alone does not', async () => {
+  const view = mount();
+  await waitFor(() => expect(env.backend.count(FEED)).toBe(1));
+  await settle();
+  view.update({ account: account({ id: 'li-2' }) });
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(env.backend.count(FEED)).toBe(1);
+  view.update({ account: account({ id: 'li-2', displayName: 'Grace Hopper' }) });
+  await waitFor(() => expect(env.backend.count(FEED)).toBe(2));
+  expect(await screen.findByText('Grace Hopper')).toBeOnTheScreen();
+});
+
+describe('ChatGPT', () => {
+  async function createWithAi(request: string) {
+    fireEvent.press(screen.getByRole('button', { name: 'Create LinkedIn post' }));
+    fireEvent.press(await screen.findByTestId('create-with-ai'));
+    fireEvent.changeText(
+      await screen.findByLabelText(
+        'e.g. Announce our new feature and explain why human approval still matters',
+      ),
+      request,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Continue in ChatGPT' }));
+  }
+
+  test('ChatGPT in the browser: the LinkedIn texts, then the new draft is announced', async () => {
+    env.chatGptApp.mockResolvedValue(false);
+    env.backend.posts.LINKEDIN = [postJson('a', { body: 'Existing draft' })];
+    mount();
+    await screen.findByText('Existing draft');
+    await createWithAi('Our hiring news');
+    await waitFor(() =>
+      expect(currentAlert()).toBe(
+        'Prompt copied / ChatGPT opened in your browser. Paste the prepared Korvane instruction to continue.',
+      ),
+    );
+    expect(env.urls.opened).toEqual([{ url: CHATGPT_TEST_URL, mode: 'externalApplication' }]);
+    expect(env.clipboard.text).toContain('Create one new LinkedIn draft in Korvane based on this request:');
+
+    env.backend.posts.LINKEDIN = [
+      postJson('b', { body: 'From ChatGPT' }),
+      postJson('a', { body: 'Existing draft' }),
+    ];
+    await comeBackAfter(650);
+    expect(await screen.findByText('From ChatGPT')).toBeOnTheScreen();
+    expect(currentAlert()).toBe('New draft received / Your LinkedIn draft from ChatGPT is ready to review.');
+  });
+
+  test('when ChatGPT cannot be opened nothing is awaited any more', async () => {
+    env.chatGptApp.mockRejectedValue(new Error('MissingPluginException'));
+    env.urls.failOpen = true;
+    mount();
+    await settle();
+    await createWithAi('Anything');
+    await waitFor(() =>
+      expect(currentAlert()).toBe(
+        'Could not open ChatGPT / The prepared instruction was copied. Open ChatGPT and paste it to continue.',
+      ),
+    );
+    expect(env.clipboard.text).toContain('Anything');
+    await comeBackAfter(2000);
+    expect(env.backend.count(FEED)).toBe(1);
+  });
+
+  test('an edit handed to ChatGPT is announced with the LinkedIn text once the draft changed', async () => {
+    env.backend.posts.LINKEDIN = [postJson('d', { body: 'Original' })];
+    mount();
+    await screen.findByText('Original');
+    fireEvent.press(screen.getByRole('button', { name: 'Post actions' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit with AI' }));
+    fireEvent.changeText(
+      await screen.findByLabelText(
+        'e.g. Make the opening stronger, shorten it by 20%, and keep the same meaning',
+      ),
+      'Punchier',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Continue in ChatGPT' }));
+    await waitFor(() =>
+      expect(env.clipboard.text).toContain('Update my existing LinkedIn draft with ID `d`.'),
+    );
+
+    env.backend.posts.LINKEDIN = [postJson('d', { body: 'Punchier original' })];
+    await comeBackAfter(650);
+    expect(await screen.findByText('Punchier original')).toBeOnTheScreen();
+    expect(currentAlert()).toBe(
+      'Draft updated / Your LinkedIn draft was updated from ChatGPT and is ready to review.',
+    );
+  });
+});
+
+describe('cards', () => {
+  test('a post removed from LinkedIn is labelled so, with no Share and no analytics', async () => {
+    env.backend.posts.LINKEDIN = [
+      live('gone', {
+        body: 'Gone',
+        remoteDeletedAt: new Date().toISOString(),
+        externalPostUrl: 'https://li.test/1',
+      }),
+    ];
+    mount();
+    expect(await screen.findByText('Removed from LinkedIn')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    await settle();
+    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
+  });
+
+  test('a live post asks for its analytics when built and shows the four LinkedIn figures', async () => {
+    env.backend.posts.LINKEDIN = [live('p', { body: 'Live' })];
+    env.backend.analytics.p = {
+      status: 200,
+      body: {
+        available: true,
+        metrics: { IMPRESSION: 1500000, MEMBERS_REACHED: 999, REACTION: 12.7, COMMENT: 'x' },
+      },
+    };
+    mount();
+    expect(await screen.findByLabelText('Impressions: 1.5M')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reach: 999')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reactions: 12')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Comments: —')).toBeOnTheScreen();
+    expect(env.backend.count('/linkedin/drafts/p/analytics')).toBe(1);
+  });
+
+  test.each([
+    ['no address', undefined],
+    ['an address that is not a web page', 'javascript:alert(1)'],
+    ['an intent address', 'intent://share#Intent;end'],
+  ])('a live post with %s shows Share, which opens nothing', async (_what, externalPostUrl) => {
+    env.backend.posts.LINKEDIN = [live('p', { body: 'Live', externalPostUrl })];
+    mount();
+    await screen.findByText('Live');
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByText('Share LinkedIn post')).toBeNull();
+    expect(env.urls.opened).toEqual([]);
+    expect(env.share.shared).toEqual([]);
+  });
+
+  describe('the share drawer', () => {
+    const url = 'https://www.linkedin.com/feed/update/urn:li:share:7';
+
+    async function openShare() {
+      env.backend.posts.LINKEDIN = [live('p', { body: 'Live', externalPostUrl: url })];
+      mount();
+      await screen.findByText('Live');
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      expect(await screen.findByText('Share LinkedIn post')).toBeOnTheScreen();
+    }
+
+    test('"Copy post link" puts the address on the clipboard and closes, without an alert', async () => {
+      await openShare();
+      fireEvent.press(screen.getByRole('button', { name: 'Copy post link' }));
+      await waitFor(() => expect(screen.queryByText('Share LinkedIn post')).toBeNull());
+      expect(env.clipboard.text).toBe(url);
+      expect(currentAlert()).toBeUndefined();
+    });
+
+    test('"Share with another app" hands the address to the share sheet', async () => {
+      await openShare();
+      fireEvent.press(screen.getByRole('button', { name: 'Share with another app' }));
+      await waitFor(() => expect(env.share.shared).toEqual([url]));
+      expect(screen.queryByText('Share LinkedIn post')).toBeNull();
+    });
+
+    test('"Open on LinkedIn" opens the address outside the app', async () => {
+      await openShare();
+      fireEvent.press(screen.getByRole('button', { name: 'Open on LinkedIn' }));
+      await waitFor(() => expect(env.urls.opened).toEqual([{ url, mode: 'externalApplication' }]));
+    });
+  });
+
+  test('one image shows no page marks; three show three, the current one wide', async () => {
+    env.backend.posts.LINKEDIN = [
+      postJson('one', { body: 'One image', media: [{ url: 'https://img.test/1.jpg' }] }),
+      postJson('three', {
+        body: 'Three images',
+        media: [
+          { url: 'https://img.test/a.jpg' },
+          { url: 'https://img.test/b.jpg' },
+          { url: 'https://img.test/c.jpg' },
+        ],
+      }),
+    ];
+    mount();
+    await screen.findByText('Three images');
+    await settle();
+    // The carousel lays out once its width is known.
+    for (const carousel of screen.UNSAFE_root.findAll(
+      (n) => n.props.onLayout && n.props.style?.height === 280,
+    )) {
+      fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 280, x: 0, y: 0 } } });
+    }
+    expect(screen.getAllByLabelText('Post image')).toHaveLength(1);
+    expect(screen.getByLabelText('Image 3 of 3')).toBeOnTheScreen();
+    const marks = screen.getByLabelText('Showing image 1 of 3');
+    const widths = marks.children.map((m) =>
+      typeof m === 'string' ? 0 : StyleSheet.flatten(m.props.style).width,
+    );
+    expect(widths).toEqual([14, 5, 5]);
+    expect(screen.getAllByLabelText(/^Showing image /)).toHaveLength(1);
+
+    const pager = screen.getByLabelText('Post images, 3 in all');
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 720, y: 0 } } });
+    expect(screen.getByLabelText('Showing image 3 of 3')).toBeOnTheScreen();
+  });
+
+  test('an image shows a loading ring, then itself, or "Image unavailable" when it fails', async () => {
+    env.backend.posts.LINKEDIN = [
+      postJson('ok', { body: 'Loads', media: [{ url: 'https://img.test/ok.jpg' }] }),
+      postJson('bad', { body: 'Fails', media: [{ url: 'https://img.test/missing.jpg' }] }),
+      postJson('odd', { body: 'Not a web image', media: [{ url: 'file:///sdcard/secret.jpg' }] }),
+    ];
+    mount();
+    await screen.findByText('Fails');
+    for (const carousel of screen.UNSAFE_root.findAll(
+      (n) => n.props.onLayout && n.props.style?.height === 280,
+    )) {
+      fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 280, x: 0, y: 0 } } });
+    }
+    const images = screen.getAllByLabelText('Post image');
+    // The local file is never loaded: it is unavailable at once; the other two are loading.
+    expect(images).toHaveLength(2);
+    expect(screen.getAllByLabelText('Loading image')).toHaveLength(2);
+    expect(screen.getAllByText('Image unavailable')).toHaveLength(1);
+    fireEvent(images[0], 'load', { nativeEvent: { source: { width: 10, height: 10 } } });
+    fireEvent(images[1], 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryAllByLabelText('Loading image')).toHaveLength(0);
+    expect(screen.getAllByText('Image unavailable')).toHaveLength(2);
+  });
+});
