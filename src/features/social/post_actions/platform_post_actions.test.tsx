@@ -65,6 +65,7 @@ describe('approving and publishing', () => {
         'Image required / Instagram requires at least one image. Add media to this draft before approving it for publishing.',
       ),
     );
+    await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Approve and publish?')).toBeNull();
     expect(screen.queryByText('Post actions')).toBeNull();
     expect(env.backend.actions).toEqual([]);
@@ -109,7 +110,8 @@ describe('approving and publishing', () => {
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
     answer();
-    await waitFor(() => expect(screen.queryByText('Approve and publish?')).toBeNull());
+    await screen.findByText('Flows running: 0');
+    expect(screen.queryByText('Approve and publish?')).toBeNull();
     expect(env.backend.actions).toEqual([]);
   });
 
@@ -174,7 +176,8 @@ describe('editing by hand', () => {
     ).toBeOnTheScreen();
     fireEvent.changeText(screen.getByDisplayValue('Original text'), typed);
     press('Save changes');
-    await waitFor(() => expect(screen.queryByText('Edit post')).toBeNull());
+    await screen.findByText('Flows running: 0');
+    expect(screen.queryByText('Edit post')).toBeNull();
     expect(env.backend.actions).toEqual([]);
   });
 
@@ -393,7 +396,8 @@ describe('account actions', () => {
     await screen.findByText('Your drafts and publishing history will stay in Korvane.');
     expect(screen.getByText('Disconnect Threads?')).toBeOnTheScreen();
     press('Disconnect');
-    await waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
+    await screen.findByText('Flows running: 0');
+    expect(onDisconnected).toHaveBeenCalledTimes(1);
     expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /accounts/THREADS']);
     expect(currentAlert()).toBe('Threads disconnected / The account is no longer connected to Korvane.');
     expect(feedLoads()).toBe(loads);
@@ -406,7 +410,8 @@ describe('account actions', () => {
     press(await screen.findByText('Instagram account').then(() => 'Disconnect Instagram'));
     await screen.findByText('Disconnect Instagram?');
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Disconnect Instagram?')).toBeNull());
+    await screen.findByText('Flows running: 0');
+    expect(screen.queryByText('Disconnect Instagram?')).toBeNull();
     expect(onDisconnected).not.toHaveBeenCalled();
     expect(env.backend.actions).toEqual([]);
   });

@@ -36,6 +36,7 @@ export interface HarnessProps {
 export function PostActionsHarness({ platform, account, onDisconnected, prompts }: HarnessProps) {
   const [posts, setPosts] = useState<readonly FeedPost[]>([]);
   const [pending, setPending] = useState<Pending | undefined>();
+  const [running, setRunning] = useState(0);
   const postsRef = useRef<readonly FeedPost[]>([]);
   const mounted = useRef(true);
   useEffect(() => {
@@ -86,6 +87,13 @@ export function PostActionsHarness({ platform, account, onDisconnected, prompts 
   );
 
   const linkedIn = platform === 'LINKEDIN';
+  /** Runs a menu's whole flow, counting it while it runs. */
+  const run = (flow: () => Promise<void>) => {
+    setRunning((n) => n + 1);
+    void flow().finally(() => {
+      if (mounted.current) setRunning((n) => n - 1);
+    });
+  };
   return (
     <View>
       <Text>
@@ -95,13 +103,18 @@ export function PostActionsHarness({ platform, account, onDisconnected, prompts 
             ? `Awaiting a new draft beyond ${[...pending.baselineIds].sort().join(',')}`
             : `Awaiting a change to ${pending.postId}`}
       </Text>
+      <Text>{`Flows running: ${running}`}</Text>
       <_Button
         label="Account actions"
-        onPress={() => void (linkedIn ? showLinkedInAccountActions(ctx) : showPlatformAccountActions(ctx))}
+        onPress={() =>
+          run(() => (linkedIn ? showLinkedInAccountActions(ctx) : showPlatformAccountActions(ctx)))
+        }
       />
       <_Button
         label="Create post"
-        onPress={() => void (linkedIn ? showLinkedInCreateOptions(ctx) : showPlatformCreateOptions(ctx))}
+        onPress={() =>
+          run(() => (linkedIn ? showLinkedInCreateOptions(ctx) : showPlatformCreateOptions(ctx)))
+        }
       />
       {posts.map((post) => (
         <View key={post.id}>
