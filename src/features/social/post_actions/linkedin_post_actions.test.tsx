@@ -267,7 +267,7 @@ describe('scheduled generation', () => {
     press('Account actions');
     press(await screen.findByText('LinkedIn account').then(() => 'Manage scheduled generation'));
     await screen.findByText('All schedules');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['AppShell', 'ContentSchedules']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AppShell', 'ContentSchedules']);
   });
 
   test.each([
