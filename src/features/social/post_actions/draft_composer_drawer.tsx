@@ -205,6 +205,7 @@ function DraftComposer({
                 <Image
                   source={{ uri: image.uri }}
                   style={[styles.thumbImage, { backgroundColor: theme.appSurfaceMuted }]}
+                  accessibilityRole="image"
                   accessibilityLabel={`Selected image ${index + 1}`}
                 />
                 <Pressable

@@ -64,7 +64,8 @@ describe('LinkedIn post actions', () => {
     });
     await renderLinkedIn();
     await chooseAction('p1', 'Approve & publish');
-    press(await screen.findByText('Approve and publish?').then(() => 'Approve & publish'));
+    await screen.findByText('Approve and publish?');
+    press('Approve & publish');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not publish to LinkedIn / LinkedIn token expired'),
     );
@@ -265,7 +266,8 @@ describe('scheduled generation', () => {
   test('"Manage scheduled generation" opens the schedules screen on top of the shell', async () => {
     await renderShell([]);
     press('Account actions');
-    press(await screen.findByText('LinkedIn account').then(() => 'Manage scheduled generation'));
+    await screen.findByText('LinkedIn account');
+    press('Manage scheduled generation');
     await screen.findByText('All schedules');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AppShell', 'ContentSchedules']);
   });

@@ -236,7 +236,8 @@ describe('handing work to ChatGPT', () => {
     const prompts: string[] = [];
     await renderFeed('THREADS', { prompts });
     press('Create post');
-    press(await screen.findByText('Create with AI').then(() => 'Create with AI'));
+    await screen.findByText('Create with AI');
+    press('Create with AI');
     fireEvent.changeText(
       await screen.findByPlaceholderText('What should the Threads post be about?'),
       'Launch',
@@ -297,7 +298,8 @@ describe('removing and deleting', () => {
 
     env.backend.refuseOnce('DELETE', /\/remote$/, 500, {});
     await chooseAction('p2', 'Remove from Threads');
-    press(await screen.findByText('Remove from Threads?').then(() => 'Remove from Threads'));
+    await screen.findByText('Remove from Threads?');
+    press('Remove from Threads');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not remove from Threads / Unable to remove post from Threads'),
     );
@@ -364,7 +366,8 @@ describe('the Instagram removal guide', () => {
     env.urls.failOpen = true;
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Remove from Instagram');
-    press(await screen.findByText(GUIDE).then(() => 'Open in Instagram'));
+    await screen.findByText(GUIDE);
+    press('Open in Instagram');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not open Instagram / Open Instagram and remove the post manually.'),
     );
@@ -407,7 +410,8 @@ describe('account actions', () => {
     const onDisconnected = jest.fn();
     await renderFeed('INSTAGRAM', { onDisconnected });
     press('Account actions');
-    press(await screen.findByText('Instagram account').then(() => 'Disconnect Instagram'));
+    await screen.findByText('Instagram account');
+    press('Disconnect Instagram');
     await screen.findByText('Disconnect Instagram?');
     pressBack();
     await screen.findByText('Flows running: 0');
