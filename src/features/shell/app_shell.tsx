@@ -1,21 +1,265 @@
-import { StyleSheet, Text, View } from 'react-native';
+/**
+ * The signed-in home: seven pages side by side (the AI assistant, LinkedIn, TikTok, Instagram,
+ * Facebook, Threads and the settings hub) under one navigation bar. Every page stays mounted and
+ * keeps its state while hidden; a hidden page is laid out with `display: none` and, being
+ * memoized on inputs that only change when it has something new to show, does not re-render when
+ * the shell does. (React's <Activity> would also keep the state, but it unmounts a hidden page's
+ * effects: a page rebuilt in the background after "feed.changed" would then not reload until it
+ * is shown, and its lifecycle observers would stop.)
+ */
+import { BlurTargetView } from 'expo-blur';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_FAMILY } from '../../design_system/app_theme';
+import { useListenable } from '../../core/notifier';
+import type { SocialPlatform } from '../../core/platform_codes';
+import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import type { SocialAccountInfo } from '../../services/social_accounts_service';
+import { LinkedInFeedScreen } from '../social/linkedin_feed_screen';
+import { PlatformFeedScreen } from '../social/platform_feed_screen';
+import { connectPlatform } from './connection_prompts';
+import { MetaPanel } from './meta_panel';
+import { NewPostsPill } from './new_posts_pill';
+import { AiAssistantPlaceholderPage, SettingsPlaceholderPage } from './placeholder_pages';
+import { defaultShellDeps, ShellController } from './shell_controller';
+import { ShellNavigationBar } from './shell_navigation_bar';
+import { AI_PAGE_INDEX, PLATFORM_PAGES, SETTINGS_PAGE_INDEX } from './shell_pages';
 
-/** AppShell placeholder: the signed-in home until the real shell lands in this file. */
+const META_OPEN_MS = 280;
+const META_CLOSE_MS = 220;
+/** The pill floats this far below the top of the safe area. */
+const PILL_TOP = 66;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** closed: value 0 and no layer; anything else counts as "not fully closed". */
+type MetaStatus = 'closed' | 'opening' | 'open' | 'closing';
+
+/** A page's actions, made once per shell so the pages never see new functions. */
+interface PageActions {
+  onConnect: () => void;
+  onDisconnected: () => void;
+  onHighlightHandled: () => void;
+}
+
 export function AppShell() {
   const theme = useKorvaneTheme();
+  const insets = useSafeAreaInsets();
+  const [controller] = useState(() => new ShellController(defaultShellDeps()));
+  useListenable(controller);
+
+  const [meta] = useState(() => new Animated.Value(0));
+  const [metaStatus, setMetaStatusState] = useState<MetaStatus>('closed');
+  const metaStatusRef = useRef<MetaStatus>('closed');
+  const mounted = useRef(false);
+  const blurTarget = useRef<View>(null);
+
+  const setMetaStatus = useCallback((status: MetaStatus) => {
+    metaStatusRef.current = status;
+    if (mounted.current) setMetaStatusState(status);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.start();
+    return () => {
+      mounted.current = false;
+      controller.stop();
+      meta.stopAnimation();
+    };
+  }, [controller, meta]);
+
+  // Only the latest run may settle the panel: a close that interrupts an opening wins.
+  const metaRun = useRef(0);
+
+  const openMeta = useCallback(() => {
+    const run = ++metaRun.current;
+    setMetaStatus('opening');
+    Animated.timing(meta, {
+      toValue: 1,
+      duration: META_OPEN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && run === metaRun.current) setMetaStatus('open');
+    });
+  }, [meta, setMetaStatus]);
+
+  const closeMeta = useCallback(() => {
+    if (metaStatusRef.current === 'closed' || metaStatusRef.current === 'closing') return;
+    const run = ++metaRun.current;
+    setMetaStatus('closing');
+    Animated.timing(meta, {
+      toValue: 0,
+      duration: META_CLOSE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && run === metaRun.current) setMetaStatus('closed');
+    });
+  }, [meta, setMetaStatus]);
+
+  const toggleMeta = useCallback(() => {
+    if (metaStatusRef.current === 'closed') openMeta();
+    else closeMeta();
+  }, [openMeta, closeMeta]);
+
+  const selectPage = useCallback(
+    (index: number) => {
+      closeMeta();
+      void controller.selectPage(index);
+    },
+    [controller, closeMeta],
+  );
+
+  const metaPanelOpen = metaStatus !== 'closed';
+
+  // System back closes the Meta panel first.
+  useEffect(() => {
+    if (!metaPanelOpen) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeMeta();
+      return true;
+    });
+    return () => sub.remove();
+  }, [metaPanelOpen, closeMeta]);
+
+  const actions = useMemo(() => {
+    const byPlatform = {} as Record<SocialPlatform, PageActions>;
+    for (const page of PLATFORM_PAGES) {
+      byPlatform[page.platform] = {
+        onConnect: () => void connectPlatform(page.platform, () => controller.isShown),
+        onDisconnected: () => controller.removeAccount(page.platform),
+        onHighlightHandled: () => controller.clearHighlight(),
+      };
+    }
+    return byPlatform;
+  }, [controller]);
+
+  const showNewestPosts = useCallback(() => controller.showNewestPosts(), [controller]);
+
+  const selected = controller.selectedIndex;
+  const newPostCount = controller.selectedNewPostCount;
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.appBackground }]}>
-      <Text accessibilityRole="header" style={[styles.text, { color: theme.appText }]}>
-        AppShell placeholder
-      </Text>
+    <View style={[styles.root, { backgroundColor: theme.appBackground }]}>
+      <View style={styles.body}>
+        <BlurTargetView
+          ref={blurTarget}
+          style={[
+            styles.pages,
+            { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          <StaticPageSlot page="ai" visible={selected === AI_PAGE_INDEX} />
+          {PLATFORM_PAGES.map((page) => (
+            <PlatformPageSlot
+              key={page.platform}
+              platform={page.platform}
+              visible={selected === page.index}
+              stamp={controller.pageStamps[page.platform]}
+              account={controller.accounts[page.platform]}
+              highlightDraftId={controller.highlightFor(page.platform)}
+              actions={actions[page.platform]}
+            />
+          ))}
+          <StaticPageSlot page="settings" visible={selected === SETTINGS_PAGE_INDEX} />
+        </BlurTargetView>
+
+        {newPostCount > 0 ? (
+          <View pointerEvents="box-none" style={[styles.pillSlot, { top: insets.top + PILL_TOP }]}>
+            <NewPostsPill count={newPostCount} onPress={showNewestPosts} />
+          </View>
+        ) : null}
+
+        {metaPanelOpen ? (
+          <MetaPanel progress={meta} blurTarget={blurTarget} onClose={closeMeta} onSelectPage={selectPage} />
+        ) : null}
+
+        <UpdateButtonSpot />
+      </View>
+
+      <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
+        <OfflineStatusStrip />
+        <ShellNavigationBar
+          selectedIndex={selected}
+          metaPanelOpen={metaPanelOpen}
+          onSelectPage={selectPage}
+          onToggleMeta={toggleMeta}
+        />
+      </View>
     </View>
   );
 }
 
+/**
+ * Where the update button (`AppUpdateIndicator`) floats at the lower right of the pages; it comes
+ * with the app update service, together with the calls in `ShellUpdateHooks`.
+ */
+function UpdateButtonSpot() {
+  return null;
+}
+
+// The page components, memoized: a page re-renders only when one of its own inputs changes.
+const LinkedInPage = memo(LinkedInFeedScreen);
+const PlatformPage = memo(PlatformFeedScreen);
+
+interface PlatformPageSlotProps {
+  platform: SocialPlatform;
+  visible: boolean;
+  stamp: number;
+  account: SocialAccountInfo | undefined;
+  highlightDraftId: string | undefined;
+  actions: PageActions;
+}
+
+const PlatformPageSlot = memo(function PlatformPageSlot({
+  platform,
+  visible,
+  stamp,
+  account,
+  highlightDraftId,
+  actions,
+}: PlatformPageSlotProps) {
+  // A new stamp gives the page a new key: it starts afresh and reloads its feed.
+  const key = `${platform}-${stamp}`;
+  const Page = platform === 'LINKEDIN' ? LinkedInPage : PlatformPage;
+  return (
+    <View style={[styles.page, visible ? null : styles.hidden]}>
+      <Page
+        key={key}
+        platform={platform}
+        account={account}
+        onConnect={actions.onConnect}
+        onDisconnected={actions.onDisconnected}
+        highlightDraftId={highlightDraftId}
+        onHighlightHandled={actions.onHighlightHandled}
+      />
+    </View>
+  );
+});
+
+const StaticPageSlot = memo(function StaticPageSlot({
+  page,
+  visible,
+}: {
+  page: 'ai' | 'settings';
+  visible: boolean;
+}) {
+  return (
+    <View style={[styles.page, visible ? null : styles.hidden]}>
+      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsPlaceholderPage />}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '700' },
+  root: { flex: 1 },
+  body: { flex: 1 },
+  pages: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  pillSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test_utils/render';
+import { ScriptedBackend } from '../../test_utils/scripted_backend';
+import { AppShell } from './app_shell';
+import {
+  installShellWorld,
+  resetProbes,
+  ShellBackendState,
+  uninstallShellWorld,
+  type ShellWorld,
+} from './shell_test_support';
+
+jest.mock('../social/platform_feed_screen', () => ({
+  PlatformFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+}));
+jest.mock('../social/linkedin_feed_screen', () => ({
+  LinkedInFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+}));
+
+const backend = new ScriptedBackend();
+let world: ShellWorld;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  backend.reset();
+  resetProbes();
+  new ShellBackendState().install(backend);
+  world = installShellWorld(backend);
+});
+
+afterEach(() => uninstallShellWorld(world));
+
+const connectRequests = () => backend.requests.filter((r) => r.path.endsWith('/connect'));
+
+const PROMPTS = [
+  {
+    code: 'LINKEDIN',
+    tab: 'LinkedIn',
+    title: 'Connect LinkedIn',
+    text: 'Korvane will open LinkedIn so you can authorize your account. Posts are still created as drafts and only published after approval in Korvane.',
+    button: 'Continue to LinkedIn',
+    segment: 'linkedin',
+    mode: 'externalApplication',
+    errorTitle: 'Could not connect LinkedIn',
+  },
+  {
+    code: 'INSTAGRAM',
+    meta: 'Instagram',
+    title: 'Connect Instagram',
+    text: 'Instagram requires a Creator or Business account. Korvane will request profile access, publishing and insights. Nothing is published until you approve it in Korvane.',
+    button: 'Continue to Instagram',
+    segment: 'instagram',
+    mode: 'inAppBrowserView',
+    errorTitle: 'Could not connect Instagram',
+  },
+  {
+    code: 'THREADS',
+    meta: 'Threads',
+    title: 'Connect Threads',
+    text: 'Korvane will open Threads so you can authorize your account for profile access, publishing and insights. Nothing is published until you approve it in Korvane.',
+    button: 'Continue to Threads',
+    segment: 'threads',
+    mode: 'inAppBrowserView',
+    errorTitle: 'Could not connect Threads',
+  },
+] as const;
+
+type Prompt = (typeof PROMPTS)[number];
+
+/** Shows the platform's page and presses its connect action. */
+async function openPrompt(page: { code: string; tab?: string; meta?: string }) {
+  renderWithProviders(<AppShell />);
+  await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
+  if (page.tab !== undefined) {
+    fireEvent.press(screen.getByRole('tab', { name: page.tab }));
+  } else {
+    fireEvent.press(screen.getByRole('tab', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: page.meta! }));
+  }
+  fireEvent.press(screen.getByRole('button', { name: `Connect ${page.code}` }));
+}
+
+describe.each(PROMPTS)('$title', (prompt: Prompt) => {
+  test('explains first; "Not now" sends nothing', async () => {
+    await openPrompt(prompt);
+    expect(screen.getByRole('header', { name: prompt.title })).toBeTruthy();
+    expect(screen.getByText(prompt.text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: prompt.button })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByText(prompt.text)).toBeNull();
+    expect(connectRequests()).toEqual([]);
+    expect(world.launcher.opened).toEqual([]);
+  });
+
+  test('a dismissed drawer sends nothing', async () => {
+    await openPrompt(prompt);
+    // A tap on the dimmed backdrop (which the sheet hides from screen readers).
+    fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByText(prompt.text)).toBeNull();
+    expect(connectRequests()).toEqual([]);
+  });
+
+  test('the main button opens the authorization page', async () => {
+    const url = `https://auth.example.com/${prompt.segment}?state=s1`;
+    backend.on('GET', `/${prompt.segment}/connect`, { body: { authorizationUrl: url } });
+    await openPrompt(prompt);
+    fireEvent.press(screen.getByRole('button', { name: prompt.button }));
+    await waitFor(() => expect(world.launcher.opened).toEqual([{ url, mode: prompt.mode }]));
+    expect(connectRequests().map((r) => r.path)).toEqual([`/${prompt.segment}/connect`]);
+    expect(world.alerts.current).toBeUndefined();
+  });
+
+  test('a failed start raises the error alert with its text', async () => {
+    backend.on('GET', `/${prompt.segment}/connect`, {
+      status: 503,
+      body: { error: 'Authorization is paused' },
+    });
+    await openPrompt(prompt);
+    fireEvent.press(screen.getByRole('button', { name: prompt.button }));
+    await waitFor(() =>
+      expect(world.alerts.current).toEqual({
+        title: prompt.errorTitle,
+        message: 'Authorization is paused',
+        tone: 'error',
+      }),
+    );
+    expect(world.launcher.opened).toEqual([]);
+  });
+});
+
+test.each([
+  { code: 'TIKTOK', tab: 'TikTok', name: 'TikTok' },
+  { code: 'FACEBOOK', meta: 'Facebook', name: 'Facebook' },
+])('$name shows the "connection" notice and sends nothing', async ({ name, ...page }) => {
+  await openPrompt(page);
+  expect(screen.getByRole('header', { name: `${name} connection` })).toBeTruthy();
+  expect(
+    screen.getByText(
+      `The Korvane screen, AI handoff and scheduling workflow are ready. Next we need to configure the ${name} developer app and OAuth credentials before account connection can be enabled.`,
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(screen.queryByRole('header', { name: `${name} connection` })).toBeNull();
+  expect(connectRequests()).toEqual([]);
+});
+
+test('a prompt answered after the shell has gone starts nothing', async () => {
+  backend.on('GET', '/linkedin/connect', { body: { authorizationUrl: 'https://auth.example.com/li' } });
+  await openPrompt(PROMPTS[0]);
+  screen.rerender(<Text>Signed out</Text>);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue to LinkedIn' }));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(connectRequests()).toEqual([]);
+  expect(world.launcher.opened).toEqual([]);
+});
