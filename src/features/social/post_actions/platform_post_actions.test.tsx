@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { ERROR_RED } from '../../../design_system/app_theme';
 import type { SocialPlatform } from '../../../core/platform_codes';
@@ -9,6 +10,23 @@ import { PostActionsHarness } from './post_actions_test_harness';
 import { currentAlert, setUpPostActionsTestEnv } from './post_actions_test_setup';
 
 const env = setUpPostActionsTestEnv();
+
+/** The shell rebuilds a page from scratch when its feed changes on the backend. */
+function RebuildablePage(props: { platform: SocialPlatform; account: SocialAccountInfo }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Rebuild page"
+        onPress={() => setGeneration((g) => g + 1)}
+      >
+        <Text>Rebuild page</Text>
+      </Pressable>
+      <PostActionsHarness key={generation} {...props} />
+    </View>
+  );
+}
 
 const IMAGE = [{ url: 'https://media.test/one.jpg' }];
 
@@ -136,6 +154,25 @@ describe('approving and publishing', () => {
     expect(env.backend.actions.map((r) => `${r.method} ${r.path}`).slice(-1)).toEqual([
       'POST /instagram/drafts/p1/publish',
     ]);
+  });
+
+  test('a publish failing after the page was rebuilt by the approval’s feed change is still told', async () => {
+    env.backend.add({ id: 'p1', platform: 'THREADS' });
+    env.backend.refuseOnce('POST', /\/publish$/, 502, { error: 'Threads is not answering' });
+    const held = env.backend.holdOnce('POST', /\/publish$/);
+    const account = new SocialAccountInfo({ id: 'acc-1', platform: 'THREADS', connected: true });
+    renderWithProviders(<RebuildablePage platform="THREADS" account={account} />);
+    await screen.findByText(/^p1:/);
+    await chooseAction('p1', 'Approve & publish');
+    await screen.findByText('Approve and publish?');
+    press('Approve & publish');
+    await held.arrived;
+    press('Rebuild page');
+    await screen.findByText(/^p1: .*\[APPROVED\]/);
+    held.release();
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Could not publish to Threads / Threads is not answering'),
+    );
   });
 
   test('Facebook records the approval without a confirmation and publishes nothing', async () => {

@@ -42,6 +42,7 @@ export class PostActionsTestBackend {
   /** Analytics answered per draft id; a draft without an entry is refused with 403. */
   readonly analytics = new Map<string, { available: boolean; metrics?: Record<string, unknown> }>();
   private refusals: Refusal[] = [];
+  private holds: { method: string; pattern: RegExp; gate: Promise<void>; arrived: () => void }[] = [];
   private server: Server | undefined;
   private port = 0;
   private nextId = 1;
@@ -82,6 +83,7 @@ export class PostActionsTestBackend {
     this.requests.length = 0;
     this.analytics.clear();
     this.refusals = [];
+    this.holds = [];
     this.nextId = 1;
   }
 
@@ -113,6 +115,19 @@ export class PostActionsTestBackend {
     this.refusals.push({ method, pattern, status, body });
   }
 
+  /**
+   * Holds the answer to the next request matching `method` and `pattern` until `release` is called;
+   * `arrived` resolves once that request came in.
+   */
+  holdOnce(method: string, pattern: RegExp): { arrived: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let arrived!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const came = new Promise<void>((resolve) => (arrived = resolve));
+    this.holds.push({ method, pattern, gate, arrived });
+    return { arrived: came, release };
+  }
+
   /** Requests other than the feed and summary reloads. */
   get actions(): SeenRequest[] {
     return this.requests.filter((r) => !/^\/content\/(feed|summary)\//.test(r.path));
@@ -133,6 +148,13 @@ export class PostActionsTestBackend {
     }
     const seen: SeenRequest = { method, path, json };
     this.requests.push(seen);
+
+    const hold = this.holds.find((h) => h.method === method && h.pattern.test(path));
+    if (hold !== undefined) {
+      this.holds = this.holds.filter((h) => h !== hold);
+      hold.arrived();
+      await hold.gate;
+    }
 
     const refusal = this.refusals.find((r) => r.method === method && r.pattern.test(path));
     if (refusal !== undefined) {

@@ -16,8 +16,13 @@ import { showConfirmDrawer } from './confirm_drawer';
 import { failureText, type PostActionsContext } from './post_actions_context';
 import { showChatGptRequestDrawer, showEditPostDrawer, type ChatGptRequestTexts } from './text_entry_drawers';
 
-function alertError(ctx: PostActionsContext, title: string, error: unknown): void {
-  if (ctx.isShown()) AppAlertController.instance.error(title, failureText(error));
+/**
+ * Tells the user an action failed. This is raised even when the page is no longer shown: the
+ * backend's feed change after the same action (a recorded approval, say) makes the shell rebuild the
+ * page while a later step is still running, and the banner touches nothing of the old page.
+ */
+function reportFailure(title: string, error: unknown): void {
+  AppAlertController.instance.error(title, failureText(error));
 }
 
 /** Editing by hand: an empty text, or one equal to the old body once trimmed, sends nothing. */
@@ -30,7 +35,7 @@ export async function editDraft(ctx: PostActionsContext, post: FeedPost): Promis
     await SocialAccountsService.instance.updateDraftBody(post.id, body);
     await ctx.refresh();
   } catch (error) {
-    alertError(ctx, 'Could not save your changes', error);
+    reportFailure('Could not save your changes', error);
   }
 }
 
@@ -62,7 +67,7 @@ export async function approveDraft(ctx: PostActionsContext, post: FeedPost): Pro
     await SocialAccountsService.instance.decideDraft(post.id, 'approve');
     await ctx.refresh();
   } catch (error) {
-    alertError(ctx, 'Could not approve the draft', error);
+    reportFailure('Could not approve the draft', error);
   }
 }
 
@@ -87,7 +92,7 @@ export async function approveAndPublish(
     await publish(post.id);
   } catch (error) {
     await ctx.refresh();
-    alertError(ctx, `Could not publish to ${name}`, error);
+    reportFailure(`Could not publish to ${name}`, error);
     return;
   }
   await ctx.refresh();
@@ -103,7 +108,7 @@ export async function publishApproved(
     await publish(post.id);
   } catch (error) {
     await ctx.refresh();
-    alertError(ctx, `Could not publish to ${ctx.name}`, error);
+    reportFailure(`Could not publish to ${ctx.name}`, error);
     return;
   }
   await ctx.refresh();
@@ -120,7 +125,7 @@ export async function rejectDraft(ctx: PostActionsContext, post: FeedPost): Prom
     await SocialAccountsService.instance.decideDraft(post.id, 'reject');
     await ctx.refresh();
   } catch (error) {
-    alertError(ctx, 'Could not reject the draft', error);
+    reportFailure('Could not reject the draft', error);
   }
 }
 
@@ -134,7 +139,7 @@ export async function showPostAnalytics(
   try {
     analytics = await load(post.id);
   } catch (error) {
-    alertError(ctx, 'Could not load analytics', error);
+    if (ctx.isShown()) reportFailure('Could not load analytics', error);
     return;
   }
   if (ctx.isShown()) await showAnalyticsDrawer(ctx.platform, analytics);
@@ -157,7 +162,7 @@ export async function removeFromPlatform(
     await remove(post.id);
     await ctx.refresh();
   } catch (error) {
-    alertError(ctx, `Could not remove from ${name}`, error);
+    reportFailure(`Could not remove from ${name}`, error);
   }
 }
 
@@ -174,7 +179,7 @@ export async function deleteFromKorvane(ctx: PostActionsContext, post: FeedPost)
     await SocialAccountsService.instance.deleteDraft(post.id);
     await ctx.refresh();
   } catch (error) {
-    alertError(ctx, 'Could not delete the post', error);
+    reportFailure('Could not delete the post', error);
   }
 }
 
@@ -190,7 +195,7 @@ export async function disconnect(ctx: PostActionsContext, message: string): Prom
   try {
     await SocialAccountsService.instance.disconnect(ctx.platform);
   } catch (error) {
-    alertError(ctx, `Could not disconnect ${name}`, error);
+    reportFailure(`Could not disconnect ${name}`, error);
     return;
   }
   // The shell drops the account even when this page was rebuilt meanwhile.
