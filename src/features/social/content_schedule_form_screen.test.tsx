@@ -59,9 +59,13 @@ async function pickEnd(date: Date) {
   await act(async () => undefined);
 }
 
+const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** The chips shown as chosen, by weekday number. */
 function selectedDays(): number[] {
+  expect(screen.getAllByRole('checkbox')).toHaveLength(7);
   return [1, 2, 3, 4, 5, 6, 7].filter(
-    (day) => screen.getByTestId(`schedule-day-${day}`).props.accessibilityState.checked,
+    (day) => screen.queryByRole('checkbox', { name: DAY_NAMES[day - 1], checked: true }) !== null,
   );
 }
 
@@ -275,7 +279,7 @@ describe('dates', () => {
 });
 
 describe('media', () => {
-  const isOn = (name: string) => screen.getByRole('switch', { name }).props.accessibilityState.checked;
+  const isOn = (name: string) => screen.queryByRole('switch', { name, checked: true }) !== null;
 
   test.each<[string, string, boolean | undefined, boolean]>([
     ['LINKEDIN', 'Include media', undefined, false],

@@ -347,7 +347,7 @@ function DayChip({
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={FULL_DAY_NAMES[day - 1]}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`schedule-day-${day}`}
       style={[styles.chip, { backgroundColor: selected ? theme.appText : theme.appSurfaceSoft }]}
     >
@@ -379,7 +379,7 @@ function FrequencyDrawer({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityHint={option.description}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             android_ripple={{ color: theme.appBorder }}
             style={styles.option}
           >

@@ -78,6 +78,9 @@ export function MultilineField({
   );
 }
 
+/** The web switch colours its "on" thumb separately. */
+const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {};
+
 /** A row with a title, an explanation and a switch; the switch carries the title for screen readers. */
 export function SwitchRow({
   title,
@@ -104,13 +107,14 @@ export function SwitchRow({
       <Switch
         value={value}
         onValueChange={onValueChange}
-        accessible
-        accessibilityRole="switch"
+        // The browser's own switch input carries the role, label and state there.
+        accessible={Platform.OS === 'web' ? undefined : true}
         accessibilityState={{ checked: value }}
         accessibilityLabel={title}
         testID={testID}
         trackColor={{ true: BRAND_GREEN, false: theme.appSurfaceMuted }}
         thumbColor="#FFFFFF"
+        {...WEB_SWITCH_COLORS}
       />
     </View>
   );
