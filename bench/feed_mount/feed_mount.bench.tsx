@@ -87,7 +87,7 @@ const cards = () => screen.queryAllByRole('button', { name: 'Post actions' });
 
 function verticalList(): ReactTestInstance {
   const lists = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.type === 'RCTScrollView' && n.props.horizontal !== true,
+    (n) => String(n.type) === 'RCTScrollView' && n.props.horizontal !== true,
   );
   if (lists.length === 0) throw new Error('The feed list did not render');
   return lists[0];
@@ -100,7 +100,7 @@ async function playLayout(): Promise<void> {
     const before = cards().length;
     // The list's own cells: the views that report each row's layout to it.
     const cells = list.findAll(
-      (n) => n !== list && n.type === 'View' && typeof n.props.onFocusCapture === 'function',
+      (n) => n !== list && String(n.type) === 'View' && typeof n.props.onFocusCapture === 'function',
     );
     fireEvent(list, 'contentSizeChange', VIEWPORT.width, cells.length * CARD_HEIGHT);
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
