@@ -248,6 +248,38 @@ describe('returning from ChatGPT', () => {
   });
 });
 
+test('a long feed builds only its first rows, and asks analytics only for those', async () => {
+  env.backend.posts.THREADS = Array.from({ length: 60 }, (_, i) =>
+    postJson(`p${i}`, { body: `Live post ${i}`, status: 'PUBLISHED', publishedAt: new Date().toISOString() }),
+  );
+  mount();
+  expect(await screen.findByText('Live post 0')).toBeOnTheScreen();
+  await settle();
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  const built = screen.getAllByRole('button', { name: 'Post actions' }).length;
+  expect(built).toBeLessThan(20);
+  expect(screen.queryByText('Live post 59')).toBeNull();
+  const asked = env.backend.requests.filter((r) => r.path.endsWith('/analytics')).length;
+  expect(asked).toBe(built);
+});
+
+test('a page that is gone does not refresh when the app returns', async () => {
+  mount();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Create Threads post' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Create with AI' }));
+  fireEvent.changeText(await screen.findByLabelText('What should the Threads post be about?'), 'Launch');
+  fireEvent.press(screen.getByRole('button', { name: 'Continue in ChatGPT' }));
+  await waitFor(() => expect(env.chatGptApp).toHaveBeenCalled());
+  jest.useFakeTimers();
+  act(() => env.lifecycle.returnToForeground());
+  screen.unmount();
+  act(() => jest.advanceTimersByTime(1000));
+  jest.useRealTimers();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(env.backend.count(feedPath())).toBe(1);
+});
+
 describe('highlighted draft', () => {
   test('one already loaded opens its actions at once and clears the target', async () => {
     env.backend.posts.THREADS = [postJson('d1', { body: 'Look at me' })];
