@@ -116,3 +116,20 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
 export async function see(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
   await page.getByText(text, { exact: typeof text === 'string' }).last().waitFor({ timeout });
 }
+
+/**
+ * Plays the app leaving the screen and coming back (the phone's home button and return): the page
+ * reports hidden, then visible, which React Native Web's AppState reads as background → active.
+ */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const set = (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    await new Promise((r) => setTimeout(r, 50));
+    set('visible');
+  })()`);
+}
