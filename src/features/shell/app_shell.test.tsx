@@ -51,7 +51,7 @@ async function renderShell() {
 /** Taps a navigation item and waits for the account refresh (and feed check) it starts. */
 async function tapTab(label: string) {
   const before = accountRequests();
-  fireEvent.press(screen.getByRole('tab', { name: label }));
+  fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(accountRequests()).toBe(before + 1));
   // The feed check follows the refresh; let it land.
   await act(async () => {
@@ -168,7 +168,7 @@ describe('"feed.changed"', () => {
     state.feeds.set('INSTAGRAM', ['i1']);
     state.feeds.set('LINKEDIN', ['p1']);
     await renderShell();
-    fireEvent.press(screen.getByRole('tab', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
     await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(1)); // Instagram's baseline
     await tapTab('LinkedIn');
@@ -185,7 +185,7 @@ describe('"feed.changed"', () => {
     expect(screen.getByText('LINKEDIN page')).toBeTruthy();
 
     // Instagram's tracking was forgotten: its next check takes a baseline again, so no pill.
-    fireEvent.press(screen.getByRole('tab', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
     await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(2));
     await act(async () => {
@@ -257,7 +257,7 @@ describe('the Meta panel', () => {
     jest.useFakeTimers();
   }
 
-  const meta = () => screen.getByRole('tab', { name: 'Meta' });
+  const meta = () => screen.getByRole('button', { name: 'Meta' });
   const settle = () => act(() => jest.advanceTimersByTime(400));
 
   test('"Meta" twice closes the panel; with Instagram selected the Meta item stays active', async () => {

@@ -76,9 +76,9 @@ async function openPrompt(page: { code: string; tab?: string; meta?: string }) {
   renderWithProviders(<AppShell />);
   await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
   if (page.tab !== undefined) {
-    fireEvent.press(screen.getByRole('tab', { name: page.tab }));
+    fireEvent.press(screen.getByRole('button', { name: page.tab }));
   } else {
-    fireEvent.press(screen.getByRole('tab', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: page.meta! }));
   }
   fireEvent.press(screen.getByRole('button', { name: `Connect ${page.code}` }));

@@ -37,10 +37,14 @@ export function MetaPanel({ progress, blurTarget, onClose, onSelectPage }: MetaP
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [22, 0] });
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <MetaBackdropBlur target={blurTarget} />
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: _withAlpha(theme.appBackground, 0.18) }]} />
-      </Animated.View>
+      <MetaBackdropBlur progress={progress} target={blurTarget} />
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: _withAlpha(theme.appBackground, 0.18), opacity: progress },
+        ]}
+      />
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}

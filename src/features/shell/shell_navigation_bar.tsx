@@ -37,7 +37,7 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
   const metaActive = metaPanelOpen || isMetaPage(selectedIndex);
   const moreActive = selectedIndex === SETTINGS_PAGE_INDEX;
   return (
-    <View style={[styles.bar, { backgroundColor: theme.appSurfaceSoft }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { backgroundColor: theme.appSurfaceSoft }]}>
       <NavItem
         label="AI"
         active={aiActive}
@@ -105,7 +105,7 @@ function NavItem({ label, active, activeColor, onPress, children, brand, expande
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
