@@ -80,6 +80,7 @@ describe('the signed-in shell', () => {
       await see(page, 'Connect Threads');
       await tap(page, 'Connect account →');
       await see(page, 'Continue to Threads');
+      await page.waitForTimeout(500); // the drawer slides in
       await screenshot(page, 'connect-threads-prompt-light');
       await tap(page, 'Not now');
       await page.getByText('Continue to Threads').waitFor({ state: 'hidden' });
