@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppShell } from '../../src/features/shell/app_shell';
+import {
+  installShellWorld,
+  postJson,
+  ShellBackendState,
+  uninstallShellWorld,
+  type ShellWorld,
+} from '../../src/features/shell/shell_test_support';
+import { RealtimeFeedEvent } from '../../src/services/realtime_service';
+import { ScriptedBackend } from '../../src/test_utils/scripted_backend';
+import { mountRenderIsolation, type RenderIsolationHarness } from './harness';
+import { pagesThatCommitted, resetPageCommits } from './shell_page_commits';
+
+// The shell's real pages, each counted under its own profiler.
+jest.mock('../../src/features/social/platform_feed_screen', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/social/platform_feed_screen');
+  return {
+    PlatformFeedScreen: profiled(
+      actual.PlatformFeedScreen,
+      (p: { platform: string }) => `page:${p.platform}`,
+    ),
+  };
+});
+jest.mock('../../src/features/social/linkedin_feed_screen', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/social/linkedin_feed_screen');
+  return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
+});
+jest.mock('../../src/features/shell/placeholder_pages', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/shell/placeholder_pages');
+  return {
+    AiAssistantPlaceholderPage: profiled(actual.AiAssistantPlaceholderPage, 'page:AI'),
+    SettingsPlaceholderPage: profiled(actual.SettingsPlaceholderPage, 'page:SETTINGS'),
+  };
+});
+
+const backend = new ScriptedBackend();
+let world: ShellWorld;
+let h: RenderIsolationHarness;
+
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+/** Lets requests in flight land and the pages settle. */
+async function settle() {
+  let seen = -1;
+  while (seen !== backend.requests.length) {
+    seen = backend.requests.length;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
+}
+
+beforeEach(async () => {
+  backend.reset();
+  const state = new ShellBackendState();
+  state.connected = ['LINKEDIN', 'INSTAGRAM'];
+  state.feeds.set('LINKEDIN', ['li-2', 'li-1']);
+  state.feeds.set('INSTAGRAM', ['ig-1']);
+  state.install(backend);
+  for (const platform of ['LINKEDIN', 'INSTAGRAM']) {
+    backend.on('GET', `/content/summary/${platform}`, { body: { drafts: 1, scheduled: 0, published: 1 } });
+  }
+  world = installShellWorld(backend);
+  h = mountRenderIsolation({ pages: [{ id: 'AppShell', element: <AppShell /> }] });
+  await settle();
+  // Both connected pages loaded their feeds in the background.
+  expect(backend.requests.filter((r) => r.path === '/content/feed/INSTAGRAM').length).toBeGreaterThan(0);
+  resetPageCommits();
+  h.reset();
+});
+
+afterEach(() => {
+  h.unmount();
+  uninstallShellWorld(world);
+});
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+test('switching pages re-renders at most the two pages involved', async () => {
+  const switches: [string | string[], string, string][] = [
+    ['LinkedIn', 'page:AI', 'page:LINKEDIN'],
+    ['TikTok', 'page:LINKEDIN', 'page:TIKTOK'],
+    [['Meta', 'Instagram'], 'page:TIKTOK', 'page:INSTAGRAM'],
+    ['More', 'page:INSTAGRAM', 'page:SETTINGS'],
+    ['AI', 'page:SETTINGS', 'page:AI'],
+  ];
+  for (const [buttons, from, to] of switches) {
+    resetPageCommits();
+    for (const button of Array.isArray(buttons) ? buttons : [buttons]) await press(button);
+    const involved = Object.keys(pagesThatCommitted());
+    expect({ to, involved: involved.filter((id) => id !== from && id !== to) }).toEqual({ to, involved: [] });
+  }
+});
+
+test('an alert or a connectivity change renders no page', async () => {
+  await press('LinkedIn');
+  resetPageCommits();
+  h.reset();
+
+  act(() => h.alerts.error('Could not load the feed', 'The server did not answer.'));
+  act(() => h.alerts.dismiss());
+  expect(pagesThatCommitted()).toEqual({});
+  expect(h.commits().AppShell).toBe(0);
+
+  act(() => h.platform.emit(['none']));
+  act(() => h.platform.emit(['wifi']));
+  expect(h.alerts.current?.title).toBe('Back online');
+  expect(pagesThatCommitted()).toEqual({});
+});
+
+test('a feed change for a hidden platform renders that page only', async () => {
+  await press('LinkedIn');
+  resetPageCommits();
+  act(() => {
+    world.realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
+  });
+  await settle();
+  expect(Object.keys(pagesThatCommitted())).toEqual(['page:INSTAGRAM']);
+});
+
+test('the new-post pill appearing and being tapped renders only the visible page', async () => {
+  await press('LinkedIn');
+  backend.on('GET', '/content/feed/LINKEDIN', { body: { posts: ['li-3', 'li-2', 'li-1'].map(postJson) } });
+  resetPageCommits();
+  act(() => world.lifecycle.returnToForeground());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy());
+  await settle();
+  expect(pagesThatCommitted()).toEqual({});
+
+  await press('New post');
+  expect(Object.keys(pagesThatCommitted())).toEqual(['page:LINKEDIN']);
+});
