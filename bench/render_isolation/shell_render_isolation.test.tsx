@@ -4,6 +4,7 @@ import { AppShell } from '../../src/features/shell/app_shell';
 import {
   installShellWorld,
   postJson,
+  settleRequests,
   ShellBackendState,
   uninstallShellWorld,
   type ShellWorld,
@@ -46,15 +47,7 @@ beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
 /** Lets requests in flight land and the pages settle. */
-async function settle() {
-  let seen = -1;
-  while (seen !== backend.requests.length) {
-    seen = backend.requests.length;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-    });
-  }
-}
+const settle = () => settleRequests(backend);
 
 beforeEach(async () => {
   backend.reset();

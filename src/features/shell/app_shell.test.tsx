@@ -10,6 +10,7 @@ import {
   probe,
   resetProbes,
   ShellBackendState,
+  settleRequests,
   uninstallShellWorld,
   type ShellWorld,
 } from './shell_test_support';
@@ -53,10 +54,8 @@ async function tapTab(label: string) {
   const before = accountRequests();
   fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(accountRequests()).toBe(before + 1));
-  // The feed check follows the refresh; let it land.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  // The feed check follows the refresh.
+  await settleRequests(backend);
 }
 
 describe('starting', () => {
@@ -138,9 +137,7 @@ describe('new posts on the visible page', () => {
 
     act(() => world.lifecycle.returnToForeground());
     await waitFor(() => expect(feedRequests('LINKEDIN')).toBe(3));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await settleRequests(backend);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
     expect(probe('INSTAGRAM').mounts).toBe(1);
   });
@@ -188,9 +185,7 @@ describe('"feed.changed"', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
     await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(2));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await settleRequests(backend);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
   });
 

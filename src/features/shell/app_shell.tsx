@@ -148,6 +148,8 @@ export function AppShell() {
       <View style={styles.body}>
         <BlurTargetView
           ref={blurTarget}
+          // Behind the open Meta panel the pages are out of reach, for touch and screen readers alike.
+          importantForAccessibility={metaPanelOpen ? 'no-hide-descendants' : 'auto'}
           style={[
             styles.pages,
             { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },

@@ -8,6 +8,7 @@ import {
   installShellWorld,
   resetProbes,
   ShellBackendState,
+  settleRequests,
   uninstallShellWorld,
   type ShellWorld,
 } from './shell_test_support';
@@ -78,8 +79,12 @@ async function openPrompt(page: { code: string; tab?: string; meta?: string }) {
   if (page.tab !== undefined) {
     fireEvent.press(screen.getByRole('button', { name: page.tab }));
   } else {
+    // The panel closes (on fake time) before the page can be reached.
+    jest.useFakeTimers();
     fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: page.meta! }));
+    act(() => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
   }
   fireEvent.press(screen.getByRole('button', { name: `Connect ${page.code}` }));
 }
@@ -91,9 +96,7 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     expect(screen.getByText(prompt.text)).toBeTruthy();
     expect(screen.getByRole('button', { name: prompt.button })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await settleRequests(backend);
     expect(screen.queryByText(prompt.text)).toBeNull();
     expect(connectRequests()).toEqual([]);
     expect(world.launcher.opened).toEqual([]);
@@ -103,9 +106,7 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     await openPrompt(prompt);
     // A tap on the dimmed backdrop (which the sheet hides from screen readers).
     fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await settleRequests(backend);
     expect(screen.queryByText(prompt.text)).toBeNull();
     expect(connectRequests()).toEqual([]);
   });
@@ -151,9 +152,7 @@ test.each([
   ).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleRequests(backend);
   expect(screen.queryByRole('header', { name: `${name} connection` })).toBeNull();
   expect(connectRequests()).toEqual([]);
 });
@@ -163,9 +162,7 @@ test('a prompt answered after the shell has gone starts nothing', async () => {
   await openPrompt(PROMPTS[0]);
   screen.rerender(<Text>Signed out</Text>);
   fireEvent.press(screen.getByRole('button', { name: 'Continue to LinkedIn' }));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await settleRequests(backend);
   expect(connectRequests()).toEqual([]);
   expect(world.launcher.opened).toEqual([]);
 });

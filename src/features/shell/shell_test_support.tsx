@@ -4,6 +4,7 @@
  *
  *   jest.mock('../social/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_test_support').ProbePage }));
  */
+import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -192,5 +193,20 @@ export class ShellBackendState {
         body: { posts: (this.feeds.get(platform) ?? []).map(postJson) },
       }));
     }
+  }
+}
+
+/**
+ * Waits until `backend` has received no new request for 60 ms, with React updates flushed: what
+ * the shell started (a refresh, then a feed check) has landed, and anything that did not happen
+ * by then was not going to.
+ */
+export async function settleRequests(backend: ScriptedBackend): Promise<void> {
+  let seen = -1;
+  while (seen !== backend.requests.length) {
+    seen = backend.requests.length;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
   }
 }
