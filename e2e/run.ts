@@ -36,7 +36,13 @@ async function main(): Promise<void> {
 
   const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', KORVANE_TEST_CONTROL: '1', KORVANE_WEB_DIR: WEB_DIR },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      KORVANE_TEST_CONTROL: '1',
+      KORVANE_WEB_DIR: WEB_DIR,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const backendLog: string[] = [];

@@ -25,7 +25,9 @@ export function validateOrigin(raw: string): string {
   return url.origin;
 }
 
-export const API_ORIGIN: string = validateOrigin(process.env.EXPO_PUBLIC_KORVANE_API_ORIGIN || PRODUCTION_ORIGIN);
+export const API_ORIGIN: string = validateOrigin(
+  process.env.EXPO_PUBLIC_KORVANE_API_ORIGIN || PRODUCTION_ORIGIN,
+);
 
 /** True for builds pointed at a loopback backend (dev and e2e). */
 export const IS_DEV_BACKEND: boolean = isLoopbackHost(new URL(API_ORIGIN).hostname);

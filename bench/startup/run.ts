@@ -55,7 +55,11 @@ async function main(): Promise<void> {
     env: { ...process.env, PORT: String(PORT), KORVANE_WEB_DIR: WEB_DIR },
     stdio: 'ignore',
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking'],
+  });
   try {
     await waitForHealth();
     const session = await token();
@@ -74,9 +78,13 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await page.goto(ORIGIN);
         // The app marks: bootstrap start, its own work done, and the next screen's first interactive frame.
-        await page.waitForFunction(() => performance.getEntriesByName('korvane:next-screen-interactive').length > 0, null, {
-          timeout: 30_000,
-        });
+        await page.waitForFunction(
+          () => performance.getEntriesByName('korvane:next-screen-interactive').length > 0,
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
         // A string keeps the bundler's helpers out of the page.
         const marks = (await page.evaluate(`(() => {
           const t = (n) => (performance.getEntriesByName(n)[0] || { startTime: NaN }).startTime;

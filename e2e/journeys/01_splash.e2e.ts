@@ -25,7 +25,9 @@ describe('splash', () => {
         // A stored dark choice is loaded during the splash and cross-fades in over 200 ms.
         await page.waitForTimeout(400);
         const background = await page.evaluate(() => {
-          const el = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Create. Review. Publish.');
+          const el = [...document.querySelectorAll('div')].find(
+            (d) => d.textContent === 'Create. Review. Publish.',
+          );
           let node: Element | null = el ?? null;
           while (node) {
             const bg = getComputedStyle(node).backgroundColor;

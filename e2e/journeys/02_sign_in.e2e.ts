@@ -47,7 +47,10 @@ describe('signing in', () => {
         await see(page, 'Incorrect email or password.');
         await screenshot(page, `sign-in-refused-${mode}`);
         // The fields keep what was typed.
-        assert.equal(await page.getByLabel('Password', { exact: true }).last().inputValue(), 'not-the-password');
+        assert.equal(
+          await page.getByLabel('Password', { exact: true }).last().inputValue(),
+          'not-the-password',
+        );
 
         await fill(page, 'Password', DEMO_PASSWORD);
         await tap(page, 'Sign in');
@@ -85,7 +88,10 @@ describe('signing in', () => {
   });
 
   test('forgot password: code from the control API, new password, sign in with it', async () => {
-    const { context, page } = await openApp(browser, { dark: true, preferences: { korvane_onboarding_seen: 'true' } });
+    const { context, page } = await openApp(browser, {
+      dark: true,
+      preferences: { korvane_onboarding_seen: 'true' },
+    });
     try {
       await see(page, 'Welcome back');
       await tap(page, 'Forgot password?');
@@ -95,7 +101,10 @@ describe('signing in', () => {
       await tap(page, 'Send reset code');
       await see(page, 'Enter your reset code');
       await see(page, `We sent a 6-digit code to ${DEMO_EMAIL}. It expires in 15 minutes.`);
-      const { code } = await control<{ code: string }>('GET', `/reset-code?email=${encodeURIComponent(DEMO_EMAIL)}`);
+      const { code } = await control<{ code: string }>(
+        'GET',
+        `/reset-code?email=${encodeURIComponent(DEMO_EMAIL)}`,
+      );
       await fill(page, 'Reset code', code);
       await fill(page, 'New password', 'a-brand-new-password');
       await screenshot(page, 'reset-sent-dark');

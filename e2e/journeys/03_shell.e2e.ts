@@ -84,7 +84,10 @@ describe('the signed-in shell', () => {
       await screenshot(page, 'connect-threads-prompt-light');
       await tap(page, 'Not now');
       await page.getByText('Continue to Threads').waitFor({ state: 'hidden' });
-      assert.ok(!calls.some((c) => c.includes('/threads/connect')), `no connect call expected, saw ${calls.join(', ')}`);
+      assert.ok(
+        !calls.some((c) => c.includes('/threads/connect')),
+        `no connect call expected, saw ${calls.join(', ')}`,
+      );
 
       await tap(page, 'Connect account →');
       const popupPromise = context.waitForEvent('page');
@@ -117,8 +120,14 @@ describe('the signed-in shell', () => {
       while (!calls.includes('GET /api/v1/content/feed/INSTAGRAM') && Date.now() < deadline) {
         await page.waitForTimeout(100);
       }
-      assert.ok(calls.includes('GET /api/v1/content/feed/INSTAGRAM'), `Instagram reload expected, saw ${calls.join(', ')}`);
-      assert.ok(!calls.includes('GET /api/v1/content/feed/LINKEDIN'), 'the visible LinkedIn page is left alone');
+      assert.ok(
+        calls.includes('GET /api/v1/content/feed/INSTAGRAM'),
+        `Instagram reload expected, saw ${calls.join(', ')}`,
+      );
+      assert.ok(
+        !calls.includes('GET /api/v1/content/feed/LINKEDIN'),
+        'the visible LinkedIn page is left alone',
+      );
     } finally {
       await context.close();
     }

@@ -23,11 +23,17 @@ export const PHONE = {
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (Debian package "chromium", or set CHROMIUM_PATH)');
+  if (!executablePath)
+    throw new Error('Chromium not found (Debian package "chromium", or set CHROMIUM_PATH)');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -40,7 +46,10 @@ export interface OpenOptions {
 }
 
 /** A fresh phone-sized context with the given stored state, and the app opened in it. */
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
   const stored: Record<string, string> = { ...(options.preferences ?? {}) };
   if (options.dark) stored.korvane_theme_mode = 'dark';
@@ -75,7 +84,11 @@ export async function signInToken(email = DEMO_EMAIL, password = DEMO_PASSWORD):
 }
 
 /** Calls dev-backend's test-only control API. */
-export async function control<T = unknown>(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<T> {
+export async function control<T = unknown>(
+  method: 'GET' | 'POST' | 'PATCH',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(`${APP_URL}/__control${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -109,12 +122,18 @@ export async function fill(page: Page, label: string, value: string): Promise<vo
 }
 
 export async function tap(page: Page, name: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name, exact: typeof name === 'string' }).last().click();
+  await page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .last()
+    .click();
 }
 
 /** Waits for a text on the top-most screen. */
 export async function see(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.getByText(text, { exact: typeof text === 'string' }).last().waitFor({ timeout });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .last()
+    .waitFor({ timeout });
 }
 
 /**

@@ -11,11 +11,20 @@ export const ROOT = join(__dirname, '..', '..');
 export function buildWeb(origin: string, outDir: string): void {
   const stamp = join(outDir, '.korvane-build');
   const sources = execFileSync('git', ['-C', ROOT, 'log', '-1', '--format=%H'], { encoding: 'utf8' }).trim();
-  const dirty = execFileSync('git', ['-C', ROOT, 'status', '--porcelain', '--', 'src', 'index.ts', 'app.json'], {
-    encoding: 'utf8',
-  }).trim();
+  const dirty = execFileSync(
+    'git',
+    ['-C', ROOT, 'status', '--porcelain', '--', 'src', 'index.ts', 'app.json'],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
   const wanted = `${origin}\n${sources}`;
-  if (!dirty && !process.env.KORVANE_E2E_REBUILD && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+  if (
+    !dirty &&
+    !process.env.KORVANE_E2E_REBUILD &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === wanted
+  ) {
     return;
   }
   console.log(`[e2e] exporting the web build for ${origin}…`);

@@ -93,7 +93,15 @@ export function parseIsoDate(text: string, key = 'date'): Date {
     const [y, mo, d] = datePart.split('-').map(Number);
     const [h, mi, sRaw = '0'] = timePart.split(':');
     const seconds = Number(sRaw);
-    date = new Date(y, mo - 1, d, Number(h), Number(mi), Math.trunc(seconds), Math.round((seconds % 1) * 1000));
+    date = new Date(
+      y,
+      mo - 1,
+      d,
+      Number(h),
+      Number(mi),
+      Math.trunc(seconds),
+      Math.round((seconds % 1) * 1000),
+    );
   }
   if (Number.isNaN(date.getTime())) throw new FormatError(`Invalid date at "${key}"`);
   return date;

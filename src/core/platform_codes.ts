@@ -5,7 +5,13 @@ export type ContentPlatform = SocialPlatform | 'X';
 /** Intelligence, analytics and the AI brief filter with ALL. */
 export type PlatformFilter = ContentPlatform | 'ALL';
 
-export const SOCIAL_PLATFORMS: readonly SocialPlatform[] = ['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK', 'THREADS'];
+export const SOCIAL_PLATFORMS: readonly SocialPlatform[] = [
+  'LINKEDIN',
+  'TIKTOK',
+  'INSTAGRAM',
+  'FACEBOOK',
+  'THREADS',
+];
 export const CONTENT_PLATFORMS: readonly ContentPlatform[] = [...SOCIAL_PLATFORMS, 'X'];
 
 const DISPLAY_NAMES: Record<PlatformFilter, string> = {

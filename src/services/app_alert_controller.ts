@@ -21,7 +21,9 @@ export class AppAlertController extends ChangeNotifier {
   private static _instance?: AppAlertController;
 
   static get instance(): AppAlertController {
-    return (AppAlertController._instance ??= new AppAlertController(() => NotificationPreferencesService.instance));
+    return (AppAlertController._instance ??= new AppAlertController(
+      () => NotificationPreferencesService.instance,
+    ));
   }
 
   static overrideInstance(instance?: AppAlertController): void {

@@ -8,7 +8,6 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
 import { ACCESS_TOKEN_KEY, AppNotificationPreferences, AuthService } from './auth_service';
 
-
 const backend = new AuthBackendFixture();
 const ada = {
   id: 'u1',

@@ -11,7 +11,9 @@ export class NotificationPreferencesService extends ChangeNotifier {
   private static _instance?: NotificationPreferencesService;
 
   static get instance(): NotificationPreferencesService {
-    return (NotificationPreferencesService._instance ??= new NotificationPreferencesService(ports.preferences));
+    return (NotificationPreferencesService._instance ??= new NotificationPreferencesService(
+      ports.preferences,
+    ));
   }
 
   static overrideInstance(instance?: NotificationPreferencesService): void {
