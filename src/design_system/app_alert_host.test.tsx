@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { AppAlertController } from '../services/app_alert_controller';
 import { renderWithProviders } from '../test_utils/render';
+import { alertBannerBottomOffset } from './app_alert_host';
 
 let alerts: AppAlertController;
 
@@ -22,6 +23,29 @@ afterEach(() => {
 });
 
 describe('AppAlertHost', () => {
+  test('the banner floats above bars the focused screen keeps at the bottom, and returns when they go', () => {
+    renderWithProviders(<Text>Page content</Text>);
+    act(() => alerts.info('Draft rejected', 'The post will stay in Korvane and will not be published.'));
+    // The banner's positioned slot is the nearest ancestor with a bottom offset.
+    const slotBottom = () => {
+      for (let node = screen.getByRole('alert').parent; node; node = node.parent) {
+        const style = [node.props.style].flat(3) as ({ bottom?: number } | undefined)[];
+        const bottom = style.reduce<number | undefined>((b, s) => s?.bottom ?? b, undefined);
+        if (bottom !== undefined) return bottom;
+      }
+      return undefined;
+    };
+    expect(slotBottom()).toBe(12);
+    act(() => {
+      alertBannerBottomOffset.value = 94;
+    });
+    expect(slotBottom()).toBe(106);
+    act(() => {
+      alertBannerBottomOffset.value = 0;
+    });
+    expect(slotBottom()).toBe(12);
+  });
+
   test('shows the current alert over the page and closes it with "Dismiss alert"', () => {
     renderWithProviders(<Text>Page content</Text>);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable } from '../core/notifier';
+import { useListenable, useValueListenable, ValueNotifier } from '../core/notifier';
 import {
   AppAlertController,
   type AppAlertMessage,
@@ -21,6 +21,12 @@ const TONES: Record<AppAlertTone, { color: string; tint: string; icon: IconName 
   info: { color: INFO_BLUE, tint: 'rgba(74,144,226,0.13)', icon: 'info-outline' },
 };
 
+/**
+ * How much of the bottom edge the focused screen keeps for its own bars (the shell's navigation
+ * bar, safe area included), so the banner floats above them; 0 means the safe area alone.
+ */
+export const alertBannerBottomOffset = new ValueNotifier(0);
+
 /** `children`, with the current alert as a banner over their bottom edge. */
 export function AppAlertHost({ children }: { children: ReactNode }) {
   // Only the banner slot listens to the controller, so an alert never redraws the children.
@@ -35,12 +41,20 @@ export function AppAlertHost({ children }: { children: ReactNode }) {
 function AlertBannerSlot() {
   const controller = useListenable(AppAlertController.instance);
   const insets = useSafeAreaInsets();
+  const floor = useValueListenable(alertBannerBottomOffset);
   const alert = controller.current;
   if (alert === undefined) return null;
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.slot, { bottom: 12 + insets.bottom, left: 16 + insets.left, right: 16 + insets.right }]}
+      style={[
+        styles.slot,
+        {
+          bottom: 12 + (floor > 0 ? floor : insets.bottom),
+          left: 16 + insets.left,
+          right: 16 + insets.right,
+        },
+      ]}
     >
       <AlertBanner alert={alert} onDismiss={() => controller.dismiss()} />
     </View>

@@ -7,13 +7,23 @@
  * effects: a page rebuilt in the background after "feed.changed" would then not reload until it
  * is shown, and its lifecycle observers would stop.)
  */
+import { NavigationContext } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../core/notifier';
 import type { SocialPlatform } from '../../core/platform_codes';
+import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
@@ -140,6 +150,31 @@ export function AppShell() {
 
   const showNewestPosts = useCallback(() => controller.showNewestPosts(), [controller]);
 
+  // Alerts float above the navigation bar (and the offline strip) while the shell is the screen in front.
+  const navigation = useContext(NavigationContext);
+  const [bottomBarsHeight, setBottomBarsHeight] = useState(0);
+  const onBottomBarsLayout = useCallback(
+    (event: LayoutChangeEvent) => setBottomBarsHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+  useEffect(() => {
+    if (bottomBarsHeight === 0) return;
+    const apply = (focused: boolean) => {
+      alertBannerBottomOffset.value = focused ? bottomBarsHeight : 0;
+    };
+    apply(navigation ? navigation.isFocused() : true);
+    const unsubscribe = navigation
+      ? [
+          navigation.addListener('focus', () => apply(true)),
+          navigation.addListener('blur', () => apply(false)),
+        ]
+      : [];
+    return () => {
+      unsubscribe.forEach((u) => u());
+      alertBannerBottomOffset.value = 0;
+    };
+  }, [navigation, bottomBarsHeight]);
+
   const selected = controller.selectedIndex;
   const newPostCount = controller.selectedNewPostCount;
 
@@ -183,7 +218,10 @@ export function AppShell() {
         <UpdateButtonSpot />
       </View>
 
-      <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <View
+        onLayout={onBottomBarsLayout}
+        style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}
+      >
         <OfflineStatusStrip />
         <ShellNavigationBar
           selectedIndex={selected}
