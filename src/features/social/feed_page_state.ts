@@ -139,6 +139,9 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
         ? previous.account?.id !== next.account?.id
         : previous.account?.displayName !== next.account?.displayName);
     if (accountChanged && isConnected(next)) void this.refresh();
+    // The render that brought the new account read the old flag: redraw so a page whose account
+    // went away turns into the invitation.
+    else if (isConnected(previous) && !isConnected(next)) this.notifyListeners();
     if (next.highlightDraftId !== undefined && next.highlightDraftId !== previous.highlightDraftId) {
       this.tryOpenHighlight();
     }

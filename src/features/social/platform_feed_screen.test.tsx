@@ -65,6 +65,15 @@ describe('not connected', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(env.backend.requests).toEqual([]);
   });
+
+  test('a page whose account the shell drops turns into the invitation at once', async () => {
+    env.backend.posts.THREADS = [postJson('th-1', { body: 'Still here?' })];
+    const view = mount();
+    await screen.findByText('Still here?');
+    view.update({ account: undefined });
+    expect(screen.getByText('Connect Threads')).toBeOnTheScreen();
+    expect(screen.queryByText('Still here?')).toBeNull();
+  });
 });
 
 describe('refresh', () => {
