@@ -1,0 +1,327 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  APP_URL,
+  control,
+  expectShell,
+  fill,
+  launchBrowser,
+  openApp,
+  resetBackend,
+  screenshot,
+  see,
+  signInToken,
+  tap,
+} from '../support/harness';
+
+interface ApiPost {
+  id: string;
+  body: string;
+  status: string;
+  externalPostUrl: string | null;
+}
+
+/** Reads the demo account's data straight from the backend, as the expected values. */
+async function api<T>(path: string): Promise<T> {
+  const token = await signInToken();
+  const res = await fetch(`${APP_URL}/api/v1${path}`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  assert.equal(res.status, 200, `GET ${path}`);
+  return (await res.json()) as T;
+}
+
+async function linkedInPost(id: string): Promise<ApiPost> {
+  const { posts } = await api<{ posts: ApiPost[] }>('/content/feed/LINKEDIN');
+  const post = posts.find((p) => p.id === id);
+  assert.ok(post, `demo post ${id}`);
+  return post;
+}
+
+/** The shown page only: the hidden shell pages stay in the document with the same labels. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+function shownLabel(page: Page, label: string): Locator {
+  return shown(page.getByLabel(label, { exact: true }));
+}
+
+/** The app leaves the screen (hidden) or comes back (visible), as React Native Web's AppState reads it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Opens the LinkedIn page and waits for its first post. */
+async function openLinkedIn(page: Page): Promise<void> {
+  await expectShell(page);
+  await tap(page, 'LinkedIn');
+  await see(page, /^Human approval still matters/);
+}
+
+/** Waits until a shown image with that name has really loaded (not just its element). */
+async function waitForLoadedImage(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    `[...document.querySelectorAll('img')].some((img) =>
+      img.alt === ${JSON.stringify(name)} && img.offsetParent !== null && img.complete && img.naturalWidth > 0)`,
+    null,
+    { timeout: 15_000 },
+  );
+}
+
+/** ChatGPT's web address answers with a stand-in page (the machine has no outside network). */
+async function standInForChatGpt(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/chatgpt\.com\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>ChatGPT</title>ChatGPT' }),
+  );
+}
+
+/** The metric as the cards print it, for the demo's values (800 … 9,799). */
+function shortMetric(n: number): string {
+  return n < 1000 ? String(n) : `${(Math.round(n / 100) / 10).toFixed(1)}K`;
+}
+
+/** The web build has no push: the dev-backend build's hook plays a tapped notification. */
+async function tapNotification(page: Page, payload: Record<string, string>): Promise<void> {
+  await page.evaluate(`globalThis.__korvaneDev.queueNotification(${JSON.stringify(payload)})`);
+}
+
+/** The open drawer is the post actions of a reviewable draft, and "Edit" holds that draft's text. */
+async function expectDraftActions(page: Page, body: string): Promise<void> {
+  await shown(page.getByRole('heading', { name: 'Post actions' })).waitFor();
+  for (const row of ['Edit', 'Edit with AI', 'Approve & publish', 'Reject', 'Delete from Korvane']) {
+    await shown(page.getByRole('button', { name: row, exact: true })).waitFor();
+  }
+  await tap(page, 'Edit');
+  await shown(page.getByRole('heading', { name: 'Edit post' })).waitFor();
+  assert.equal(await page.getByLabel('Write your post', { exact: true }).last().inputValue(), body);
+}
+
+describe('the feed pages', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+  });
+
+  for (const dark of [false, true]) {
+    const mode = dark ? 'dark' : 'light';
+    test(`LinkedIn: counts, cards with loaded images, "View more" opens "Full post", Share copies the link (${mode})`, async () => {
+      const summary = await api<{ drafts: number; scheduled: number; published: number }>(
+        '/content/summary/LINKEDIN',
+      );
+      const draft = await linkedInPost('li-draft');
+      const published = await linkedInPost('li-published');
+      assert.ok(published.externalPostUrl?.startsWith('https://'), 'the demo post has an address');
+      const analytics = await api<{ metrics: Record<string, number> }>(
+        '/linkedin/drafts/li-published/analytics',
+      );
+
+      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      try {
+        await openLinkedIn(page);
+        for (const [label, value] of [
+          ['Drafts', summary.drafts],
+          ['Scheduled', summary.scheduled],
+          ['Published', summary.published],
+        ] as const) {
+          await shownLabel(page, `${label}: ${value}`).waitFor();
+        }
+        assert.ok(
+          summary.drafts > 0 && summary.published > 0,
+          'the demo feed has drafts and published posts',
+        );
+        await shown(page.getByText('Pending approval', { exact: true }))
+          .first()
+          .waitFor();
+        // li-draft's single image and the first of li-scheduled's three.
+        await waitForLoadedImage(page, 'Post image');
+        await waitForLoadedImage(page, 'Image 1 of 3');
+        await shownLabel(page, 'Showing image 1 of 3').waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `feed-linkedin-${mode}`);
+
+        // The draft's text is cut to its lines; "View more" shows all of it.
+        await shown(page.getByRole('button', { name: 'View more', exact: true }))
+          .first()
+          .click();
+        await shown(page.getByRole('heading', { name: 'Full post' })).waitFor();
+        const lastLine = draft.body.trim().split('\n').pop() ?? '';
+        assert.ok(lastLine.length > 0);
+        await shown(page.getByText(lastLine, { exact: false }))
+          .first()
+          .waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `full-post-${mode}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('heading', { name: 'Full post' }).waitFor({ state: 'hidden' });
+
+        // The published post: its analytics strip, its second (broken) image, and Share.
+        const share = shown(page.getByRole('button', { name: 'Share', exact: true })).first();
+        await share.scrollIntoViewIfNeeded();
+        await shownLabel(page, `Impressions: ${shortMetric(analytics.metrics.IMPRESSION)}`).waitFor();
+        await shownLabel(page, `Reach: ${shortMetric(analytics.metrics.MEMBERS_REACHED)}`).waitFor();
+        // Swiping sideways (a horizontal wheel in the browser) moves to the second image.
+        const carousel = shownLabel(page, 'Post images, 2 in all');
+        const box = await carousel.boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(box.width, 0);
+        await shownLabel(page, 'Showing image 2 of 2').waitFor();
+        await shown(page.getByText('Image unavailable', { exact: true }))
+          .first()
+          .waitFor();
+
+        await share.click();
+        await shown(page.getByRole('heading', { name: 'Share LinkedIn post' })).waitFor();
+        for (const row of ['Share with another app', 'Copy post link', 'Open on LinkedIn']) {
+          await shown(page.getByRole('button', { name: row, exact: true })).waitFor();
+        }
+        await page.waitForTimeout(300);
+        await screenshot(page, `share-drawer-${mode}`);
+        await page.evaluate('navigator.clipboard.writeText("")');
+        await tap(page, 'Copy post link');
+        await page.getByRole('heading', { name: 'Share LinkedIn post' }).waitFor({ state: 'hidden' });
+        assert.equal(await page.evaluate('navigator.clipboard.readText()'), published.externalPostUrl);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('with a ChatGPT hand-over pending, a draft that arrived while the app was away shows "New draft received"', async () => {
+    const { context, page } = await openApp(browser, { signedIn: true });
+    await standInForChatGpt(context);
+    const opened: string[] = [];
+    context.on('page', (popup) => {
+      opened.push(popup.url());
+      void popup.close();
+    });
+    try {
+      await openLinkedIn(page);
+      await tap(page, 'Create LinkedIn post');
+      await see(page, 'Create now, or let ChatGPT generate future drafts on a schedule.');
+      await shown(page.getByTestId('create-with-ai')).click();
+      await see(page, 'Create with ChatGPT');
+      const request = 'Announce the approval inbox\nand keep it short';
+      await fill(page, 'e.g. Announce our new feature and explain why human approval still matters', request);
+      await tap(page, 'Continue in ChatGPT');
+      await see(page, 'Prompt copied');
+      await see(page, 'ChatGPT opened in your browser. Paste the prepared Korvane instruction to continue.');
+      const prompt = String(await page.evaluate('navigator.clipboard.readText()'));
+      assert.ok(
+        prompt.startsWith(
+          `@Korvane\n\nCreate one new LinkedIn draft in Korvane based on this request:\n\n${request}\n\n`,
+        ),
+        prompt,
+      );
+      assert.ok(
+        opened.some((url) => url.startsWith('https://chatgpt.com/')),
+        `ChatGPT tab expected, saw ${opened.join(', ')}`,
+      );
+
+      // ChatGPT saves the draft through the connector while the user is away (no feed event).
+      await setVisibility(page, 'hidden');
+      const body = 'Approvals now wait in one calm inbox. Nothing ships without you.';
+      await control('POST', '/feeds/LINKEDIN/posts', { post: { body } });
+      await page.waitForTimeout(300);
+      assert.equal(await shown(page.getByText(body)).count(), 0);
+      await setVisibility(page, 'visible');
+
+      await see(page, 'New draft received');
+      await see(page, 'Your LinkedIn draft from ChatGPT is ready to review.');
+      // The card's text (a hidden copy measures its lines).
+      await shown(page.getByText(body, { exact: true }))
+        .first()
+        .waitFor();
+      await screenshot(page, 'new-draft-received-light');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('without a hand-over, posts that arrived while the app was away show the new-post pill, which loads them', async () => {
+    const { context, page } = await openApp(browser, { signedIn: true, dark: true });
+    try {
+      await openLinkedIn(page);
+      await page.waitForTimeout(500);
+
+      await setVisibility(page, 'hidden');
+      await control('POST', '/feeds/LINKEDIN/posts', { post: { body: 'First one while away' } });
+      await setVisibility(page, 'visible');
+      await shown(page.getByRole('button', { name: 'New post', exact: true })).waitFor();
+
+      await setVisibility(page, 'hidden');
+      await control('POST', '/feeds/LINKEDIN/posts', { count: 2, post: { body: 'Another one while away' } });
+      await setVisibility(page, 'visible');
+      const pill = shown(page.getByRole('button', { name: '3 new posts', exact: true }));
+      await pill.waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'new-posts-pill-dark');
+      // Nothing was awaited from ChatGPT, and the page still shows what it had.
+      assert.equal(await page.getByText('New draft received').count(), 0);
+      assert.equal(await shown(page.getByText('Another one while away')).count(), 0);
+
+      await pill.click();
+      await shown(page.getByText('Another one while away', { exact: true }))
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: '3 new posts', exact: true }).waitFor({ state: 'hidden' });
+      assert.equal(await page.getByText('New draft received').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a notification about a draft switches to its page, or closes the screen on top, and opens that draft's actions", async () => {
+    const ready = await linkedInPost('li-ready');
+    const draft = await linkedInPost('li-draft');
+    const { context, page } = await openApp(browser, { signedIn: true });
+    try {
+      await expectShell(page);
+      await see(page, 'AI assistant');
+
+      // From the AI page: the shell switches to LinkedIn and the feed opens the draft once loaded.
+      await tapNotification(page, { type: 'draft_review', draftId: 'li-ready', platform: 'LINKEDIN' });
+      await expectDraftActions(page, ready.body);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'notification-draft-actions-light');
+      await tap(page, 'Cancel');
+      await page.getByRole('heading', { name: 'Edit post' }).waitFor({ state: 'hidden' });
+
+      // A screen above the shell (the schedules, from the account actions) is closed first; the
+      // draft id may come as "actionId".
+      await tap(page, 'LinkedIn account actions');
+      await tap(page, 'Manage scheduled generation');
+      await see(page, 'Scheduled generation');
+      await page.waitForTimeout(300);
+      await tapNotification(page, {
+        type: 'draft_review',
+        draftId: '',
+        actionId: 'li-draft',
+        platform: 'LINKEDIN',
+      });
+      await expectDraftActions(page, draft.body);
+      assert.equal(await shown(page.getByText('Scheduled generation', { exact: true })).count(), 0);
+      await tap(page, 'Cancel');
+
+      // Handled once: the page does not open it again by itself.
+      await page.waitForTimeout(1000);
+      assert.equal(await shown(page.getByRole('heading', { name: 'Post actions' })).count(), 0);
+      assert.equal(await shown(page.getByRole('heading', { name: 'Edit post' })).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * Hooks for the browser journeys, registered only in builds pointed at a loopback backend
+ * (dev-backend). The web build has no push messages, so a journey plays a tapped notification by
+ * handing its data to the notification navigation:
+ *
+ *   globalThis.__korvaneDev.queueNotification({ type: 'draft_review', draftId: 'li-draft', platform: 'LINKEDIN' })
+ */
+import {
+  NotificationNavigationService,
+  type NotificationPayload,
+} from '../services/notification_navigation_service';
+
+export interface KorvaneDevHooks {
+  /** As if the user tapped a notification carrying `payload`. */
+  queueNotification(payload: NotificationPayload): void;
+}
+
+export function registerDevHooks(): void {
+  const hooks: KorvaneDevHooks = {
+    queueNotification: (payload) => NotificationNavigationService.instance.queue(payload),
+  };
+  (globalThis as { __korvaneDev?: KorvaneDevHooks }).__korvaneDev = hooks;
+}
