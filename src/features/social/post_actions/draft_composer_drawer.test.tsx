@@ -164,6 +164,17 @@ describe('writing a draft on the platform screens', () => {
     expect(thumbnails()).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeOnTheScreen();
     expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Big pictures', 0]]);
+
+    // Saving again only retries the upload, to the draft already made.
+    press('Save draft');
+    await screen.findByText(/: Big pictures \[DRAFT\] 3 media$/);
+    expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /content/drafts',
+      `POST /content/drafts/${env.backend.posts[0].id}/media`,
+      `POST /content/drafts/${env.backend.posts[0].id}/media`,
+    ]);
+    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Big pictures', 3]]);
   });
 
   test('a refused creation keeps the drawer open and uploads nothing', async () => {

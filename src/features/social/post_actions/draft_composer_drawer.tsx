@@ -77,14 +77,28 @@ interface _SaveOutcome {
   uploadError?: unknown;
 }
 
-/** Creates the text draft, then uploads its images to it; the two are separate requests. */
-async function _saveDraft(body: string, platform: string, paths: string[]): Promise<_SaveOutcome> {
+/**
+ * Creates the text draft, then uploads its images to it; the two are separate requests. With
+ * `existingId` (a draft this drawer already created, whose upload failed) only the upload is tried.
+ */
+async function _saveDraft(
+  body: string,
+  platform: string,
+  paths: string[],
+  existingId: string | undefined,
+  onCreated: (draftId: string) => void,
+): Promise<_SaveOutcome> {
   const service = SocialAccountsService.instance;
   let draftId: string;
-  try {
-    draftId = await service.createDraft(body, platform);
-  } catch (error) {
-    return { createError: error, uploadFailed: false };
+  if (existingId !== undefined) {
+    draftId = existingId;
+  } else {
+    try {
+      draftId = await service.createDraft(body, platform);
+    } catch (error) {
+      return { createError: error, uploadFailed: false };
+    }
+    onCreated(draftId);
   }
   try {
     await service.uploadDraftImages(draftId, paths);
@@ -112,6 +126,9 @@ function DraftComposer({
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const pickingRef = useRef(false);
+  // The draft this drawer created when its images then failed to go up: saving again only retries
+  // the upload, so a second press does not make a second draft.
+  const createdDraftId = useRef<string | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -156,6 +173,10 @@ function DraftComposer({
       body,
       ctx.platform,
       images.map((image) => image.uri),
+      createdDraftId.current,
+      (draftId) => {
+        createdDraftId.current = draftId;
+      },
     );
     savingRef.current = false;
     // A drawer that was dismissed meanwhile ends the flow: no refresh, no message.
