@@ -191,7 +191,8 @@ const styles = StyleSheet.create({
   textButtonLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   field: { fontFamily: FONT_FAMILY, borderRadius: 18, paddingHorizontal: 15 },
-  webField: { outlineWidth: 0 },
+  // A width alone is not enough: the browser's focus style is "auto", which it draws at any width.
+  webField: { outlineStyle: 'solid', outlineWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   titleRowMain: { flex: 1, marginRight: 12 },
 });
