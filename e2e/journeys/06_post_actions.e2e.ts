@@ -52,6 +52,12 @@ async function alertBanner(page: Page, title: string): Promise<string> {
   return banner.innerText();
 }
 
+/** Closes the alert banner, so it covers nothing of the next drawer. */
+async function dismissAlert(page: Page): Promise<void> {
+  await tap(page, 'Dismiss alert');
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+}
+
 /** No drawer is open: the backdrop's "Close drawer" control is gone. */
 async function noDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close drawer', exact: true }).last().waitFor({ state: 'hidden' });
@@ -148,6 +154,7 @@ describe('post actions', () => {
         assert.match(text, /Your approved post is now live\./);
         await postCard(page, LI_READY).getByText('Published', { exact: true }).waitFor();
         assert.equal((await backendPosts()).find((p) => p.id === 'li-ready')?.status, 'PUBLISHED');
+        await dismissAlert(page);
 
         // A live post offers its analytics and the removal from LinkedIn.
         await openPostActions(page, LI_READY);
