@@ -198,9 +198,15 @@ describe('reading responses', () => {
       { error: AuthException, message: 'Already published' },
     ],
     [
-      'status-only refusals with HTML fall back even in a strict service',
+      'status-only refusals with HTML are a format error in a strict service',
       { status: 502, body: HTML },
       { strictBody: true, options: { statusOnly: true } },
+      { error: FormatError },
+    ],
+    [
+      'status-only refusals with HTML fall back in a tolerant service',
+      { status: 502, body: HTML },
+      { strictBody: false, options: { statusOnly: true } },
       { error: AuthException, message: 'Client fallback' },
     ],
   ];

@@ -33,7 +33,10 @@ export interface CallOptions {
   fallback?: string;
   /** For `whenAuthenticated`: this call carries the token. */
   authenticated?: boolean;
-  /** Do not read a successful body (decision, delete, publish...): it is decoded only for a refusal's text. */
+  /**
+   * Do not read a successful body (decision, delete, publish...): it is decoded only for a refusal's
+   * text, as strictly as the service decodes every body.
+   */
   statusOnly?: boolean;
   /** Which status counts as success; 200–299 when absent. */
   isSuccess?: (status: number) => boolean;
@@ -206,7 +209,7 @@ export class BackendClient {
     const ok = options.isSuccess ? options.isSuccess(status) : status >= 200 && status <= 299;
     if (options.statusOnly) {
       if (ok) return {};
-      throw new AuthException(refusalMessage(decodeJsonBody(text, false), fallback));
+      throw new AuthException(refusalMessage(decodeJsonBody(text, this.config.strictBody), fallback));
     }
     const body = decodeJsonBody(text, this.config.strictBody);
     if (!ok) throw new AuthException(refusalMessage(body, fallback));

@@ -208,7 +208,7 @@ describe('refusals', () => {
       'PATCH',
       '/content/drafts/d1/decision',
       500,
-      '<html/>',
+      '',
       'Unable to update draft',
     ],
     [
@@ -286,9 +286,15 @@ describe('refusals', () => {
     await expect(call(made.service)).rejects.toEqual(new AuthException('The server says no'));
   });
 
-  test('a loading call passes a refusal whose body is not JSON on as a decoding error', async () => {
+  test('a refusal whose body is not JSON is a decoding error, for loading and status-only calls', async () => {
     backend.on('GET', '/content/feed/LINKEDIN', { status: 502, body: '<html>Bad gateway</html>' });
-    await expect(makeService().service.feed('LINKEDIN')).rejects.toBeInstanceOf(FormatError);
+    backend.on('PATCH', '/content/drafts/d1/decision', { status: 502, body: '<html>Bad gateway</html>' });
+    backend.on('POST', '/linkedin/drafts/d1/publish', { status: 502, body: '<html>Bad gateway</html>' });
+    const { service } = makeService();
+    await expect(service.feed('LINKEDIN')).rejects.toBeInstanceOf(FormatError);
+    await expect(service.decideDraft('d1', 'reject')).rejects.toBeInstanceOf(FormatError);
+    await expect(service.publishLinkedIn('d1')).rejects.toBeInstanceOf(FormatError);
+    expect(alertShown()).toBeUndefined();
   });
 
   test('a status-only call does not read a successful body', async () => {
