@@ -155,6 +155,9 @@ describe('content schedules', () => {
 
         await see(page, 'Let ChatGPT handle the timing.');
         await see(page, 'Schedule generation');
+        await see(page, 'Ada Demo · LinkedIn');
+        await settle(page);
+        await screenshot(page, `schedule-form-empty-${mode}`);
         // Nothing filled in: the first rule speaks and nothing is sent.
         const before = (await schedules()).length;
         await page.getByTestId('schedule-submit').last().click();
@@ -164,7 +167,7 @@ describe('content schedules', () => {
         );
         assert.equal((await schedules()).length, before);
 
-        await page.getByTestId('schedule-name').last().fill('  Thursday tip ');
+        await page.getByTestId('schedule-name').last().fill('Thursday tip  ');
         await page
           .getByTestId('schedule-prompt')
           .last()
@@ -222,7 +225,10 @@ describe('content schedules', () => {
           'true',
         );
 
-        await page.getByTestId('schedule-name').last().scrollIntoViewIfNeeded();
+        await page
+          .getByText('Let ChatGPT handle the timing.', { exact: true })
+          .last()
+          .scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-${mode}`);
         await page.getByTestId('schedule-submit').last().scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-bottom-${mode}`);
