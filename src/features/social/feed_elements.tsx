@@ -336,9 +336,12 @@ export interface StripMetric {
   readonly read: (metrics: ReadonlyMap<string, number | null>) => number | null | undefined;
 }
 
-/** Reads `name`, or `fallback` when `name` is missing altogether. */
+/**
+ * Reads `name`, or `fallback` when `name` has no value (absent, or sent as something other than a
+ * number), as the post's analytics drawer does.
+ */
 export function metricOr(name: string, fallback: string): StripMetric['read'] {
-  return (m) => (m.has(name) ? m.get(name) : m.get(fallback));
+  return (m) => m.get(name) ?? m.get(fallback);
 }
 
 const metric = (label: string, name: string): StripMetric => ({ label, read: (m) => m.get(name) });

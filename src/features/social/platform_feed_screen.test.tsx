@@ -369,7 +369,10 @@ describe('cards', () => {
     }
   });
 
-  test('Instagram shows impressions under "Views" when views are missing', async () => {
+  test.each([
+    ['missing', {}],
+    ['not a number', { views: 'n/a' }],
+  ])('Instagram shows impressions under "Views" when views are %s', async (_case, views) => {
     env.backend.posts.INSTAGRAM = [
       postJson('ig', {
         status: 'PUBLISHED',
@@ -379,7 +382,7 @@ describe('cards', () => {
     ];
     env.backend.analytics.ig = {
       status: 200,
-      body: { available: true, metrics: { reach: 1250, impressions: 12345, likes: 7 } },
+      body: { available: true, metrics: { reach: 1250, impressions: 12345, likes: 7, ...views } },
     };
     mount(props({ platform: 'INSTAGRAM', account: account({ platform: 'INSTAGRAM' }) }));
     expect(await screen.findByLabelText('Views: 12K')).toBeOnTheScreen();
