@@ -141,6 +141,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     minHeight: 52,
   },
-  webInput: { outlineWidth: 0 },
+  // The browser draws its own focus ring around a focused input; the field shows focus by its
+  // border alone. (A solid ring of width 0: an "auto" ring ignores the width.)
+  webInput: { outlineStyle: 'solid', outlineWidth: 0 },
   eye: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });
