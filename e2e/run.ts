@@ -1,18 +1,17 @@
 /**
  * Runs the browser journeys: exports the web build pointed at dev-backend, starts dev-backend with
  * its control API serving that build, then runs every e2e/journeys/*.e2e.ts with node's test runner
- * one file at a time. Writes the totals to e2e/artifacts/summary.json.
+ * one file at a time. Writes the totals to e2e/artifacts/summary.json (or $KORVANE_E2E_SUMMARY).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureChromium } from './support/chromium';
 import { buildWeb, ROOT } from './support/web_build';
 
-const PORT = Number(process.env.KORVANE_E2E_PORT ?? 48787);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_DIR = join(ROOT, 'dist-web-e2e');
+let ORIGIN = '';
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 async function waitForHealth(timeoutMs: number): Promise<void> {
@@ -29,10 +28,25 @@ async function waitForHealth(timeoutMs: number): Promise<void> {
   throw new Error(`dev-backend did not answer on ${ORIGIN}/health`);
 }
 
+/** A free port on the loopback interface (KORVANE_E2E_PORT fixes one), so runs never share a server. */
+async function freePort(): Promise<number> {
+  if (process.env.KORVANE_E2E_PORT) return Number(process.env.KORVANE_E2E_PORT);
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 async function main(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const chromiumPath = ensureChromium();
-  buildWeb(ORIGIN, WEB_DIR);
+  const WEB_DIR = buildWeb();
+  const PORT = await freePort();
+  ORIGIN = `http://127.0.0.1:${PORT}`;
 
   const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
     cwd: ROOT,
@@ -59,7 +73,7 @@ async function main(): Promise<void> {
       .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
       .sort()
       .map((f) => join('e2e', 'journeys', f));
-    const tap = join(ARTIFACTS, 'results.tap');
+    const tap = join(ARTIFACTS, `results-${process.pid}.tap`);
     const result = spawnSync(
       process.execPath,
       [
@@ -90,7 +104,10 @@ async function main(): Promise<void> {
     backend.kill('SIGTERM');
     if (failed > 0) writeFileSync(join(ARTIFACTS, 'dev-backend.log'), backendLog.join(''));
   }
-  writeFileSync(join(ARTIFACTS, 'summary.json'), JSON.stringify({ passed, failed }));
+  writeFileSync(
+    process.env.KORVANE_E2E_SUMMARY ?? join(ARTIFACTS, 'summary.json'),
+    JSON.stringify({ passed, failed }),
+  );
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }

@@ -20,7 +20,7 @@ function readJson(file) {
 }
 
 // 1. jest: the "node" project (services against real local servers) and the "android" project (screens).
-const jestJson = join(out, 'jest-results.json');
+const jestJson = join(out, `jest-results-${process.pid}.json`);
 rmSync(jestJson, { force: true });
 const jestArgs = ['jest', '--json', `--outputFile=${jestJson}`];
 if (process.env.CI) jestArgs.push('--ci');
@@ -41,9 +41,13 @@ if (jest) {
 if (process.env.KORVANE_SKIP_E2E) {
   console.log('e2e: skipped (KORVANE_SKIP_E2E)');
 } else {
-  const summary = join(out, 'summary.json');
+  const summary = join(out, `summary-${process.pid}.json`);
   rmSync(summary, { force: true });
-  spawnSync('npx', ['tsx', 'e2e/run.ts'], { cwd: root, stdio: 'inherit' });
+  spawnSync('npx', ['tsx', 'e2e/run.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KORVANE_E2E_SUMMARY: summary },
+  });
   const e2e = existsSync(summary) ? readJson(summary) : undefined;
   if (e2e) {
     passed += e2e.passed;

@@ -25,9 +25,19 @@ export function validateOrigin(raw: string): string {
   return url.origin;
 }
 
-export const API_ORIGIN: string = validateOrigin(
-  process.env.EXPO_PUBLIC_KORVANE_API_ORIGIN || PRODUCTION_ORIGIN,
-);
+/**
+ * "same-origin" (web builds only: the demo and the browser tests) means the server that served the
+ * page, so one build runs against dev-backend on any port.
+ */
+function configuredOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_KORVANE_API_ORIGIN || PRODUCTION_ORIGIN;
+  if (configured !== 'same-origin') return configured;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  if (!location?.origin) throw new Error('A "same-origin" backend needs a web page to take its origin from');
+  return location.origin;
+}
+
+export const API_ORIGIN: string = validateOrigin(configuredOrigin());
 
 /** True for builds pointed at a loopback backend (dev and e2e). */
 export const IS_DEV_BACKEND: boolean = isLoopbackHost(new URL(API_ORIGIN).hostname);

@@ -16,7 +16,6 @@ import { buildWeb, ROOT } from '../../e2e/support/web_build';
 
 const PORT = Number(process.env.KORVANE_BENCH_PORT ?? 48790);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WEB_DIR = join(ROOT, 'dist-web-bench');
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 7);
 const FLOOR_MS = 850;
 
@@ -49,7 +48,7 @@ async function token(): Promise<string> {
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
-  buildWeb(ORIGIN, WEB_DIR);
+  const WEB_DIR = buildWeb();
   const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(PORT), KORVANE_WEB_DIR: WEB_DIR },
