@@ -177,6 +177,27 @@ describe('writing a draft on the platform screens', () => {
     expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Big pictures', 3]]);
   });
 
+  test('text edited after a failed upload is saved to the same draft before the upload is retried', async () => {
+    env.backend.refuseOnce('POST', /\/media$/, 503, { error: 'Try again later' });
+    await openComposer('THREADS');
+    typeText('First words');
+    await pick(2);
+    press('Save draft');
+    await waitFor(() => expect(currentAlert()).toBe('Draft could not be saved / Try again later'));
+
+    typeText('Better words');
+    press('Save draft');
+    await screen.findByText(/: Better words \[DRAFT\] 2 media$/);
+    const id = env.backend.posts[0].id;
+    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /content/drafts',
+      `POST /content/drafts/${id}/media`,
+      `PATCH /content/drafts/${id}`,
+      `POST /content/drafts/${id}/media`,
+    ]);
+    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Better words', 2]]);
+  });
+
   test('a refused creation keeps the drawer open and uploads nothing', async () => {
     env.backend.refuseOnce('POST', /^\/content\/drafts$/, 400, {});
     await openComposer('FACEBOOK');

@@ -77,28 +77,43 @@ interface _SaveOutcome {
   uploadError?: unknown;
 }
 
+/** A draft this drawer already created, with the text it was created (or last saved) with. */
+interface _CreatedDraft {
+  id: string;
+  body: string;
+}
+
 /**
  * Creates the text draft, then uploads its images to it; the two are separate requests. With
- * `existingId` (a draft this drawer already created, whose upload failed) only the upload is tried.
+ * `existing` (a draft this drawer already created, whose upload failed) only the upload is tried,
+ * after saving the text first when it was changed since.
  */
 async function _saveDraft(
   body: string,
   platform: string,
   paths: string[],
-  existingId: string | undefined,
-  onCreated: (draftId: string) => void,
+  existing: _CreatedDraft | undefined,
+  onCreated: (draft: _CreatedDraft) => void,
 ): Promise<_SaveOutcome> {
   const service = SocialAccountsService.instance;
   let draftId: string;
-  if (existingId !== undefined) {
-    draftId = existingId;
+  if (existing !== undefined) {
+    draftId = existing.id;
+    if (existing.body !== body) {
+      try {
+        await service.updateDraftBody(draftId, body);
+      } catch (error) {
+        return { createError: error, uploadFailed: false };
+      }
+      onCreated({ id: draftId, body });
+    }
   } else {
     try {
       draftId = await service.createDraft(body, platform);
     } catch (error) {
       return { createError: error, uploadFailed: false };
     }
-    onCreated(draftId);
+    onCreated({ id: draftId, body });
   }
   try {
     await service.uploadDraftImages(draftId, paths);
@@ -127,8 +142,8 @@ function DraftComposer({
   const savingRef = useRef(false);
   const pickingRef = useRef(false);
   // The draft this drawer created when its images then failed to go up: saving again only retries
-  // the upload, so a second press does not make a second draft.
-  const createdDraftId = useRef<string | undefined>(undefined);
+  // the upload (after saving an edited text), so a second press does not make a second draft.
+  const createdDraft = useRef<_CreatedDraft | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -173,9 +188,9 @@ function DraftComposer({
       body,
       ctx.platform,
       images.map((image) => image.uri),
-      createdDraftId.current,
-      (draftId) => {
-        createdDraftId.current = draftId;
+      createdDraft.current,
+      (draft) => {
+        createdDraft.current = draft;
       },
     );
     savingRef.current = false;
