@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { useListenable } from '../core/notifier';
 import { AppTheme, type AppThemeData } from '../design_system/app_theme';
@@ -64,6 +64,8 @@ export function KorvaneApp() {
   const theme = controller.isDark ? AppTheme.dark : AppTheme.light;
   return (
     <AppProviders theme={theme}>
+      {/* The status bar's icons follow the app's theme, not the system's, so they stay readable. */}
+      <StatusBar barStyle={theme.brightness === 'dark' ? 'light-content' : 'dark-content'} />
       <NavigationContainer
         ref={navigationRef}
         theme={_navigationTheme(theme)}

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { ThemeController } from '../design_system/theme_controller';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -156,7 +157,10 @@ test('a stored dark theme is in force on the first frame after the splash, even 
   await advance(1999);
   expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
   expect(ThemeController.instance.isDark).toBe(false);
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   await advance(1);
   expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
   expect(screen.getByText('Welcome back')).toHaveStyle({ color: '#FFFFFF' });
+  // The status bar's icons turn light with the theme, whatever the system's setting.
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
 });
