@@ -1,0 +1,402 @@
+/**
+ * Feed fling benchmark on the web build in Chromium, against dev-backend: the LinkedIn feed holds
+ * 5,000 posts (seeded through the control API: a third with images, some published with their
+ * Share pill and analytics strip, texts of several lines), and the list is flung with repeated
+ * touch swipes for a few seconds (each let go, so the list coasts). The page records every requestAnimationFrame timestamp;
+ * the frame rate while flinging is compared with the same page left idle (goal: ratio ≥ 0.95) and
+ * the longest frame while flinging is reported (goal: none over 50 ms). Each run also checks that
+ * cards really rendered before and after, and that the fling moved the list to later posts, so an
+ * empty or stuck list cannot pass; a failed check fails the run, the timings never do.
+ *
+ * KORVANE_BENCH_CPU="1,4" picks Chromium's CPU slowdowns (default both), KORVANE_BENCH_RUNS the
+ * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default 48792).
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { ensureChromium } from '../../e2e/support/chromium';
+import { PHONE } from '../../e2e/support/harness';
+import { buildWeb, ROOT } from '../../e2e/support/web_build';
+
+const PORT = Number(process.env.KORVANE_BENCH_FLING_PORT ?? 48792);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+// Its own build: the origin is compiled in, and the other benchmarks' builds use other ports.
+const POSTS = 5000;
+const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 3);
+const CPU_RATES = (process.env.KORVANE_BENCH_CPU ?? '1,4').split(',').map(Number);
+const IDLE_MS = 3000;
+/**
+ * "No frame over 50 ms": a frame of three display refreshes measures 50.0 ms give or take the
+ * timestamps' jitter, so it counts as 50.
+ */
+const LONGEST_GOAL_MS = 50.5;
+const FLINGS = 10;
+/** One swipe: this far up, in this many touch moves, this many ms apart, then let go. */
+const SWIPE_PX = 480;
+const SWIPE_STEPS = 12;
+const SWIPE_STEP_MS = 8;
+/** The list coasts this long before the next swipe catches it. */
+const COAST_MS = 350;
+
+const STATUSES = ['DRAFT', 'READY', 'PUBLISHED', 'APPROVED', 'SCHEDULED', 'PUBLISHED', 'REJECTED'];
+const LINES = [
+  'What we learned this week about calm software.',
+  'Every draft waits for a person to say yes.',
+  'Short posts travel further than long ones, mostly.',
+  'The review queue is empty by lunch most days.',
+  'A picture of the whiteboard after planning.',
+  'Thanks to everyone who sent feedback on the beta.',
+  'Approval takes one tap; publishing follows it.',
+];
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+async function waitForHealth(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/health`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('dev-backend did not start');
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${ORIGIN}/__control${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path} failed: ${res.status} ${await res.text()}`);
+}
+
+async function token(): Promise<string> {
+  const res = await fetch(`${ORIGIN}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korvane.tech', password: 'korvane-demo' }),
+  });
+  const body = (await res.json()) as { accessToken: string };
+  return body.accessToken;
+}
+
+/**
+ * A post's images: one or two demo pictures under addresses of its own (so the browser loads and
+ * decodes each, as in a real feed), and now and then one that does not load.
+ */
+function imagesOf(n: number): string[] {
+  const first = `/media/demo-${(n % 6) + 1}.png?post=${n}`;
+  if (n % 2 === 0) return [first];
+  const second =
+    n % 11 === 0 ? `/media/demo-missing.png?post=${n}` : `/media/demo-${((n + 3) % 6) + 1}.png?post=${n}`;
+  return [first, second];
+}
+
+/**
+ * Adds the posts one call each, so every body carries its own number ("Post #n": the newest is
+ * #5000, at the top). A mix of the card variants: images on every third, texts of 2 to 8 lines, all statuses.
+ */
+async function seedFeed(): Promise<void> {
+  for (let n = 1; n <= POSTS; n++) {
+    const lines = 2 + (n % 7);
+    const body = [
+      `Post #${n}`,
+      ...Array.from({ length: lines - 1 }, (_, i) => LINES[(n + i) % LINES.length]),
+    ].join('\n');
+    await control('/feeds/LINKEDIN/posts', {
+      post: { body, status: STATUSES[n % STATUSES.length], media: n % 3 === 0 ? imagesOf(n) : [] },
+    });
+  }
+}
+
+/**
+ * Page-side probe (a string, so no bundler helper leaks into the page): finds the shown feed list,
+ * records rAF timestamps on demand and says which posts are on screen.
+ */
+const PROBE = `(() => {
+  const shown = (el) => el.offsetParent !== null;
+  const scroller = () => {
+    const menu = [...document.querySelectorAll('[aria-label="Post actions"]')].find(shown);
+    let el = menu ? menu.parentElement : null;
+    while (el) {
+      const style = getComputedStyle(el);
+      if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+      el = el.parentElement;
+    }
+    return null;
+  };
+  const onScreen = () => {
+    const list = scroller();
+    if (!list) return { cards: 0, numbers: [], scrollTop: 0 };
+    const box = list.getBoundingClientRect();
+    const inView = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom && r.height > 0;
+    };
+    const cards = [...list.querySelectorAll('[aria-label="Post actions"]')].filter(inView).length;
+    const numbers = [...list.querySelectorAll('div[dir="auto"]')]
+      .filter((el) => el.getAttribute('aria-hidden') !== 'true' && inView(el))
+      .map((el) => /^Post #(\\d+)/.exec(el.textContent || ''))
+      .filter(Boolean)
+      .map((m) => Number(m[1]));
+    // A card in view whose header is above the top still counts through its text or image.
+    const images = [...list.querySelectorAll('img')].filter(inView).length;
+    return { cards: Math.max(cards, numbers.length > 0 || images > 0 ? 1 : 0), numbers, scrollTop: list.scrollTop };
+  };
+  const frames = { times: [], on: false, blank: 0, samples: 0, timer: null, longTasks: [] };
+  // Long tasks (main-thread work over 50 ms) say why a frame was late.
+  try {
+    new PerformanceObserver((list) => {
+      if (frames.on) for (const e of list.getEntries()) frames.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  } catch (e) {
+    // not supported: no long-task figures
+  }
+  const tick = (t) => {
+    if (!frames.on) return;
+    frames.times.push(t);
+    requestAnimationFrame(tick);
+  };
+  window.__fling = {
+    box: () => {
+      const list = scroller();
+      if (!list) return null;
+      const r = list.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    },
+    onScreen,
+    start: () => {
+      frames.times = [];
+      frames.longTasks = [];
+      frames.blank = 0;
+      frames.samples = 0;
+      frames.on = true;
+      requestAnimationFrame(tick);
+      // Blank checks every 100 ms: rows not built in time leave the list empty while it moves.
+      frames.timer = setInterval(() => {
+        frames.samples += 1;
+        if (onScreen().cards === 0) frames.blank += 1;
+      }, 100);
+    },
+    stop: () => {
+      frames.on = false;
+      clearInterval(frames.timer);
+      const t = frames.times;
+      let longest = 0;
+      let over34 = 0;
+      let over50 = 0;
+      for (let i = 1; i < t.length; i++) {
+        const d = t[i] - t[i - 1];
+        longest = Math.max(longest, d);
+        if (d > 34) over34 += 1;
+        if (d > ${LONGEST_GOAL_MS}) over50 += 1;
+      }
+      const span = t.length > 1 ? t[t.length - 1] - t[0] : 0;
+      return {
+        frames: t.length,
+        fps: span > 0 ? ((t.length - 1) * 1000) / span : 0,
+        longest,
+        over34,
+        over50,
+        longTasks: frames.longTasks.length,
+        longestTask: Math.max(0, ...frames.longTasks),
+        blank: frames.blank,
+        samples: frames.samples,
+      };
+    },
+  };
+})()`;
+
+interface FrameStats {
+  frames: number;
+  fps: number;
+  longest: number;
+  /** Frames that missed at least one display refresh (over 34 ms), and those over 50 ms. */
+  over34: number;
+  over50: number;
+  longTasks: number;
+  longestTask: number;
+  blank: number;
+  samples: number;
+}
+
+interface OnScreen {
+  cards: number;
+  numbers: number[];
+  scrollTop: number;
+}
+
+interface RunResult {
+  idle: FrameStats;
+  fling: FrameStats;
+  before: OnScreen;
+  after: OnScreen;
+}
+
+async function oneRun(browser: Browser, session: string, rate: number): Promise<RunResult> {
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript((t: string) => {
+    localStorage.setItem('korvane_access_token', t);
+    localStorage.setItem('korvane_onboarding_seen', 'true');
+  }, session);
+  const page: Page = await context.newPage();
+  try {
+    await page.goto(ORIGIN);
+    await page.getByRole('button', { name: 'LinkedIn', exact: true }).last().click({ timeout: 30_000 });
+    // The page has loaded the seeded feed: its newest posts are on screen.
+    await page
+      .getByText(/^Post #\d+/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.evaluate(PROBE);
+    // Let images, analytics strips and the shell's first checks settle before measuring.
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    await page.evaluate('window.__fling.start()');
+    await page.waitForTimeout(IDLE_MS);
+    const idle = (await page.evaluate('window.__fling.stop()')) as FrameStats;
+
+    const before = (await page.evaluate('window.__fling.onScreen()')) as OnScreen;
+    const box = (await page.evaluate('window.__fling.box()')) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    } | null;
+    if (!box) throw new Error('feed_fling: the feed list was not found');
+    await page.evaluate('window.__fling.start()');
+    for (let i = 0; i < FLINGS; i++) {
+      await swipeAndLetGo(
+        cdp,
+        page,
+        Math.round(box.x + box.width / 2),
+        Math.round(box.y + box.height * 0.85),
+      );
+    }
+    await page.waitForTimeout(500);
+    const fling = (await page.evaluate('window.__fling.stop()')) as FrameStats;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(500);
+    const after = (await page.evaluate('window.__fling.onScreen()')) as OnScreen;
+    return { idle, fling, before, after };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A quick upward swipe that is let go, so the list keeps moving on its own, then a moment of
+ * coasting. Raw touch events: Chromium's synthesized touch scroll gesture does not scroll in
+ * headless mode, while these do, momentum included.
+ */
+async function swipeAndLetGo(cdp: CDPSession, page: Page, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= SWIPE_STEPS; step++) {
+    await new Promise((r) => setTimeout(r, SWIPE_STEP_MS));
+    const at = { x, y: Math.round(y - (SWIPE_PX * step) / SWIPE_STEPS) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(COAST_MS);
+}
+
+/** The run measured a real feed: cards on screen before and after, and later posts reached. */
+function checkRows(run: RunResult): void {
+  const { before, after } = run;
+  if (before.cards === 0 || before.numbers.length === 0)
+    throw new Error('feed_fling: no card rendered before the fling');
+  if (after.cards === 0 || after.numbers.length === 0)
+    throw new Error('feed_fling: no card rendered after the fling');
+  const topBefore = Math.min(...before.numbers);
+  const topAfter = Math.max(...after.numbers);
+  if (!(after.scrollTop > before.scrollTop + 1000) || !(topAfter < topBefore - 10)) {
+    throw new Error(
+      `feed_fling: the fling did not reach later posts (scrollTop ${before.scrollTop} → ${after.scrollTop}, ` +
+        `posts #${before.numbers.join(', #')} → #${after.numbers.join(', #')})`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = ensureChromium();
+  const WEB_DIR = buildWeb();
+  const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      KORVANE_TEST_CONTROL: '1',
+      KORVANE_WEB_DIR: WEB_DIR,
+    },
+    stdio: 'ignore',
+  });
+  let browser: Browser | undefined;
+  try {
+    await waitForHealth();
+    await control('/reset', {});
+    const seedStart = Date.now();
+    await seedFeed();
+    console.log(`seeded ${POSTS} LinkedIn posts in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+    const session = await token();
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    for (const rate of CPU_RATES) {
+      const runs: RunResult[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await oneRun(browser, session, rate);
+        checkRows(run);
+        runs.push(run);
+      }
+      const ratios = runs.map((r) => r.fling.fps / r.idle.fps);
+      const longest = Math.max(...runs.map((r) => r.fling.longest));
+      const ratio = median(ratios);
+      const blank = runs.reduce((n, r) => n + r.fling.blank, 0);
+      const samples = runs.reduce((n, r) => n + r.fling.samples, 0);
+      const reached = runs.map((r) => `#${Math.max(...r.after.numbers)}`).join(', ');
+      console.log(
+        `${rate}x CPU: idle ${median(runs.map((r) => r.idle.fps)).toFixed(1)} fps, fling ${median(runs.map((r) => r.fling.fps)).toFixed(1)} fps; ` +
+          `ratio ${ratio.toFixed(3)} (goal ≥ 0.95) ${ratio >= 0.95 ? 'met' : 'NOT met'}; ` +
+          `longest frame while flinging ${longest.toFixed(1)} ms (goal ≤ 50) ${longest <= LONGEST_GOAL_MS ? 'met' : 'NOT met'}; ` +
+          `median of ${RUNS}`,
+      );
+      console.log(
+        `   rows: ${median(runs.map((r) => r.before.cards))} cards on screen before, ${median(runs.map((r) => r.after.cards))} after; ` +
+          `the fling reached posts ${reached} (of ${POSTS}); empty list in ${blank} of ${samples} samples while flinging; ` +
+          `per-run ratios ${ratios.map((r) => r.toFixed(3)).join(', ')}, longest frames ${runs.map((r) => r.fling.longest.toFixed(1)).join(', ')} ms`,
+      );
+      console.log(
+        `   idle fps per run ${runs.map((r) => r.idle.fps.toFixed(1)).join(', ')}; while flinging, frames over 34 ms ` +
+          `${runs.map((r) => r.fling.over34).join(', ')} and over 50 ms ${runs.map((r) => r.fling.over50).join(', ')} ` +
+          `(of ${runs.map((r) => r.fling.frames).join(', ')}); long tasks ${runs.map((r) => r.fling.longTasks).join(', ')}, ` +
+          `longest ${runs.map((r) => r.fling.longestTask.toFixed(0)).join(', ')} ms`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    backend.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(String(error instanceof Error ? (error.stack ?? error.message) : error));
+  process.exit(1);
+});
