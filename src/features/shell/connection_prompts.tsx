@@ -2,13 +2,12 @@
  * What happens when a platform page asks to connect: a drawer explains the authorization first,
  * and only "Continue to …" starts it. TikTok and Facebook cannot be connected yet and get a notice.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { SocialPlatform } from '../../core/platform_codes';
-import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton } from '../../design_system/components';
-import { useKorvaneTheme } from '../../design_system/theme_context';
+import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { SocialAccountsService } from '../../services/social_accounts_service';
 
@@ -83,54 +82,27 @@ async function _connectionSetupPending(name: string): Promise<void> {
 }
 
 function ConnectDrawer({ prompt, onAnswer }: { prompt: _Prompt; onAnswer: (yes: boolean) => void }) {
-  const theme = useKorvaneTheme();
   return (
     <View>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.appText }]}>
-        {prompt.title}
-      </Text>
-      <Text style={[styles.text, { color: theme.appTextSecondary }]}>{prompt.text}</Text>
-      <View style={styles.buttonGap} />
+      <DrawerTitle size={22}>{prompt.title}</DrawerTitle>
+      <DrawerText lineHeight={21}>{prompt.text}</DrawerText>
+      <Gap size={24} />
       <PrimaryButton label={prompt.button} onPressed={() => onAnswer(true)} />
-      <Pressable
-        onPress={() => onAnswer(false)}
-        accessibilityRole="button"
-        accessibilityLabel="Not now"
-        style={styles.notNow}
-      >
-        <Text style={[styles.notNowText, { color: theme.appTextSecondary }]}>Not now</Text>
-      </Pressable>
+      <Gap size={8} />
+      <DrawerTextButton label="Not now" muted onPress={() => onAnswer(false)} />
     </View>
   );
 }
 
 function SetupPendingDrawer({ name, onClose }: { name: string; onClose: () => void }) {
-  const theme = useKorvaneTheme();
   return (
     <View>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.appText }]}>
-        {`${name} connection`}
-      </Text>
-      <Text style={[styles.text, { color: theme.appTextSecondary }]}>
+      <DrawerTitle size={22}>{`${name} connection`}</DrawerTitle>
+      <DrawerText lineHeight={21}>
         {`The Korvane screen, AI handoff and scheduling workflow are ready. Next we need to configure the ${name} developer app and OAuth credentials before account connection can be enabled.`}
-      </Text>
-      <View style={styles.noticeGap} />
+      </DrawerText>
+      <Gap size={22} />
       <PrimaryButton label="Got it" onPressed={onClose} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '800' },
-  text: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 21, marginTop: 10 },
-  buttonGap: { height: 24 },
-  noticeGap: { height: 22 },
-  notNow: {
-    marginTop: 8,
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-  },
-  notNowText: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700', textAlign: 'center' },
-});

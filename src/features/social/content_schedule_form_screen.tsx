@@ -6,6 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
+import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { TimeOfDay } from '../../platform/date_picker/types';
@@ -14,14 +15,7 @@ import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
 import { ContentScheduleService, type ScheduleFrequency } from '../../services/content_schedule_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
 import { settleContentScheduleForm } from './content_schedule_navigation';
-import {
-  FieldLabel,
-  MultilineField,
-  ScheduleDrawerText,
-  ScheduleDrawerTitle,
-  SwitchRow,
-  TapField,
-} from './content_schedule_parts';
+import { FieldLabel, MultilineField, SwitchRow, TapField } from './content_schedule_parts';
 import {
   addDays,
   applyStartDate,
@@ -368,8 +362,8 @@ function FrequencyDrawer({
   const theme = useKorvaneTheme();
   return (
     <View>
-      <ScheduleDrawerTitle>Frequency</ScheduleDrawerTitle>
-      <ScheduleDrawerText>How often should ChatGPT generate a new draft?</ScheduleDrawerText>
+      <DrawerTitle gap={8}>Frequency</DrawerTitle>
+      <DrawerText gap={16}>How often should ChatGPT generate a new draft?</DrawerText>
       {FREQUENCY_OPTIONS.map((option) => {
         const selected = option.code === current;
         return (

@@ -8,20 +8,6 @@ import { useAppTheme, useKorvaneTheme } from '../../design_system/theme_context'
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function ScheduleDrawerTitle({ children }: { children: string }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Text accessibilityRole="header" style={[styles.drawerTitle, { color: theme.appText }]}>
-      {children}
-    </Text>
-  );
-}
-
-export function ScheduleDrawerText({ children }: { children: string }) {
-  const theme = useKorvaneTheme();
-  return <Text style={[styles.drawerText, { color: theme.appTextSecondary }]}>{children}</Text>;
-}
-
 /** The small bold label above a field, as the shared text field draws it. */
 export function FieldLabel({ children }: { children: string }) {
   const theme = useKorvaneTheme();
@@ -163,23 +149,7 @@ export function TapField({
   );
 }
 
-export function CentredTextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.textButton}
-    >
-      <Text style={[styles.textButtonLabel, { color: theme.appText }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  drawerTitle: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '800', marginBottom: 8 },
-  drawerText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   fieldLabel: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '700', marginBottom: 8 },
   multiline: {
     fontFamily: FONT_FAMILY,
@@ -210,6 +180,4 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   tapFieldValue: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 15, marginRight: 8 },
-  textButton: { alignSelf: 'center', paddingHorizontal: 18, paddingVertical: 14 },
-  textButtonLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
 });

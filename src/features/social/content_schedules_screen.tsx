@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { AuthException } from '../../core/auth_exception';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
+import { DrawerText, DrawerTextButton, DrawerTitle } from '../../design_system/drawer_parts';
 import {
   AppScaffold,
   AppTextField,
@@ -17,14 +18,7 @@ import { ports } from '../../platform/ports';
 import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { ContentScheduleService, type ContentScheduleInfo } from '../../services/content_schedule_service';
-import {
-  CentredTextButton,
-  MultilineField,
-  ScheduleDrawerText,
-  ScheduleDrawerTitle,
-  SwitchRow,
-  type IconName,
-} from './content_schedule_parts';
+import { MultilineField, SwitchRow, type IconName } from './content_schedule_parts';
 import {
   SCHEDULE_ACTION_LABELS,
   scheduleActions,
@@ -340,7 +334,7 @@ function ActionDrawer({
 }) {
   return (
     <View>
-      <ScheduleDrawerTitle>{schedule.name}</ScheduleDrawerTitle>
+      <DrawerTitle gap={8}>{schedule.name}</DrawerTitle>
       {scheduleActions(schedule.status).map((action) => (
         <ActionRow
           key={action}
@@ -398,10 +392,10 @@ function EditDrawer({
   const [autoSubmitForReview, setAutoSubmitForReview] = useState(schedule.autoSubmitForReview);
   return (
     <View>
-      <ScheduleDrawerTitle>Edit schedule</ScheduleDrawerTitle>
-      <ScheduleDrawerText>
+      <DrawerTitle gap={8}>Edit schedule</DrawerTitle>
+      <DrawerText gap={16}>
         ChatGPT reads these latest Korvane settings at the beginning of each run.
-      </ScheduleDrawerText>
+      </DrawerText>
       <AppTextField label="Schedule name" hint="" value={name} onChangeText={setName} />
       <View style={styles.gap14} />
       <MultilineField
@@ -431,13 +425,13 @@ function EditDrawer({
 function DeleteDrawer({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
     <View>
-      <ScheduleDrawerTitle>Delete schedule?</ScheduleDrawerTitle>
-      <ScheduleDrawerText>
+      <DrawerTitle gap={8}>Delete schedule?</DrawerTitle>
+      <DrawerText gap={16}>
         Korvane will stop tracking this schedule. Existing drafts will stay in Korvane. You may also want to
         delete the matching Scheduled Task in ChatGPT.
-      </ScheduleDrawerText>
+      </DrawerText>
       <PrimaryButton label="Delete schedule" onPressed={() => onAnswer(true)} />
-      <CentredTextButton label="Cancel" onPress={() => onAnswer(false)} />
+      <DrawerTextButton label="Cancel" onPress={() => onAnswer(false)} />
     </View>
   );
 }

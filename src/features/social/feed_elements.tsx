@@ -300,16 +300,6 @@ export function ActionRow({ icon, label, onTap, destructive = false, testID }: A
   );
 }
 
-/** A drawer's title line. */
-export function DrawerTitle({ children }: { children: string }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Text accessibilityRole="header" style={[styles.drawerTitle, { color: theme.appText }]}>
-      {children}
-    </Text>
-  );
-}
-
 /** The pill under a live post's body. */
 export function ShareButton({ onPress }: { onPress: () => void }) {
   const theme = useKorvaneTheme();
@@ -463,7 +453,6 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   actionLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
-  drawerTitle: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '800', marginBottom: 12 },
   sharePill: {
     flexDirection: 'row',
     alignItems: 'center',

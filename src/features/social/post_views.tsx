@@ -6,17 +6,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
+import { DrawerTitle } from '../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
 import type { FeedPost } from '../../services/social_accounts_service';
-import { ActionRow, DrawerTitle } from './feed_elements';
+import { ActionRow } from './feed_elements';
 import { shareablePostUrl } from './post_rules';
 
 function FullPost({ body }: { body: string }) {
   const theme = useKorvaneTheme();
   return (
     <View>
-      <DrawerTitle>Full post</DrawerTitle>
+      <DrawerTitle gap={12}>Full post</DrawerTitle>
       <Text selectable style={[styles.body, { color: theme.appText }]}>
         {body}
       </Text>
@@ -38,7 +39,7 @@ export function sharePost(post: FeedPost, name: string): Promise<void> {
   if (url === undefined) return Promise.resolve();
   return showAppBottomDrawer<void>((close) => (
     <View>
-      <DrawerTitle>{`Share ${name} post`}</DrawerTitle>
+      <DrawerTitle gap={12}>{`Share ${name} post`}</DrawerTitle>
       <ActionRow
         icon="ios-share"
         label="Share with another app"

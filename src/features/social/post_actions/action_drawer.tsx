@@ -1,7 +1,8 @@
 import { View } from 'react-native';
 
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
-import { ActionRow, DrawerText, DrawerTitle, Gap } from './drawer_parts';
+import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
+import { ActionRow } from './drawer_parts';
 import type { ActionRowSpec } from './post_action_rows';
 
 /**

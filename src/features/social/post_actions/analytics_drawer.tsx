@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { normalizePlatformCode, platformDisplayName } from '../../../core/platform_codes';
 import { FONT_FAMILY, type KorvaneTheme } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { LinkedInAnalytics } from '../../../services/social_accounts_service';
 import { formatMetric } from '../post_rules';
-import { DrawerText, DrawerTitle, Gap } from './drawer_parts';
 
 export interface MetricCell {
   readonly label: string;

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
-import { DrawerText, DrawerTitle, Gap, TextButton } from './drawer_parts';
+import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 
 /**
  * A yes-or-no drawer: the primary button answers true, "Cancel" false. Only true counts as
@@ -20,7 +20,7 @@ export async function showConfirmDrawer(options: {
       <Gap size={20} />
       <PrimaryButton label={options.confirmLabel} onPressed={() => close(true)} />
       <Gap size={4} />
-      <TextButton label="Cancel" onPress={() => close(false)} />
+      <DrawerTextButton label="Cancel" onPress={() => close(false)} />
     </View>
   ));
   return answer === true;

@@ -15,7 +15,8 @@ import type { PickedImage } from '../../../platform/image_picker/types';
 import { ports } from '../../../platform/ports';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import { SocialAccountsService } from '../../../services/social_accounts_service';
-import { DrawerText, DrawerTextField, DrawerTitle, Gap, IconButton, TitleRow } from './drawer_parts';
+import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
+import { DrawerTextField, IconButton, TitleRow } from './drawer_parts';
 import { failureText, type PostActionsContext } from './post_actions_context';
 
 /** How the LinkedIn screen's composer differs from the platform screens'. */

@@ -1,4 +1,7 @@
-/** Small building blocks the post-action drawers share: titles, texts, rows, fields and buttons. */
+/**
+ * Building blocks only the post-action drawers use: action rows, icon buttons, the text field and
+ * the title row. Titles, texts, text buttons and gaps come from the design system's drawer parts.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,29 +9,6 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 import type { ActionIconName, ActionRowSpec } from './post_action_rows';
-
-export function DrawerTitle({ children, size = 18 }: { children: string; size?: number }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Text accessibilityRole="header" style={[styles.title, { color: theme.appText, fontSize: size }]}>
-      {children}
-    </Text>
-  );
-}
-
-export function DrawerText({ children, small = false }: { children: string; small?: boolean }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Text
-      style={[
-        small ? styles.smallText : styles.text,
-        { color: small ? theme.appTextTertiary : theme.appTextSecondary },
-      ]}
-    >
-      {children}
-    </Text>
-  );
-}
 
 /** A tappable row: icon in a soft square, the label, a chevron; red when destructive. */
 export function ActionRow({ row, onPress }: { row: ActionRowSpec; onPress: () => void }) {
@@ -48,21 +28,6 @@ export function ActionRow({ row, onPress }: { row: ActionRowSpec; onPress: () =>
       </View>
       <Text style={[styles.rowLabel, { color: ink }]}>{row.label}</Text>
       <MaterialIcons name="chevron-right" size={19} color={theme.appTextTertiary} />
-    </Pressable>
-  );
-}
-
-/** A centred text button, for "Cancel" and "Close". */
-export function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useKorvaneTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.textButton}
-    >
-      <Text style={[styles.textButtonLabel, { color: theme.appText }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -153,10 +118,6 @@ export function DrawerTextField({
   );
 }
 
-export function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
-}
-
 /** A row holding the title on the left and `trailing` on the right. */
 export function TitleRow({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
   return (
@@ -168,9 +129,6 @@ export function TitleRow({ children, trailing }: { children: ReactNode; trailing
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: FONT_FAMILY, fontWeight: '800', marginBottom: 10 },
-  text: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
-  smallText: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,8 +145,6 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   rowLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
-  textButton: { alignSelf: 'center', paddingHorizontal: 18, paddingVertical: 14 },
-  textButtonLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   field: { fontFamily: FONT_FAMILY, borderRadius: 18, paddingHorizontal: 15 },
   // A width alone is not enough: the browser's focus style is "auto", which it draws at any width.

@@ -4,11 +4,11 @@ import { View } from 'react-native';
 import { ON_PRIMARY } from '../../../design_system/app_theme';
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { ports } from '../../../platform/ports';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import type { FeedPost } from '../../../services/social_accounts_service';
 import { safePostUrl } from '../post_rules';
-import { DrawerText, DrawerTitle, Gap, TextButton } from './drawer_parts';
 
 const GUIDE =
   'Instagram does not currently allow Korvane to delete a published post through its API. Open the post in Instagram and remove it there. Your Korvane copy will remain available unless you delete it separately.';
@@ -33,7 +33,7 @@ export async function showInstagramRemovalGuide(post: FeedPost, isMounted: () =>
             onPressed={() => close(true)}
           />
           <Gap size={4} />
-          <TextButton label="Cancel" onPress={() => close(false)} />
+          <DrawerTextButton label="Cancel" onPress={() => close(false)} />
         </>
       ) : (
         <PrimaryButton label="Got it" onPressed={() => close(false)} />

@@ -7,7 +7,8 @@ import { FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
-import { DrawerText, DrawerTextField, DrawerTitle, Gap, TextButton } from './drawer_parts';
+import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
+import { DrawerTextField } from './drawer_parts';
 
 /** The "Edit post" drawer; answers the edited text when "Save changes" is pressed, else undefined. */
 export function showEditPostDrawer(body: string): Promise<string | undefined> {
@@ -33,7 +34,7 @@ function EditPostForm({ initial, onDone }: { initial: string; onDone: (text?: st
       <Gap size={18} />
       <PrimaryButton label="Save changes" onPressed={() => onDone(text)} />
       <Gap size={4} />
-      <TextButton label="Cancel" onPress={() => onDone(undefined)} />
+      <DrawerTextButton label="Cancel" onPress={() => onDone(undefined)} />
     </View>
   );
 }
