@@ -314,7 +314,10 @@ describe('the feed pages', () => {
       });
       await expectDraftActions(page, draft.body);
       assert.equal(await shown(page.getByText('Scheduled generation', { exact: true })).count(), 0);
-      await tap(page, 'Cancel');
+      // The browser's back key closes the drawer, also while typing in its field.
+      await page.getByLabel('Write your post', { exact: true }).last().click();
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: 'Edit post' }).waitFor({ state: 'hidden' });
 
       // Handled once: the page does not open it again by itself.
       await page.waitForTimeout(1000);

@@ -163,8 +163,9 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') close(undefined);
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Capture: a focused text field stops its key events from bubbling up to the document.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       sub.remove();
