@@ -9,9 +9,10 @@
  * empty or stuck list cannot pass; a failed check fails the run, the timings never do.
  *
  * KORVANE_BENCH_CPU="1,4" picks Chromium's CPU slowdowns (default both), KORVANE_BENCH_RUNS the
- * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default 48792).
+ * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default: a free one).
  */
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -20,9 +21,7 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { PHONE } from '../../e2e/support/harness';
 import { buildWeb, ROOT } from '../../e2e/support/web_build';
 
-const PORT = Number(process.env.KORVANE_BENCH_FLING_PORT ?? 48792);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-// Its own build: the origin is compiled in, and the other benchmarks' builds use other ports.
+let ORIGIN = '';
 const POSTS = 5000;
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 3);
 const CPU_RATES = (process.env.KORVANE_BENCH_CPU ?? '1,4').split(',').map(Number);
@@ -54,6 +53,19 @@ const LINES = [
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** A free loopback port (KORVANE_BENCH_FLING_PORT fixes one), so runs side by side never share a server. */
+async function freePort(): Promise<number> {
+  if (process.env.KORVANE_BENCH_FLING_PORT) return Number(process.env.KORVANE_BENCH_FLING_PORT);
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 async function waitForHealth(): Promise<void> {
@@ -329,15 +341,17 @@ function checkRows(run: RunResult): void {
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
-  const WEB_DIR = buildWeb();
+  const webDir = buildWeb();
+  const port = await freePort();
+  ORIGIN = `http://127.0.0.1:${port}`;
   const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       KORVANE_TEST_CONTROL: '1',
-      KORVANE_WEB_DIR: WEB_DIR,
+      KORVANE_WEB_DIR: webDir,
     },
     stdio: 'ignore',
   });
