@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { LocalServer, refusedBaseUrl } from '../test_utils/local_server';
 import { AuthException } from './auth_exception';
 import {
   BackendClient,
@@ -28,7 +28,6 @@ interface Reply {
   contentType?: string;
 }
 
-let server: Server;
 let origin: string;
 let seen: Seen[] = [];
 let reply: Reply = { status: 200, body: '{}' };
@@ -36,28 +35,27 @@ let reply: Reply = { status: 200, body: '{}' };
 const held: ServerResponse[] = [];
 let hold = false;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      if (hold) {
-        held.push(res);
-        return;
-      }
-      res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
-      res.end(reply.body ?? '');
-    });
+const server = new LocalServer((req, raw, res) => {
+  seen.push({
+    method: req.method ?? '',
+    url: req.url ?? '',
+    headers: req.headers,
+    body: raw.toString('utf8'),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  if (hold) {
+    held.push(res);
+    return;
+  }
+  res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+  res.end(reply.body ?? '');
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+beforeAll(async () => {
+  await server.start();
+  origin = server.origin;
 });
+
+afterAll(() => server.stop());
 
 beforeEach(() => {
   seen = [];
@@ -333,17 +331,9 @@ describe('what goes out', () => {
 });
 
 describe('network failures', () => {
-  async function closedPortOrigin(): Promise<string> {
-    const s = createServer();
-    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-    const port = (s.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => s.close(() => resolve()));
-    return `http://127.0.0.1:${port}`;
-  }
-
   test('a refused connection is reported once and reaches the caller unchanged', async () => {
     const report = jest.fn();
-    const c = client({ baseUrl: `${await closedPortOrigin()}/api/v1`, token: 't', report });
+    const c = client({ baseUrl: await refusedBaseUrl(), token: 't', report });
     let inner: unknown;
     const outer = await guard(
       () =>

@@ -1,11 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { AuthException } from '../core/auth_exception';
 import { NetworkError } from '../core/backend_client';
 import { FormatError } from '../core/json';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
+import { refusedBaseUrl } from '../test_utils/local_server';
 import { ACCESS_TOKEN_KEY, AppNotificationPreferences, AuthService } from './auth_service';
 
 const backend = new AuthBackendFixture();
@@ -27,14 +25,6 @@ function makeService(stored: Record<string, string> = {}, baseUrl = backend.base
   const notified = jest.fn();
   service.addListener(notified);
   return { service, store, notified };
-}
-
-async function closedPortBaseUrl(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return `http://127.0.0.1:${port}/api/v1/auth`;
 }
 
 async function signedIn() {
@@ -92,7 +82,10 @@ describe('initialize', () => {
   );
 
   test('starting offline with a stored token signs out', async () => {
-    const { service, store } = makeService({ [ACCESS_TOKEN_KEY]: 'tok-ada' }, await closedPortBaseUrl());
+    const { service, store } = makeService(
+      { [ACCESS_TOKEN_KEY]: 'tok-ada' },
+      await refusedBaseUrl('/api/v1/auth'),
+    );
     await service.initialize();
     expect(service.isSignedIn).toBe(false);
     expect(service.accessToken).toBeUndefined();
@@ -440,7 +433,7 @@ describe('logout', () => {
 
   test('a network failure of the server call still signs out and passes the failure on', async () => {
     const { service, store } = await signedIn();
-    const offline = new AuthService(store, await closedPortBaseUrl());
+    const offline = new AuthService(store, await refusedBaseUrl('/api/v1/auth'));
     offline.accessToken = service.accessToken;
     await expect(offline.logout()).rejects.toBeInstanceOf(NetworkError);
     expect(offline.accessToken).toBeUndefined();

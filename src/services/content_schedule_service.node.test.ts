@@ -8,7 +8,7 @@ import {
   ScheduleBackendFixture,
   scheduleJson,
 } from '../test_utils/schedule_backend_fixture';
-import { refusedBaseUrl } from '../test_utils/scripted_backend';
+import { refusedBaseUrl } from '../test_utils/local_server';
 import {
   ContentScheduleInfo,
   ContentScheduleService,

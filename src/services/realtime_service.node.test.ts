@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { refusedBaseUrl } from '../test_utils/scripted_backend';
+import { refusedBaseUrl } from '../test_utils/local_server';
 import {
   AI_SILENCE_TIMEOUT_MS,
   AiDraftRef,

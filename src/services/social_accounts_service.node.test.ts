@@ -6,7 +6,8 @@ import { FormatError } from '../core/json';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
-import { type ParsedFile, refusedBaseUrl, ScriptedBackend } from '../test_utils/scripted_backend';
+import { refusedBaseUrl } from '../test_utils/local_server';
+import { type ParsedFile, ScriptedBackend } from '../test_utils/scripted_backend';
 import { AppAlertController } from './app_alert_controller';
 import { ConnectivityService } from './connectivity_service';
 import {

@@ -3,8 +3,9 @@
  * "/api/v1/auth" endpoints the way the hosted backend does, records every request, and lets a
  * test make the next call to an endpoint answer a given status and body, or hold it open.
  */
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+
+import { LocalServer } from './local_server';
 
 export interface FixtureUser {
   id: string;
@@ -41,8 +42,10 @@ export class AuthBackendFixture {
   resetCode = '123456';
   preferences: Record<string, boolean> = {};
 
-  private server: Server | undefined;
-  private port = 0;
+  private readonly server = new LocalServer(
+    (req, body, res) =>
+      void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
+  );
   private canned = new Map<Key, CannedReply[]>();
   private sticky = new Map<Key, CannedReply>();
   private holds = new Map<Key, { waiting: (() => void)[]; released: boolean }>();
@@ -50,31 +53,21 @@ export class AuthBackendFixture {
   private nextToken = 1;
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.origin;
   }
 
   get baseUrl(): string {
     return this.origin + PREFIX;
   }
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      let text = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk: string) => (text += chunk));
-      req.on('end', () => void this.handle(req.method ?? '', req.url ?? '', req.headers, text, res));
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
   async stop(): Promise<void> {
     for (const res of this.open) res.destroy();
     this.open.clear();
-    const server = this.server;
-    if (server === undefined) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.server.stop();
   }
 
   /** Forgets requests, users, tokens, canned answers and holds. */

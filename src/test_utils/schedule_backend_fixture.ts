@@ -4,8 +4,9 @@
  * body text, so key order can be checked), and lets a test make the next call to an endpoint answer
  * a given status and body, or hold it open until released.
  */
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+
+import { LocalServer } from './local_server';
 
 export interface SeenScheduleRequest {
   method: string;
@@ -65,15 +66,17 @@ export class ScheduleBackendFixture {
   setupPrompt = '@Korvane\n\nSet up this schedule.';
   handoffPrompt = '@Korvane\n\nRun this schedule now.';
 
-  private server: Server | undefined;
-  private port = 0;
+  private readonly server = new LocalServer(
+    (req, body, res) =>
+      void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
+  );
   private canned = new Map<Key, CannedReply[]>();
   private sticky = new Map<Key, CannedReply>();
   private holds = new Map<Key, { waiting: (() => void)[] }>();
   private open = new Set<ServerResponse>();
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.origin;
   }
 
   /** What the services take as their base URL. */
@@ -81,24 +84,14 @@ export class ScheduleBackendFixture {
     return this.origin + PREFIX;
   }
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      let text = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk: string) => (text += chunk));
-      req.on('end', () => void this.handle(req.method ?? '', req.url ?? '', req.headers, text, res));
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
   async stop(): Promise<void> {
     for (const res of this.open) res.destroy();
     this.open.clear();
-    const server = this.server;
-    if (server === undefined) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.server.stop();
   }
 
   reset(): void {

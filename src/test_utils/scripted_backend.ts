@@ -2,8 +2,9 @@
  * A real HTTP server on 127.0.0.1 (port 0) for service tests: each test scripts what an endpoint
  * answers, and every request that arrived is recorded with its headers and raw body.
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+import { LocalServer } from './local_server';
 
 export interface ScriptedRequest {
   method: string;
@@ -39,13 +40,12 @@ type Responder = ScriptedReply | ((request: ScriptedRequest) => ScriptedReply);
 export class ScriptedBackend {
   readonly requests: ScriptedRequest[] = [];
   private readonly routes = new Map<string, Responder>();
-  private server: Server | undefined;
-  private port = 0;
+  private readonly server = new LocalServer((req, raw, res) => this.answer(req, raw, res));
 
   constructor(private readonly basePath = '/api/v1') {}
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.origin;
   }
 
   get baseUrl(): string {
@@ -62,46 +62,38 @@ export class ScriptedBackend {
     this.requests.length = 0;
   }
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        let json: unknown;
-        try {
-          json = raw.length === 0 ? undefined : JSON.parse(raw.toString('utf8'));
-        } catch {
-          json = undefined;
-        }
-        const url = req.url ?? '';
-        const path = url.startsWith(this.basePath) ? url.slice(this.basePath.length) : url;
-        const request: ScriptedRequest = { method: req.method ?? '', path, headers: req.headers, raw, json };
-        this.requests.push(request);
-        const responder = this.routes.get(`${request.method} ${path}`);
-        const reply =
-          responder === undefined
-            ? { status: 404, body: { error: 'No route' } }
-            : typeof responder === 'function'
-              ? responder(request)
-              : responder;
-        const body = reply.body === undefined ? '' : reply.body;
-        const text = typeof body === 'string' ? body : JSON.stringify(body);
-        res.writeHead(reply.status ?? 200, {
-          'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
-        });
-        res.end(text);
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+
+  private answer(req: IncomingMessage, raw: Buffer, res: ServerResponse): void {
+    let json: unknown;
+    try {
+      json = raw.length === 0 ? undefined : JSON.parse(raw.toString('utf8'));
+    } catch {
+      json = undefined;
+    }
+    const url = req.url ?? '';
+    const path = url.startsWith(this.basePath) ? url.slice(this.basePath.length) : url;
+    const request: ScriptedRequest = { method: req.method ?? '', path, headers: req.headers, raw, json };
+    this.requests.push(request);
+    const responder = this.routes.get(`${request.method} ${path}`);
+    const reply =
+      responder === undefined
+        ? { status: 404, body: { error: 'No route' } }
+        : typeof responder === 'function'
+          ? responder(request)
+          : responder;
+    const body = reply.body === undefined ? '' : reply.body;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    res.writeHead(reply.status ?? 200, {
+      'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
+    });
+    res.end(text);
   }
 
   /** Reads a recorded multipart body the way a server framework would. */
@@ -112,13 +104,4 @@ export class ScriptedBackend {
     // React Native's FormData typing lacks the reading half that Node's has.
     return form as unknown as ParsedForm;
   }
-}
-
-/** The base URL of a port nothing listens on (a refused connection). */
-export async function refusedBaseUrl(basePath = '/api/v1'): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}${basePath}`;
 }

@@ -1,7 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DeviceEventEmitter } from 'react-native';
 
 import { hideSnackBar, SnackBarHost } from '../../design_system/snack_bar';
@@ -13,6 +11,7 @@ import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService } from '../../services/auth_service';
 import { navigationRef, type RootStackParamList } from '../../services/navigation_ref';
 import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { refusedBaseUrl } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 
 // The shell has its own tests and collaborators; here it only has to show that it is on screen.
@@ -76,14 +75,6 @@ function systemBack() {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-}
-
-async function closedPortBaseUrl(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return `http://127.0.0.1:${port}/api/v1/auth`;
 }
 
 interface ScreenCase {
@@ -204,7 +195,9 @@ describe.each(SCREENS)('$name', (c) => {
   });
 
   test('shows its own text for a failure that is not a refusal', async () => {
-    AuthService.overrideInstance(new AuthService(new FakeSecureStore(), await closedPortBaseUrl()));
+    AuthService.overrideInstance(
+      new AuthService(new FakeSecureStore(), await refusedBaseUrl('/api/v1/auth')),
+    );
     showRoute(c.route, c.params);
     fillAll();
     press(c.button);

@@ -3,8 +3,9 @@
  * per-post analytics, and switches that make an endpoint refuse or hold its answer. Every request
  * is recorded.
  */
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
+
+import { LocalServer } from '../../test_utils/local_server';
 
 export interface PostJson {
   id: string;
@@ -36,32 +37,25 @@ export class FeedTestBackend {
   /** Analytics answers by post id; a post without one is refused with 404. */
   analytics: Record<string, Reply> = {};
 
-  private server: Server | undefined;
-  private port = 0;
+  private readonly server = new LocalServer(
+    (req, _body, res) => void this.handle(req.method ?? 'GET', req.url ?? '', res),
+  );
   private failing = new Map<string, Reply>();
   private held = new Map<string, (() => void)[]>();
   private open = new Set<ServerResponse>();
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}/api/v1`;
+    return `${this.server.origin}/api/v1`;
   }
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      req.resume();
-      req.on('end', () => void this.handle(req.method ?? 'GET', req.url ?? '', res));
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
   async stop(): Promise<void> {
     this.releaseAll();
     for (const res of this.open) res.destroy();
-    const server = this.server;
-    if (server === undefined) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.server.stop();
   }
 
   reset(): void {

@@ -3,8 +3,7 @@
  * platform and answers the "/api/v1" endpoints the flows use the way the hosted backend does, records
  * every request, and can refuse any endpoint once on demand.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { LocalServer } from '../../../test_utils/local_server';
 
 export interface StoredPost {
   id: string;
@@ -43,39 +42,26 @@ export class PostActionsTestBackend {
   readonly analytics = new Map<string, { available: boolean; metrics?: Record<string, unknown> }>();
   private refusals: Refusal[] = [];
   private holds: { method: string; pattern: RegExp; gate: Promise<void>; arrived: () => void }[] = [];
-  private server: Server | undefined;
-  private port = 0;
+  private readonly server = new LocalServer((req, raw, res) => {
+    void this.handle(req.method ?? '', req.url ?? '', String(req.headers['content-type'] ?? ''), raw).then(
+      ({ status, body }) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(body === undefined ? '' : JSON.stringify(body));
+      },
+    );
+  });
   private nextId = 1;
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}${PREFIX}`;
+    return this.server.origin + PREFIX;
   }
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        void this.handle(
-          req.method ?? '',
-          req.url ?? '',
-          String(req.headers['content-type'] ?? ''),
-          Buffer.concat(chunks),
-        ).then(({ status, body }) => {
-          res.writeHead(status, { 'content-type': 'application/json' });
-          res.end(body === undefined ? '' : JSON.stringify(body));
-        });
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    if (server === undefined) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   reset(): void {
