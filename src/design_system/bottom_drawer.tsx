@@ -50,6 +50,7 @@ class _DrawerStore extends ChangeNotifier {
     const close: Close = (value) => {
       if (settled) return;
       settled = true;
+      // Gone at once, with no slide-out animation: simple and reliable in jest and on web.
       this.entries = this.entries.filter((e) => e.id !== id);
       this.notifyListeners();
       resolve(value);
