@@ -6,6 +6,7 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import { LocalServer } from './local_server';
+import { ReplyScript, sendScriptedAnswer } from './reply_script';
 
 export interface FixtureUser {
   id: string;
@@ -31,8 +32,6 @@ export interface CannedReply {
   contentType?: string;
 }
 
-type Key = `${string} ${string}`;
-
 const PREFIX = '/api/v1/auth';
 
 export class AuthBackendFixture {
@@ -46,10 +45,7 @@ export class AuthBackendFixture {
     (req, body, res) =>
       void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
   );
-  private canned = new Map<Key, CannedReply[]>();
-  private sticky = new Map<Key, CannedReply>();
-  private holds = new Map<Key, { waiting: (() => void)[]; released: boolean }>();
-  private open = new Set<ServerResponse>();
+  private readonly script = new ReplyScript<CannedReply>();
   private nextToken = 1;
 
   get origin(): string {
@@ -65,8 +61,7 @@ export class AuthBackendFixture {
   }
 
   async stop(): Promise<void> {
-    for (const res of this.open) res.destroy();
-    this.open.clear();
+    this.script.cutHeld();
     await this.server.stop();
   }
 
@@ -75,10 +70,7 @@ export class AuthBackendFixture {
     this.requests.length = 0;
     this.users = [];
     this.tokens.clear();
-    this.canned.clear();
-    this.sticky.clear();
-    for (const hold of this.holds.values()) for (const go of hold.waiting) go();
-    this.holds.clear();
+    this.script.reset();
     this.preferences = {};
   }
 
@@ -91,29 +83,17 @@ export class AuthBackendFixture {
 
   /** The next `times` calls to `method path` answer with `reply` instead of the normal behaviour. */
   answerNext(method: string, path: string, reply: CannedReply, times = 1): void {
-    const key: Key = `${method} ${path}`;
-    const list = this.canned.get(key) ?? [];
-    for (let i = 0; i < times; i++) list.push(reply);
-    this.canned.set(key, list);
+    this.script.answerNext(`${method} ${path}`, reply, times);
   }
 
   /** Every call to `method path` answers with `reply`. */
   answerAlways(method: string, path: string, reply: CannedReply): void {
-    this.sticky.set(`${method} ${path}`, reply);
+    this.script.answerAlways(`${method} ${path}`, reply);
   }
 
   /** Calls to `method path` wait (the server does not answer) until `release` is called. */
   hold(method: string, path: string): { release: () => void } {
-    const key: Key = `${method} ${path}`;
-    const hold = { waiting: [] as (() => void)[], released: false };
-    this.holds.set(key, hold);
-    return {
-      release: () => {
-        hold.released = true;
-        this.holds.delete(key);
-        for (const go of hold.waiting.splice(0)) go();
-      },
-    };
+    return this.script.hold(`${method} ${path}`);
   }
 
   /** Requests to `method path` seen so far. */
@@ -138,24 +118,10 @@ export class AuthBackendFixture {
       }
     }
     this.requests.push({ method, path, headers, body });
-    const key: Key = `${method} ${path}`;
-    const hold = this.holds.get(key);
-    if (hold !== undefined && !hold.released) {
-      this.open.add(res);
-      await new Promise<void>((resolve) => hold.waiting.push(resolve));
-      this.open.delete(res);
-      if (res.destroyed) return;
-    }
-    const reply =
-      this.canned.get(key)?.shift() ?? this.sticky.get(key) ?? this.route(method, path, headers, body);
-    const raw =
-      reply.body === undefined
-        ? ''
-        : typeof reply.body === 'string'
-          ? reply.body
-          : JSON.stringify(reply.body);
-    res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
-    res.end(raw);
+    const key = `${method} ${path}`;
+    const released = this.script.whenReleased(key, res);
+    if (released !== undefined && !(await released)) return;
+    sendScriptedAnswer(res, this.script.scripted(key) ?? this.route(method, path, headers, body));
   }
 
   private userFor(headers: IncomingHttpHeaders): FixtureUser | undefined {

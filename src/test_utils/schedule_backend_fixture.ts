@@ -7,6 +7,7 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import { LocalServer } from './local_server';
+import { ReplyScript, sendScriptedAnswer } from './reply_script';
 
 export interface SeenScheduleRequest {
   method: string;
@@ -25,7 +26,6 @@ export interface CannedReply {
   body?: unknown;
 }
 
-type Key = `${string} ${string}`;
 type Json = Record<string, unknown>;
 
 const PREFIX = '/api/v1';
@@ -70,10 +70,7 @@ export class ScheduleBackendFixture {
     (req, body, res) =>
       void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
   );
-  private canned = new Map<Key, CannedReply[]>();
-  private sticky = new Map<Key, CannedReply>();
-  private holds = new Map<Key, { waiting: (() => void)[] }>();
-  private open = new Set<ServerResponse>();
+  private readonly script = new ReplyScript<CannedReply>();
 
   get origin(): string {
     return this.server.origin;
@@ -89,45 +86,30 @@ export class ScheduleBackendFixture {
   }
 
   async stop(): Promise<void> {
-    for (const res of this.open) res.destroy();
-    this.open.clear();
+    this.script.cutHeld();
     await this.server.stop();
   }
 
   reset(): void {
     this.requests.length = 0;
     this.schedules = [];
-    this.canned.clear();
-    this.sticky.clear();
-    for (const hold of this.holds.values()) for (const go of hold.waiting) go();
-    this.holds.clear();
+    this.script.reset();
     this.setupPrompt = '@Korvane\n\nSet up this schedule.';
     this.handoffPrompt = '@Korvane\n\nRun this schedule now.';
   }
 
   /** The next `times` calls to `method path` (path below "/api/v1") answer with `reply`. */
   answerNext(method: string, path: string, reply: CannedReply, times = 1): void {
-    const key: Key = `${method} ${path}`;
-    const list = this.canned.get(key) ?? [];
-    for (let i = 0; i < times; i++) list.push(reply);
-    this.canned.set(key, list);
+    this.script.answerNext(`${method} ${path}`, reply, times);
   }
 
   answerAlways(method: string, path: string, reply: CannedReply): void {
-    this.sticky.set(`${method} ${path}`, reply);
+    this.script.answerAlways(`${method} ${path}`, reply);
   }
 
   /** Calls to `method path` wait until `release` is called. */
   hold(method: string, path: string): { release: () => void } {
-    const key: Key = `${method} ${path}`;
-    const hold = { waiting: [] as (() => void)[] };
-    this.holds.set(key, hold);
-    return {
-      release: () => {
-        this.holds.delete(key);
-        for (const go of hold.waiting.splice(0)) go();
-      },
-    };
+    return this.script.hold(`${method} ${path}`);
   }
 
   seen(method: string, path: string): SeenScheduleRequest[] {
@@ -151,24 +133,10 @@ export class ScheduleBackendFixture {
       }
     }
     this.requests.push({ method, path, headers, text, body });
-    const key: Key = `${method} ${path}`;
-    const hold = this.holds.get(key);
-    if (hold !== undefined) {
-      this.open.add(res);
-      await new Promise<void>((resolve) => hold.waiting.push(resolve));
-      this.open.delete(res);
-      if (res.destroyed) return;
-    }
-    const reply =
-      this.canned.get(key)?.shift() ?? this.sticky.get(key) ?? this.route(method, path, headers, body);
-    const raw =
-      reply.body === undefined
-        ? ''
-        : typeof reply.body === 'string'
-          ? reply.body
-          : JSON.stringify(reply.body);
-    res.writeHead(reply.status, { 'content-type': 'application/json' });
-    res.end(raw);
+    const key = `${method} ${path}`;
+    const released = this.script.whenReleased(key, res);
+    if (released !== undefined && !(await released)) return;
+    sendScriptedAnswer(res, this.script.scripted(key) ?? this.route(method, path, headers, body));
   }
 
   private route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
