@@ -1,19 +1,32 @@
 /**
  * The frame both feed screens share: the page inside the safe area, the header with the account
- * actions, the account row with the create button, the count tiles, the loading bar, the empty line,
- * the invitation to connect, and the header and status rows of a post card.
+ * actions, the account row with the create button, the count tiles, the loading bar, the list of
+ * cards with its empty line, the invitation to connect, and the header, status row and body of a
+ * post card.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { BrandLogoTile, type BrandIconKind } from '../../design_system/brand_icons';
 import { CompactPageHeader } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
-import type { PlatformSummary } from '../../services/social_accounts_service';
-import { Stat } from './feed_elements';
+import type { FeedPost, PlatformSummary } from '../../services/social_accounts_service';
+import { ImageCarousel, MeasuredPostText, Stat } from './feed_elements';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -150,7 +163,7 @@ export function FeedLoadingBar({ visible, label }: { visible: boolean; label: st
   );
 }
 
-export function FeedEmptyLine({ text, top }: { text: string; top: number }) {
+function FeedEmptyLine({ text, top }: { text: string; top: number }) {
   const theme = useKorvaneTheme();
   return (
     <View style={{ paddingTop: top }}>
@@ -158,6 +171,45 @@ export function FeedEmptyLine({ text, top }: { text: string; top: number }) {
     </View>
   );
 }
+
+export interface FeedPostListProps {
+  posts: readonly FeedPost[];
+  renderItem: ListRenderItem<FeedPost>;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The line shown a quarter down the screen while there is no post. */
+  emptyText: string;
+}
+
+/** A feed page's cards: a list drawing a few at a time, pulled down to refresh. */
+export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyText }: FeedPostListProps) {
+  const theme = useKorvaneTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <FlatList
+      style={feedListStyles.list}
+      contentContainerStyle={feedListStyles.listContent}
+      data={posts}
+      keyExtractor={_keyOf}
+      renderItem={renderItem}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={theme.appText}
+          colors={[theme.appText]}
+        />
+      }
+      ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
+    />
+  );
+}
+
+const _keyOf = (post: FeedPost) => post.id;
 
 export interface FeedNotConnectedProps {
   name: string;
@@ -251,6 +303,46 @@ export function CardStatusRow({ label, color }: { label: string; color: string }
     <View style={styles.statusRow}>
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.statusLabel, { color: theme.appTextTertiary }]}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * A card's images and text: with images, the carousel and two lines of smaller text; without, up
+ * to five lines of larger text. "View more" calls `onViewMore`.
+ */
+export function CardBody({
+  post,
+  onViewMore,
+  brokenImageIcon,
+}: {
+  post: FeedPost;
+  onViewMore: () => void;
+  /** An image that cannot load shows a broken-image icon above "Image unavailable" (LinkedIn). */
+  brokenImageIcon?: boolean;
+}) {
+  return post.media.length > 0 ? (
+    <View>
+      <ImageCarousel media={post.media} brokenImageIcon={brokenImageIcon} />
+      <View style={feedListStyles.shortText}>
+        <MeasuredPostText
+          text={post.body}
+          maxLines={2}
+          fontSize={13}
+          fontWeight="500"
+          onViewMore={onViewMore}
+        />
+      </View>
+    </View>
+  ) : (
+    <View style={feedListStyles.longText}>
+      <MeasuredPostText
+        text={post.body}
+        maxLines={5}
+        fontSize={16}
+        fontWeight="600"
+        onViewMore={onViewMore}
+      />
     </View>
   );
 }

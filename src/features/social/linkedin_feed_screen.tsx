@@ -4,27 +4,21 @@
  * invitation to connect; it notices what comes back from ChatGPT and opens a highlighted draft.
  */
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 
-import { useKorvaneTheme } from '../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
+import { AnalyticsStrip, LINKEDIN_STRIP, ShareButton } from './feed_elements';
 import {
-  AnalyticsStrip,
-  ImageCarousel,
-  LINKEDIN_STRIP,
-  MeasuredPostText,
-  ShareButton,
-} from './feed_elements';
-import {
+  CardBody,
   CardFrame,
   CardHeader,
   CardStatusRow,
   FeedAccountRow,
-  FeedEmptyLine,
   FeedHeader,
   FeedLoadingBar,
   FeedNotConnected,
   FeedPage,
+  FeedPostList,
   FeedStats,
   feedListStyles,
 } from './feed_layout';
@@ -70,30 +64,7 @@ const _LinkedInPostCard = memo(function LinkedInPostCard({
         onMore={() => onMore(post)}
       />
       <CardStatusRow label={statusLabel} color={statusColor} />
-      {post.media.length > 0 ? (
-        <View>
-          <ImageCarousel media={post.media} brokenImageIcon />
-          <View style={feedListStyles.shortText}>
-            <MeasuredPostText
-              text={post.body}
-              maxLines={2}
-              fontSize={13}
-              fontWeight="500"
-              onViewMore={viewMore}
-            />
-          </View>
-        </View>
-      ) : (
-        <View style={feedListStyles.longText}>
-          <MeasuredPostText
-            text={post.body}
-            maxLines={5}
-            fontSize={16}
-            fontWeight="600"
-            onViewMore={viewMore}
-          />
-        </View>
-      )}
+      <CardBody post={post} onViewMore={viewMore} brokenImageIcon />
       {isLivePost(post) ? (
         <View>
           <ShareButton onPress={() => onShare(post)} />
@@ -115,8 +86,6 @@ const TEXTS: FeedPageTexts = {
 
 export function LinkedInFeedScreen(props: FeedPageProps) {
   const { account, onConnect } = props;
-  const theme = useKorvaneTheme();
-  const { height } = useWindowDimensions();
   const authorName = account?.displayName ?? NAME;
 
   const state = useFeedPageState({
@@ -171,31 +140,16 @@ export function LinkedInFeedScreen(props: FeedPageProps) {
       />
       <FeedStats summary={state.summary} />
       <FeedLoadingBar visible={state.loading} label="Loading LinkedIn posts" />
-      <FlatList
-        style={feedListStyles.list}
-        contentContainerStyle={feedListStyles.listContent}
-        data={state.posts}
-        keyExtractor={_keyOf}
+      <FeedPostList
+        posts={state.posts}
         renderItem={renderItem}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={state.pulling}
-            onRefresh={state.pullToRefresh}
-            tintColor={theme.appText}
-            colors={[theme.appText]}
-          />
-        }
-        ListEmptyComponent={<FeedEmptyLine text="No LinkedIn posts yet" top={height / 4} />}
+        refreshing={state.pulling}
+        onRefresh={state.pullToRefresh}
+        emptyText="No LinkedIn posts yet"
       />
     </FeedPage>
   );
 }
-
-const _keyOf = (post: FeedPost) => post.id;
 
 function _showPostActions(ctx: PostActionsContext, post: FeedPost): void {
   void showLinkedInPostActions(ctx, post);

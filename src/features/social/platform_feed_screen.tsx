@@ -4,33 +4,26 @@
  * from ChatGPT and opens the draft a notification points at.
  */
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 
 import { platformDisplayName } from '../../core/platform_codes';
 import type { BrandIconKind } from '../../design_system/brand_icons';
-import { useKorvaneTheme } from '../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
 import type { FeedPageProps } from './feed_page_props';
 import type { PostActionsContext } from './post_actions/post_actions_context';
 import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
+import { AnalyticsStrip, INSTAGRAM_STRIP, ShareButton, THREADS_STRIP } from './feed_elements';
 import {
-  AnalyticsStrip,
-  ImageCarousel,
-  INSTAGRAM_STRIP,
-  MeasuredPostText,
-  ShareButton,
-  THREADS_STRIP,
-} from './feed_elements';
-import {
+  CardBody,
   CardFrame,
   CardHeader,
   CardStatusRow,
   FeedAccountRow,
-  FeedEmptyLine,
   FeedHeader,
   FeedLoadingBar,
   FeedNotConnected,
   FeedPage,
+  FeedPostList,
   FeedStats,
   feedListStyles,
 } from './feed_layout';
@@ -68,7 +61,6 @@ const _PostCard = memo(function PostCard({
   onShare,
   analyticsPlatform,
 }: _PostCardProps) {
-  const hasImages = post.media.length > 0;
   const live = isLivePost(post);
   const viewMore = useCallback(() => onViewMore(post), [onViewMore, post]);
   const load = useCallback(() => {
@@ -87,30 +79,7 @@ const _PostCard = memo(function PostCard({
         onMore={() => onMore(post)}
       />
       <CardStatusRow label={statusLabel} color={statusColor} />
-      {hasImages ? (
-        <View>
-          <ImageCarousel media={post.media} />
-          <View style={feedListStyles.shortText}>
-            <MeasuredPostText
-              text={post.body}
-              maxLines={2}
-              fontSize={13}
-              fontWeight="500"
-              onViewMore={viewMore}
-            />
-          </View>
-        </View>
-      ) : (
-        <View style={feedListStyles.longText}>
-          <MeasuredPostText
-            text={post.body}
-            maxLines={5}
-            fontSize={16}
-            fontWeight="600"
-            onViewMore={viewMore}
-          />
-        </View>
-      )}
+      <CardBody post={post} onViewMore={viewMore} />
       {live ? (
         <View>
           {safePostUrl(post) !== undefined ? <ShareButton onPress={() => onShare(post)} /> : null}
@@ -150,8 +119,6 @@ function _texts(name: string): FeedPageTexts {
 
 export function PlatformFeedScreen(props: FeedPageProps) {
   const { platform, account, onConnect } = props;
-  const theme = useKorvaneTheme();
-  const { height } = useWindowDimensions();
   const name = platformDisplayName(platform);
   const brand = BRANDS[platform] ?? 'tiktok';
   const authorName = account?.displayName ?? name;
@@ -223,31 +190,16 @@ export function PlatformFeedScreen(props: FeedPageProps) {
       />
       <FeedStats summary={state.summary} />
       <FeedLoadingBar visible={state.loading} label={`Loading ${name} posts`} />
-      <FlatList
-        style={feedListStyles.list}
-        contentContainerStyle={feedListStyles.listContent}
-        data={state.posts}
-        keyExtractor={_keyOf}
+      <FeedPostList
+        posts={state.posts}
         renderItem={renderItem}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={state.pulling}
-            onRefresh={state.pullToRefresh}
-            tintColor={theme.appText}
-            colors={[theme.appText]}
-          />
-        }
-        ListEmptyComponent={<FeedEmptyLine text={`No ${name} posts yet`} top={height / 4} />}
+        refreshing={state.pulling}
+        onRefresh={state.pullToRefresh}
+        emptyText={`No ${name} posts yet`}
       />
     </FeedPage>
   );
 }
-
-const _keyOf = (post: FeedPost) => post.id;
 
 function _openActions(ctx: PostActionsContext, post: FeedPost): void {
   void showPlatformPostActions(ctx, post);
