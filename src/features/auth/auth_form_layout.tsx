@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 
 import { errorText } from '../../core/auth_exception';
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
-import { AppScaffold, CompactPageHeader } from '../../design_system/components';
+import { AppScaffold, AppTextField, CompactPageHeader } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
 export interface AuthFormLayoutProps {
@@ -90,6 +90,30 @@ export function AuthTextButton({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** The e-mail entry of the sign-in screens; `onSubmitEditing` runs the screen's action from the keyboard. */
+export function AuthEmailField({
+  value,
+  onChangeText,
+  onSubmitEditing,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing?: () => void;
+}) {
+  return (
+    <AppTextField
+      label="Email"
+      hint="you@example.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+    />
   );
 }
 

@@ -2,11 +2,10 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { AppTextField, PrimaryButton } from '../../design_system/components';
+import { PrimaryButton } from '../../design_system/components';
 import { AuthService } from '../../services/auth_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
-import { AuthFormLayout, useAuthAction } from './auth_form_layout';
-import { EMAIL_HINT } from './login_screen';
+import { AuthEmailField, AuthFormLayout, useAuthAction } from './auth_form_layout';
 
 /** Ask for a reset code; on success this screen gives way to the code entry, so back returns to sign-in. */
 export function ForgotPasswordScreen() {
@@ -27,18 +26,7 @@ export function ForgotPasswordScreen() {
       headerTitle="Reset password"
       title="Forgot your password?"
       explanation="Enter your email and we’ll send you a 6-digit reset code."
-      fields={
-        <AppTextField
-          label="Email"
-          hint={EMAIL_HINT}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-          onSubmitEditing={_sendCode}
-        />
-      }
+      fields={<AuthEmailField value={email} onChangeText={setEmail} onSubmitEditing={_sendCode} />}
       error={error}
       mainButton={<PrimaryButton label={busy ? 'Sending…' : 'Send reset code'} onPressed={_sendCode} />}
     />

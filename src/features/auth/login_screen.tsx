@@ -7,9 +7,13 @@ import { AppTextField, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AuthService } from '../../services/auth_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
-import { AuthFormLayout, AuthTextButton, authStyles, useAuthAction } from './auth_form_layout';
-
-export const EMAIL_HINT = 'you@example.com';
+import {
+  AuthEmailField,
+  AuthFormLayout,
+  AuthTextButton,
+  authStyles,
+  useAuthAction,
+} from './auth_form_layout';
 
 /** Sign in with e-mail and password; on success the whole stack becomes the shell. */
 export function LoginScreen() {
@@ -34,15 +38,7 @@ export function LoginScreen() {
       explanation="Sign in to review, approve and publish your posts."
       fields={
         <>
-          <AppTextField
-            label="Email"
-            hint={EMAIL_HINT}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={email}
-            onChangeText={setEmail}
-          />
+          <AuthEmailField value={email} onChangeText={setEmail} />
           <View style={authStyles.gap16} />
           <AppTextField
             label="Password"

@@ -7,8 +7,13 @@ import { AppTextField, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AuthService } from '../../services/auth_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
-import { AuthFormLayout, AuthTextButton, authStyles, useAuthAction } from './auth_form_layout';
-import { EMAIL_HINT } from './login_screen';
+import {
+  AuthEmailField,
+  AuthFormLayout,
+  AuthTextButton,
+  authStyles,
+  useAuthAction,
+} from './auth_form_layout';
 
 /** Create an account; on success the whole stack becomes the signed-in home. */
 export function SignUpScreen() {
@@ -43,15 +48,7 @@ export function SignUpScreen() {
             onChangeText={setName}
           />
           <View style={authStyles.gap16} />
-          <AppTextField
-            label="Email"
-            hint={EMAIL_HINT}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            value={email}
-            onChangeText={setEmail}
-          />
+          <AuthEmailField value={email} onChangeText={setEmail} />
           <View style={authStyles.gap16} />
           <AppTextField
             label="Password"
