@@ -3,17 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DraftNavigationTarget } from '../../services/notification_navigation_service';
 import { RealtimeFeedEvent } from '../../services/realtime_service';
 import { renderWithProviders } from '../../test_utils/render';
-import { ScriptedBackend } from '../../test_utils/scripted_backend';
 import { AppShell } from './app_shell';
-import {
-  installShellWorld,
-  probe,
-  resetProbes,
-  ShellBackendState,
-  settleRequests,
-  uninstallShellWorld,
-  type ShellWorld,
-} from './shell_test_support';
+import { probe, settleRequests, setUpShellTests } from './shell_test_support';
 
 jest.mock('../social/platform_feed_screen', () => ({
   PlatformFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
@@ -22,22 +13,8 @@ jest.mock('../social/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
 }));
 
-const backend = new ScriptedBackend();
-let state: ShellBackendState;
-let world: ShellWorld;
-
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-
-beforeEach(() => {
-  backend.reset();
-  resetProbes();
-  state = new ShellBackendState();
-  state.install(backend);
-  world = installShellWorld(backend);
-});
-
-afterEach(() => uninstallShellWorld(world));
+const env = setUpShellTests();
+const { backend } = env;
 
 const feedRequests = (platform?: string) =>
   backend.requests.filter((r) => r.path.startsWith(`/content/feed/${platform ?? ''}`)).length;
@@ -60,10 +37,10 @@ async function tapTab(label: string) {
 
 describe('starting', () => {
   test('opens on the AI assistant, connects the realtime channel and keeps only connected accounts', async () => {
-    state.connected = ['LINKEDIN'];
+    env.state.connected = ['LINKEDIN'];
     await renderShell();
     expect(screen.getByText('AI assistant')).toBeTruthy();
-    expect(world.realtime.connects).toBe(1);
+    expect(env.world.realtime.connects).toBe(1);
     await waitFor(() => expect(probe('LINKEDIN').props?.account?.id).toBe('acc-LINKEDIN'));
     // TikTok's account is known but not connected: its page gets none.
     expect(probe('TIKTOK').props?.account).toBeUndefined();
@@ -76,7 +53,7 @@ describe('starting', () => {
   });
 
   test('a failed account refresh keeps the accounts it had', async () => {
-    state.connected = ['LINKEDIN'];
+    env.state.connected = ['LINKEDIN'];
     await renderShell();
     await waitFor(() => expect(probe('LINKEDIN').props?.account).toBeDefined());
     backend.on('GET', '/accounts', { status: 500, body: { error: 'down' } });
@@ -87,9 +64,9 @@ describe('starting', () => {
 
 describe('new posts on the visible page', () => {
   beforeEach(() => {
-    state.connected = ['LINKEDIN', 'INSTAGRAM'];
-    state.feeds.set('LINKEDIN', ['p1', 'p0']);
-    state.feeds.set('INSTAGRAM', ['i1']);
+    env.state.connected = ['LINKEDIN', 'INSTAGRAM'];
+    env.state.feeds.set('LINKEDIN', ['p1', 'p0']);
+    env.state.feeds.set('INSTAGRAM', ['i1']);
   });
 
   test('the first check only takes a baseline; three newer posts then show "3 new posts"', async () => {
@@ -98,7 +75,7 @@ describe('new posts on the visible page', () => {
     expect(feedRequests('LINKEDIN')).toBe(1);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
 
-    state.feeds.set('LINKEDIN', ['p4', 'p3', 'p2', 'p1', 'p0']);
+    env.state.feeds.set('LINKEDIN', ['p4', 'p3', 'p2', 'p1', 'p0']);
     await tapTab('AI');
     // No platform on the AI page: nothing is fetched for it.
     expect(feedRequests()).toBe(1);
@@ -112,30 +89,30 @@ describe('new posts on the visible page', () => {
   test('one newer post shows "New post", after a return to the foreground', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    state.feeds.set('LINKEDIN', ['p2', 'p1', 'p0']);
-    act(() => world.lifecycle.returnToForeground());
+    env.state.feeds.set('LINKEDIN', ['p2', 'p1', 'p0']);
+    act(() => env.world.lifecycle.returnToForeground());
     expect(await screen.findByRole('button', { name: 'New post' })).toBeTruthy();
-    expect(world.realtime.connects).toBe(2);
+    expect(env.world.realtime.connects).toBe(2);
   });
 
   test('a baseline gone from the feed counts the whole feed', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    state.feeds.set('LINKEDIN', ['x2', 'x1']);
-    act(() => world.lifecycle.returnToForeground());
+    env.state.feeds.set('LINKEDIN', ['x2', 'x1']);
+    act(() => env.world.lifecycle.returnToForeground());
     expect(await screen.findByRole('button', { name: '2 new posts' })).toBeTruthy();
   });
 
   test('the pill reloads the page and hides; the next check finds nothing new', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    state.feeds.set('LINKEDIN', ['p3', 'p2', 'p1']);
-    act(() => world.lifecycle.returnToForeground());
+    env.state.feeds.set('LINKEDIN', ['p3', 'p2', 'p1']);
+    act(() => env.world.lifecycle.returnToForeground());
     fireEvent.press(await screen.findByRole('button', { name: '2 new posts' }));
     expect(probe('LINKEDIN').mounts).toBe(2);
     expect(screen.queryByRole('button', { name: '2 new posts' })).toBeNull();
 
-    act(() => world.lifecycle.returnToForeground());
+    act(() => env.world.lifecycle.returnToForeground());
     await waitFor(() => expect(feedRequests('LINKEDIN')).toBe(3));
     await settleRequests(backend);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
@@ -144,10 +121,10 @@ describe('new posts on the visible page', () => {
 
   test('offline, no feed is fetched', async () => {
     await renderShell();
-    act(() => world.connectivityPort.emit(['none']));
+    act(() => env.world.connectivityPort.emit(['none']));
     expect(screen.getByText('No internet connection. Some content may be out of date.')).toBeTruthy();
     await tapTab('LinkedIn');
-    act(() => world.lifecycle.returnToForeground());
+    act(() => env.world.lifecycle.returnToForeground());
     await waitFor(() => expect(accountRequests()).toBe(3));
     expect(feedRequests()).toBe(0);
   });
@@ -161,18 +138,18 @@ describe('new posts on the visible page', () => {
 
 describe('"feed.changed"', () => {
   test('for a hidden platform rebuilds that page only and forgets its new-post state', async () => {
-    state.connected = ['LINKEDIN', 'INSTAGRAM'];
-    state.feeds.set('INSTAGRAM', ['i1']);
-    state.feeds.set('LINKEDIN', ['p1']);
+    env.state.connected = ['LINKEDIN', 'INSTAGRAM'];
+    env.state.feeds.set('INSTAGRAM', ['i1']);
+    env.state.feeds.set('LINKEDIN', ['p1']);
     await renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
     await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(1)); // Instagram's baseline
     await tapTab('LinkedIn');
 
-    state.feeds.set('INSTAGRAM', ['i2', 'i1']);
+    env.state.feeds.set('INSTAGRAM', ['i2', 'i1']);
     act(() => {
-      world.realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
+      env.world.realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
     });
     expect(probe('INSTAGRAM').mounts).toBe(2);
     expect(['LINKEDIN', 'TIKTOK', 'FACEBOOK', 'THREADS'].map((p) => probe(p as never).mounts)).toEqual([
@@ -193,7 +170,7 @@ describe('"feed.changed"', () => {
     await renderShell();
     for (const platform of ['THREADS', 'threads', 'X', undefined]) {
       act(() => {
-        world.realtime.feedEvents.value =
+        env.world.realtime.feedEvents.value =
           platform === undefined ? undefined : new RealtimeFeedEvent(platform);
       });
     }
@@ -208,7 +185,7 @@ describe('draft targets from notifications', () => {
   test('"FACEBOOK" selects page 4 and reaches only the Facebook page, until it is handled', async () => {
     await renderShell();
     act(() => {
-      world.navigation.draftTarget.value = new DraftNavigationTarget('FACEBOOK', 'draft-7');
+      env.world.navigation.draftTarget.value = new DraftNavigationTarget('FACEBOOK', 'draft-7');
     });
     expect(screen.getByText('FACEBOOK page')).toBeTruthy();
     expect(probe('FACEBOOK').props?.highlightDraftId).toBe('draft-7');
@@ -219,12 +196,12 @@ describe('draft targets from notifications', () => {
     expect(accountRequests()).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Open draft draft-7' }));
-    expect(world.navigation.draftTarget.value).toBeUndefined();
+    expect(env.world.navigation.draftTarget.value).toBeUndefined();
     expect(probe('FACEBOOK').props?.highlightDraftId).toBeUndefined();
   });
 
   test('a target published before the shell existed is honoured when it starts', async () => {
-    world.navigation.draftTarget.value = new DraftNavigationTarget('THREADS', 'draft-1');
+    env.world.navigation.draftTarget.value = new DraftNavigationTarget('THREADS', 'draft-1');
     await renderShell();
     expect(screen.getByText('THREADS page')).toBeTruthy();
     expect(probe('THREADS').props?.highlightDraftId).toBe('draft-1');
@@ -233,9 +210,9 @@ describe('draft targets from notifications', () => {
   test.each(['X', 'ALL', ''])('a target for "%s" is dropped and cleared', async (platform) => {
     await renderShell();
     act(() => {
-      world.navigation.draftTarget.value = new DraftNavigationTarget(platform, 'draft-2');
+      env.world.navigation.draftTarget.value = new DraftNavigationTarget(platform, 'draft-2');
     });
-    expect(world.navigation.draftTarget.value).toBeUndefined();
+    expect(env.world.navigation.draftTarget.value).toBeUndefined();
     expect(screen.getByText('AI assistant')).toBeTruthy();
     for (const page of ['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK', 'THREADS'] as const) {
       expect(probe(page).props?.highlightDraftId).toBeUndefined();
@@ -299,7 +276,7 @@ describe('the Meta panel', () => {
 });
 
 test('hidden pages keep their state; "More" shows the settings page', async () => {
-  state.connected = ['THREADS'];
+  env.state.connected = ['THREADS'];
   await renderShell();
   await tapTab('More');
   expect(screen.getByText('Settings')).toBeTruthy();

@@ -2,16 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test_utils/render';
-import { ScriptedBackend } from '../../test_utils/scripted_backend';
 import { AppShell } from './app_shell';
-import {
-  installShellWorld,
-  resetProbes,
-  ShellBackendState,
-  settleRequests,
-  uninstallShellWorld,
-  type ShellWorld,
-} from './shell_test_support';
+import { settleRequests, setUpShellTests } from './shell_test_support';
 
 jest.mock('../social/platform_feed_screen', () => ({
   PlatformFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
@@ -20,20 +12,8 @@ jest.mock('../social/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
 }));
 
-const backend = new ScriptedBackend();
-let world: ShellWorld;
-
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-
-beforeEach(() => {
-  backend.reset();
-  resetProbes();
-  new ShellBackendState().install(backend);
-  world = installShellWorld(backend);
-});
-
-afterEach(() => uninstallShellWorld(world));
+const env = setUpShellTests();
+const { backend } = env;
 
 const connectRequests = () => backend.requests.filter((r) => r.path.endsWith('/connect'));
 
@@ -99,7 +79,7 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     await settleRequests(backend);
     expect(screen.queryByText(prompt.text)).toBeNull();
     expect(connectRequests()).toEqual([]);
-    expect(world.launcher.opened).toEqual([]);
+    expect(env.world.launcher.opened).toEqual([]);
   });
 
   test('a dismissed drawer sends nothing', async () => {
@@ -116,9 +96,9 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     backend.on('GET', `/${prompt.segment}/connect`, { body: { authorizationUrl: url } });
     await openPrompt(prompt);
     fireEvent.press(screen.getByRole('button', { name: prompt.button }));
-    await waitFor(() => expect(world.launcher.opened).toEqual([{ url, mode: prompt.mode }]));
+    await waitFor(() => expect(env.world.launcher.opened).toEqual([{ url, mode: prompt.mode }]));
     expect(connectRequests().map((r) => r.path)).toEqual([`/${prompt.segment}/connect`]);
-    expect(world.alerts.current).toBeUndefined();
+    expect(env.world.alerts.current).toBeUndefined();
   });
 
   test('a failed start raises the error alert with its text', async () => {
@@ -129,13 +109,13 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     await openPrompt(prompt);
     fireEvent.press(screen.getByRole('button', { name: prompt.button }));
     await waitFor(() =>
-      expect(world.alerts.current).toEqual({
+      expect(env.world.alerts.current).toEqual({
         title: prompt.errorTitle,
         message: 'Authorization is paused',
         tone: 'error',
       }),
     );
-    expect(world.launcher.opened).toEqual([]);
+    expect(env.world.launcher.opened).toEqual([]);
   });
 });
 
@@ -164,5 +144,5 @@ test('a prompt answered after the shell has gone starts nothing', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Continue to LinkedIn' }));
   await settleRequests(backend);
   expect(connectRequests()).toEqual([]);
-  expect(world.launcher.opened).toEqual([]);
+  expect(env.world.launcher.opened).toEqual([]);
 });

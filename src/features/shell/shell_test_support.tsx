@@ -23,7 +23,7 @@ import {
 } from '../../services/notification_navigation_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService } from '../../services/social_accounts_service';
-import type { ScriptedBackend } from '../../test_utils/scripted_backend';
+import { ScriptedBackend } from '../../test_utils/scripted_backend';
 import type { FeedPageProps } from '../social/feed_page_props';
 
 interface ProbeRecord {
@@ -194,6 +194,32 @@ export class ShellBackendState {
       }));
     }
   }
+}
+
+export interface ShellTestEnv {
+  backend: ScriptedBackend;
+  /** What `backend` answers for accounts and feeds in the current test. */
+  state: ShellBackendState;
+  world: ShellWorld;
+}
+
+/**
+ * Call at the top of a shell test file (after its `jest.mock` lines): one local backend for the
+ * file and, for every test, fresh probes, backend answers and services.
+ */
+export function setUpShellTests(): ShellTestEnv {
+  const env = { backend: new ScriptedBackend() } as ShellTestEnv;
+  beforeAll(() => env.backend.start());
+  afterAll(() => env.backend.stop());
+  beforeEach(() => {
+    env.backend.reset();
+    resetProbes();
+    env.state = new ShellBackendState();
+    env.state.install(env.backend);
+    env.world = installShellWorld(env.backend);
+  });
+  afterEach(() => uninstallShellWorld(env.world));
+  return env;
 }
 
 /**
