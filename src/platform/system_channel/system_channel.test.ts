@@ -1,30 +1,11 @@
 import { SystemSettingsService } from '../../services/system_settings_service';
 import { createSystemChannelAdapter } from './adapter';
 import { FakeSystemChannel } from './fake';
-import { SystemChannelError, type SystemChannelPort } from './types';
+import { CALLS, failureOf } from './system_channel_test_support';
+import { SystemChannelError } from './types';
 
 type Expo = { modules?: Record<string, unknown> };
 const globals = globalThis as unknown as { expo?: Expo };
-
-/** Every method with the argument the app passes. */
-const CALLS: [keyof SystemChannelPort, (port: SystemChannelPort) => Promise<unknown>][] = [
-  ['supportedAbis', (p) => p.supportedAbis()],
-  ['canInstallPackages', (p) => p.canInstallPackages()],
-  ['openInstallPermission', (p) => p.openInstallPermission()],
-  ['installApk', (p) => p.installApk('/data/user/0/tech.korvane.mobile/cache/korvane-2.1.0.apk')],
-  ['openNotificationSettings', (p) => p.openNotificationSettings()],
-  ['openChatGpt', (p) => p.openChatGpt('@Korvane write a post')],
-];
-
-async function failureOf(call: Promise<unknown>): Promise<SystemChannelError> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof SystemChannelError) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('Android host side', () => {
   let saved: Expo | undefined;
