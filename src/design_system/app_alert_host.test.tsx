@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppAlertController } from '../services/app_alert_controller';
+import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { renderWithProviders } from '../test_utils/render';
 import { alertBannerBottomOffset } from './app_alert_host';
 
@@ -9,11 +10,7 @@ let alerts: AppAlertController;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  alerts = new AppAlertController(() => ({
-    successAlertsEnabled: true,
-    infoAlertsEnabled: true,
-    warningAlertsEnabled: true,
-  }));
+  alerts = alertsShowingEveryTone();
   AppAlertController.overrideInstance(alerts);
 });
 afterEach(() => {

@@ -9,6 +9,7 @@ import { AppAlertController } from '../services/app_alert_controller';
 import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { NotificationPreferencesService } from '../services/notification_preferences_service';
 import { RealtimeService } from '../services/realtime_service';
+import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
 import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../test_utils/start_up';
 import { KorvaneApp } from './korvane_app';
@@ -64,13 +65,7 @@ beforeEach(() => {
   overridePorts({ preferences });
   ThemeController.overrideInstance(new ThemeController(preferences));
   NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
-  AppAlertController.overrideInstance(
-    new AppAlertController(() => ({
-      successAlertsEnabled: true,
-      infoAlertsEnabled: true,
-      warningAlertsEnabled: true,
-    })),
-  );
+  AppAlertController.overrideInstance(alertsShowingEveryTone());
   RealtimeService.overrideInstance(new CountingRealtime());
 });
 

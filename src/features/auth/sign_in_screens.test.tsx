@@ -10,6 +10,7 @@ import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService } from '../../services/auth_service';
 import { navigationRef, type RootStackParamList } from '../../services/navigation_ref';
+import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
@@ -32,13 +33,7 @@ beforeEach(() => {
   backend.reset();
   backend.addUser({ ...ada });
   overridePorts({ preferences: new FakePreferences(), secureStore: new FakeSecureStore() });
-  AppAlertController.overrideInstance(
-    new AppAlertController(() => ({
-      successAlertsEnabled: true,
-      infoAlertsEnabled: true,
-      warningAlertsEnabled: true,
-    })),
-  );
+  AppAlertController.overrideInstance(alertsShowingEveryTone());
   auth = new AuthService(new FakeSecureStore(), backend.baseUrl);
   AuthService.overrideInstance(auth);
 });

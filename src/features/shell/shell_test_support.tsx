@@ -23,6 +23,7 @@ import {
 } from '../../services/notification_navigation_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService } from '../../services/social_accounts_service';
+import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { ScriptedBackend } from '../../test_utils/scripted_backend';
 import type { FeedPageProps } from '../social/feed_page_props';
 
@@ -127,11 +128,7 @@ export interface ShellWorld {
 
 /** Fresh services for one test; the shell's backend calls go to `backend`. */
 export function installShellWorld(backend: ScriptedBackend): ShellWorld {
-  const alerts = new AppAlertController(() => ({
-    successAlertsEnabled: true,
-    infoAlertsEnabled: true,
-    warningAlertsEnabled: true,
-  }));
+  const alerts = alertsShowingEveryTone();
   const connectivityPort = new FakeConnectivity();
   const connectivity = new ConnectivityService(connectivityPort, () => alerts);
   // As the app's entry does: follow the platform's connectivity reports.

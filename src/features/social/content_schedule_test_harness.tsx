@@ -21,6 +21,7 @@ import {
 } from '../../services/content_schedule_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
+import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
 import { FIXTURE_TOKEN, ScheduleBackendFixture } from '../../test_utils/schedule_backend_fixture';
 import {
@@ -65,11 +66,7 @@ export function setUpScheduleTestWorld(): ScheduleTestWorld {
     world.chatGptApp.opens = false;
     world.formResults.length = 0;
     overridePorts({ lifecycle: world.lifecycle, datePicker: world.picker, clipboard: world.clipboard });
-    const alerts = new AppAlertController(() => ({
-      successAlertsEnabled: true,
-      infoAlertsEnabled: true,
-      warningAlertsEnabled: true,
-    }));
+    const alerts = alertsShowingEveryTone();
     AppAlertController.overrideInstance(alerts);
     ContentScheduleService.overrideInstance(
       new ContentScheduleService({

@@ -13,6 +13,7 @@ import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { SocialAccountsService } from '../../services/social_accounts_service';
+import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { FeedTestBackend, type PostJson } from './feed_test_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
@@ -48,13 +49,7 @@ export function setUpFeedTests(): FeedTestEnv {
       share: env.share,
       urlLauncher: env.urls,
     });
-    AppAlertController.overrideInstance(
-      new AppAlertController(() => ({
-        successAlertsEnabled: true,
-        infoAlertsEnabled: true,
-        warningAlertsEnabled: true,
-      })),
-    );
+    AppAlertController.overrideInstance(alertsShowingEveryTone());
     SocialAccountsService.overrideInstance(
       new SocialAccountsService({
         baseUrl: backend.baseUrl,
@@ -97,12 +92,6 @@ export function postJson(id: string, fields: Partial<PostJson> & { hoursAgo?: nu
     media: [],
     ...rest,
   };
-}
-
-/** The alert on screen as "title / message", or undefined. */
-export function currentAlert(): string | undefined {
-  const alert = AppAlertController.instance.current;
-  return alert === undefined ? undefined : `${alert.title} / ${alert.message}`;
 }
 
 /** Plays Android's layout of a post text: the hidden full copy reports `lines` lines. */

@@ -3,9 +3,10 @@ import { RefreshControl } from 'react-native';
 
 import type { SocialPlatform } from '../../core/platform_codes';
 import { SocialAccountInfo } from '../../services/social_accounts_service';
+import { currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
 import type { FeedPageProps } from './feed_page_props';
-import { currentAlert, layOutText, postJson, setUpFeedTests } from './feed_test_support';
+import { layOutText, postJson, setUpFeedTests } from './feed_test_support';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
 const env = setUpFeedTests();

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { imageCountText } from './draft_composer_drawer';
 import { PostActionsHarness } from './post_actions_test_harness';
-import { currentAlert, setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { setUpPostActionsTestEnv } from './post_actions_test_setup';
 
 const env = setUpPostActionsTestEnv();
 

@@ -6,10 +6,11 @@ import { Pressable, Text, View } from 'react-native';
 import { ContentScheduleCreateResult } from '../../../services/content_schedule_service';
 import { navigationRef, type RootStackParamList } from '../../../services/navigation_ref';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { settleContentScheduleForm } from '../content_schedule_navigation';
 import { PostActionsHarness } from './post_actions_test_harness';
-import { currentAlert, setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { setUpPostActionsTestEnv } from './post_actions_test_setup';
 
 const env = setUpPostActionsTestEnv();
 

@@ -5,9 +5,10 @@ import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { ERROR_RED } from '../../../design_system/app_theme';
 import type { SocialPlatform } from '../../../core/platform_codes';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { PostActionsHarness } from './post_actions_test_harness';
-import { currentAlert, setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { setUpPostActionsTestEnv } from './post_actions_test_setup';
 
 const env = setUpPostActionsTestEnv();
 

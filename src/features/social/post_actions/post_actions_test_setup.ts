@@ -7,6 +7,7 @@ import { FakeImagePicker } from '../../../platform/image_picker/fake';
 import { overridePorts } from '../../../platform/ports';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/fake';
+import { alertsShowingEveryTone } from '../../../test_utils/alerts';
 import { PostActionsTestBackend } from './post_actions_test_backend';
 
 export interface PostActionsTestEnv {
@@ -37,13 +38,7 @@ export function setUpPostActionsTestEnv(): PostActionsTestEnv {
       return images;
     };
     overridePorts({ imagePicker: env.picker, files: env.files, urlLauncher: env.urls });
-    AppAlertController.overrideInstance(
-      new AppAlertController(() => ({
-        successAlertsEnabled: true,
-        infoAlertsEnabled: true,
-        warningAlertsEnabled: true,
-      })),
-    );
+    AppAlertController.overrideInstance(alertsShowingEveryTone());
     SocialAccountsService.overrideInstance(
       new SocialAccountsService({
         baseUrl: backend.baseUrl,
@@ -63,10 +58,4 @@ export function setUpPostActionsTestEnv(): PostActionsTestEnv {
   });
 
   return env;
-}
-
-/** The alert on screen, as "title / message", or undefined. */
-export function currentAlert(): string | undefined {
-  const alert = AppAlertController.instance.current;
-  return alert === undefined ? undefined : `${alert.title} / ${alert.message}`;
 }
