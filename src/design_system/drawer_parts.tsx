@@ -1,7 +1,12 @@
-/** The pieces most bottom drawers are made of: a title, a text, a text-only button and a gap. */
+/**
+ * The pieces most bottom drawers are made of: a title, a text, action rows, a text-only button and
+ * a gap.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_FAMILY } from './app_theme';
+import { ERROR_RED, FONT_FAMILY } from './app_theme';
 import { useKorvaneTheme } from './theme_context';
 
 /** A drawer's heading, `size` high, with `gap` of space below it. */
@@ -55,6 +60,42 @@ export function DrawerText({
   );
 }
 
+export type DrawerIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A tappable row: the icon in a soft square, the label, a chevron; red when it destroys something. */
+export function DrawerActionRow({
+  icon,
+  label,
+  destructive = false,
+  onPress,
+  testID,
+}: {
+  icon: DrawerIconName;
+  label: string;
+  destructive?: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useKorvaneTheme();
+  const ink = destructive ? ERROR_RED : theme.appText;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      android_ripple={{ color: theme.appBorder, borderless: false }}
+      style={styles.row}
+    >
+      <View style={[styles.rowIcon, { backgroundColor: theme.appSurfaceSoft }]}>
+        <MaterialIcons name={icon} size={19} color={ink} />
+      </View>
+      <Text style={[styles.rowLabel, { color: ink }]}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={19} color={theme.appTextTertiary} />
+    </Pressable>
+  );
+}
+
 /**
  * A centred text-only button, for "Cancel" and "Close". `muted` draws the softer one that declines
  * an offer ("Not now"): secondary ink in a box at least 44 high.
@@ -98,6 +139,22 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONT_FAMILY, fontWeight: '800' },
   text: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
   smallText: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  rowLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
   textButton: { alignSelf: 'center', paddingHorizontal: 18, paddingVertical: 14 },
   mutedButton: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   textButtonLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },

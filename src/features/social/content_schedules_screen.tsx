@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { AuthException } from '../../core/auth_exception';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { DrawerText, DrawerTextButton, DrawerTitle } from '../../design_system/drawer_parts';
+import { DrawerActionRow, DrawerText, DrawerTextButton, DrawerTitle } from '../../design_system/drawer_parts';
 import {
   AppScaffold,
   AppTextField,
@@ -336,7 +336,7 @@ function ActionDrawer({
     <View>
       <DrawerTitle gap={8}>{schedule.name}</DrawerTitle>
       {scheduleActions(schedule.status).map((action) => (
-        <ActionRow
+        <DrawerActionRow
           key={action}
           icon={ACTION_ICONS[action]}
           label={SCHEDULE_ACTION_LABELS[action]}
@@ -345,36 +345,6 @@ function ActionDrawer({
         />
       ))}
     </View>
-  );
-}
-
-function ActionRow({
-  icon,
-  label,
-  destructive,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  destructive: boolean;
-  onPress: () => void;
-}) {
-  const theme = useKorvaneTheme();
-  const ink = destructive ? ERROR_RED : theme.appText;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: theme.appBorder }}
-      style={styles.action}
-    >
-      <View style={[styles.actionIcon, { backgroundColor: theme.appSurfaceSoft }]}>
-        <MaterialIcons name={icon} size={19} color={ink} />
-      </View>
-      <Text style={[styles.actionLabel, { color: ink }]}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={19} color={theme.appTextTertiary} />
-    </Pressable>
   );
 }
 
@@ -465,22 +435,6 @@ const styles = StyleSheet.create({
   metaLabel: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700', marginBottom: 4 },
   metaValue: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18 },
   latest: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 12 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    paddingVertical: 12,
-    overflow: 'hidden',
-  },
-  actionIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  actionLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
   gap8: { height: 8 },
   gap14: { height: 14 },
 });

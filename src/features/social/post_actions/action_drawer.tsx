@@ -1,8 +1,7 @@
 import { View } from 'react-native';
 
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
-import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
-import { ActionRow } from './drawer_parts';
+import { DrawerActionRow, DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import type { ActionRowSpec } from './post_action_rows';
 
 /**
@@ -24,7 +23,14 @@ export function showActionDrawer<Id extends string>(options: {
         </>
       ) : null}
       {options.rows.map((row) => (
-        <ActionRow key={row.id} row={row} onPress={() => close(row.id)} />
+        <DrawerActionRow
+          key={row.id}
+          icon={row.icon}
+          label={row.label}
+          destructive={row.destructive}
+          testID={row.testID}
+          onPress={() => close(row.id)}
+        />
       ))}
     </View>
   ));

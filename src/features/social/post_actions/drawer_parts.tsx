@@ -1,36 +1,14 @@
 /**
- * Building blocks only the post-action drawers use: action rows, icon buttons, the text field and
- * the title row. Titles, texts, text buttons and gaps come from the design system's drawer parts.
+ * Building blocks only the post-action drawers use: icon buttons, the text field and the title
+ * row. Titles, texts, action rows, text buttons and gaps come from the design system's drawer parts.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
+import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
-import type { ActionIconName, ActionRowSpec } from './post_action_rows';
-
-/** A tappable row: icon in a soft square, the label, a chevron; red when destructive. */
-export function ActionRow({ row, onPress }: { row: ActionRowSpec; onPress: () => void }) {
-  const theme = useKorvaneTheme();
-  const ink = row.destructive ? ERROR_RED : theme.appText;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={row.label}
-      testID={row.testID}
-      android_ripple={{ color: theme.appBorder, borderless: false }}
-      style={styles.row}
-    >
-      <View style={[styles.rowIcon, { backgroundColor: theme.appSurfaceSoft }]}>
-        <MaterialIcons name={row.icon} size={19} color={ink} />
-      </View>
-      <Text style={[styles.rowLabel, { color: ink }]}>{row.label}</Text>
-      <MaterialIcons name="chevron-right" size={19} color={theme.appTextTertiary} />
-    </Pressable>
-  );
-}
+import type { ActionIconName } from './post_action_rows';
 
 /** A round icon-only button; `label` says what it does. */
 export function IconButton({
@@ -129,22 +107,6 @@ export function TitleRow({ children, trailing }: { children: ReactNode; trailing
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    paddingVertical: 12,
-    overflow: 'hidden',
-  },
-  rowIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  rowLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700' },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   field: { fontFamily: FONT_FAMILY, borderRadius: 18, paddingHorizontal: 15 },
   // A width alone is not enough: the browser's focus style is "auto", which it draws at any width.
