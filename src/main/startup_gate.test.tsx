@@ -3,15 +3,19 @@ import { StatusBar } from 'react-native';
 
 import { ThemeController } from '../design_system/theme_controller';
 import { FakePreferences } from '../platform/preferences/fake';
-import { overridePorts } from '../platform/ports';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { AppAlertController } from '../services/app_alert_controller';
 import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { NotificationPreferencesService } from '../services/notification_preferences_service';
 import { RealtimeService } from '../services/realtime_service';
-import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
-import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../test_utils/start_up';
+import {
+  advance,
+  CountingRealtime,
+  installStartUpWorld,
+  uninstallStartUpWorld,
+  untilReal,
+  useStartupFakeTimers,
+} from '../test_utils/start_up';
 import { KorvaneApp } from './korvane_app';
 
 // The shell has its own tests and collaborators; here it only has to show that it is on screen.
@@ -62,19 +66,12 @@ beforeEach(() => {
   useStartupFakeTimers();
   backend.reset();
   preferences = new FakePreferences({ korvane_onboarding_seen: 'true' });
-  overridePorts({ preferences });
-  ThemeController.overrideInstance(new ThemeController(preferences));
-  NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
-  AppAlertController.overrideInstance(alertsShowingEveryTone());
-  RealtimeService.overrideInstance(new CountingRealtime());
+  installStartUpWorld(preferences);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  AuthService.overrideInstance();
-  ThemeController.overrideInstance();
-  NotificationPreferencesService.overrideInstance();
-  RealtimeService.overrideInstance();
+  uninstallStartUpWorld();
 });
 
 function useAuth(store: FakeSecureStore): AuthService {

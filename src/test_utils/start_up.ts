@@ -1,15 +1,46 @@
 /**
  * Helpers for tests that start the whole app under jest's fake timers while a real local server
- * answers: fake-time steps, waiting on real I/O, and a realtime channel that only counts.
+ * answers: the fresh services start-up runs on, fake-time steps, waiting on real I/O, and a
+ * realtime channel that only counts.
  */
 import { act } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
+import { ThemeController } from '../design_system/theme_controller';
+import type { FakePreferences } from '../platform/preferences/fake';
+import { overridePorts } from '../platform/ports';
+import { AppAlertController } from '../services/app_alert_controller';
+import { AuthService } from '../services/auth_service';
+import { NotificationPreferencesService } from '../services/notification_preferences_service';
 import { RealtimeService } from '../services/realtime_service';
+import { alertsShowingEveryTone } from './alerts';
 
 /** Fake timers that still let sockets deliver (the tick and immediate queues stay real). */
 export function useStartupFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/**
+ * Fresh services for one start-up test: the device preferences, the theme and the notification
+ * preferences all over `preferences`, an alert controller that shows every tone, and a counting
+ * realtime channel, which is returned. The test puts in its own `AuthService`.
+ */
+export function installStartUpWorld(preferences: FakePreferences): CountingRealtime {
+  overridePorts({ preferences });
+  ThemeController.overrideInstance(new ThemeController(preferences));
+  NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
+  AppAlertController.overrideInstance(alertsShowingEveryTone());
+  const realtime = new CountingRealtime();
+  RealtimeService.overrideInstance(realtime);
+  return realtime;
+}
+
+/** Undoes `installStartUpWorld` and the test's `AuthService`. */
+export function uninstallStartUpWorld(): void {
+  AuthService.overrideInstance();
+  ThemeController.overrideInstance();
+  NotificationPreferencesService.overrideInstance();
+  RealtimeService.overrideInstance();
 }
 
 /** Moves fake time on by `ms`, running whatever becomes due, inside act(). */

@@ -3,16 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ThemeController } from '../../design_system/theme_controller';
 import { KorvaneApp } from '../../main/korvane_app';
 import { FakePreferences } from '../../platform/preferences/fake';
-import { overridePorts } from '../../platform/ports';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
-import { AppAlertController } from '../../services/app_alert_controller';
 import { ACCESS_TOKEN_KEY, AuthService } from '../../services/auth_service';
 import { navigationRef } from '../../services/navigation_ref';
-import { NotificationPreferencesService } from '../../services/notification_preferences_service';
-import { RealtimeService } from '../../services/realtime_service';
-import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
-import { advance, CountingRealtime, untilReal, useStartupFakeTimers } from '../../test_utils/start_up';
+import {
+  advance,
+  installStartUpWorld,
+  uninstallStartUpWorld,
+  untilReal,
+  useStartupFakeTimers,
+  type CountingRealtime,
+} from '../../test_utils/start_up';
 
 // The shell has its own tests and collaborators; here it only has to show that it is on screen.
 jest.mock('../shell/app_shell', () => {
@@ -34,20 +36,12 @@ beforeEach(() => {
   backend.reset();
   backend.addUser({ id: 'u1', email: 'ada@example.com', password: 'correct horse' }, 'tok-ada');
   preferences = new FakePreferences();
-  overridePorts({ preferences });
-  ThemeController.overrideInstance(new ThemeController(preferences));
-  NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
-  AppAlertController.overrideInstance(alertsShowingEveryTone());
-  realtime = new CountingRealtime();
-  RealtimeService.overrideInstance(realtime);
+  realtime = installStartUpWorld(preferences);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  AuthService.overrideInstance();
-  ThemeController.overrideInstance();
-  NotificationPreferencesService.overrideInstance();
-  RealtimeService.overrideInstance();
+  uninstallStartUpWorld();
 });
 
 /** A fresh process: new session service over `store`, the app mounted, the splash over. */
