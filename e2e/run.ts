@@ -3,70 +3,36 @@
  * its control API serving that build, then runs every e2e/journeys/*.e2e.ts with node's test runner
  * one file at a time. Writes the totals to e2e/artifacts/summary.json (or $KORVANE_E2E_SUMMARY).
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureChromium } from './support/chromium';
+import {
+  DevBackendStartError,
+  startDevBackendProcess,
+  type DevBackendProcess,
+} from './support/dev_backend_process';
 import { buildWeb, ROOT } from './support/web_build';
 
-let ORIGIN = '';
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-async function waitForHealth(timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`${ORIGIN}/health`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`dev-backend did not answer on ${ORIGIN}/health`);
-}
-
-/** A free port on the loopback interface (KORVANE_E2E_PORT fixes one), so runs never share a server. */
-async function freePort(): Promise<number> {
-  if (process.env.KORVANE_E2E_PORT) return Number(process.env.KORVANE_E2E_PORT);
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function main(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const chromiumPath = ensureChromium();
-  const WEB_DIR = buildWeb();
-  const PORT = await freePort();
-  ORIGIN = `http://127.0.0.1:${PORT}`;
+  const webDir = buildWeb();
 
-  const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      KORVANE_TEST_CONTROL: '1',
-      KORVANE_WEB_DIR: WEB_DIR,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const backendLog: string[] = [];
-  backend.stdout.on('data', (d) => backendLog.push(String(d)));
-  backend.stderr.on('data', (d) => backendLog.push(String(d)));
-
+  let backend: DevBackendProcess | undefined;
+  let backendLog = '';
   let passed = 0;
   let failed = 0;
   try {
-    await waitForHealth(30_000);
+    // KORVANE_E2E_PORT fixes the port; by default a free one.
+    backend = await startDevBackendProcess({
+      webDir,
+      control: true,
+      port: process.env.KORVANE_E2E_PORT ? Number(process.env.KORVANE_E2E_PORT) : undefined,
+    });
     const filter = process.argv.slice(2);
     const files = readdirSync(join(ROOT, 'e2e', 'journeys'))
       .filter((f) => f.endsWith('.e2e.ts'))
@@ -90,7 +56,7 @@ async function main(): Promise<void> {
       {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, KORVANE_E2E_URL: ORIGIN, CHROMIUM_PATH: chromiumPath },
+        env: { ...process.env, KORVANE_E2E_URL: backend.origin, CHROMIUM_PATH: chromiumPath },
       },
     );
     const text = readFileSync(tap, 'utf8');
@@ -99,10 +65,14 @@ async function main(): Promise<void> {
     if (result.status !== 0 && failed === 0) failed = 1;
   } catch (error) {
     console.error(String(error));
+    if (error instanceof DevBackendStartError) backendLog = error.log;
     failed = Math.max(failed, 1);
   } finally {
-    backend.kill('SIGTERM');
-    if (failed > 0) writeFileSync(join(ARTIFACTS, 'dev-backend.log'), backendLog.join(''));
+    if (backend) {
+      backend.stop();
+      backendLog = backend.log();
+    }
+    if (failed > 0) writeFileSync(join(ARTIFACTS, 'dev-backend.log'), backendLog);
   }
   writeFileSync(
     process.env.KORVANE_E2E_SUMMARY ?? join(ARTIFACTS, 'summary.json'),

@@ -11,15 +11,12 @@
  * KORVANE_BENCH_CPU="1,4" picks Chromium's CPU slowdowns (default both), KORVANE_BENCH_RUNS the
  * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default: a free one).
  */
-import { spawn } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
-import { join } from 'node:path';
-
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { ensureChromium } from '../../e2e/support/chromium';
-import { PHONE } from '../../e2e/support/harness';
-import { buildWeb, ROOT } from '../../e2e/support/web_build';
+import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
+import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
+import { buildWeb } from '../../e2e/support/web_build';
 
 let ORIGIN = '';
 const POSTS = 5000;
@@ -55,31 +52,6 @@ function median(values: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-/** A free loopback port (KORVANE_BENCH_FLING_PORT fixes one), so runs side by side never share a server. */
-async function freePort(): Promise<number> {
-  if (process.env.KORVANE_BENCH_FLING_PORT) return Number(process.env.KORVANE_BENCH_FLING_PORT);
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/health`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('dev-backend did not start');
-}
-
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${ORIGIN}/__control${path}`, {
     method: 'POST',
@@ -87,16 +59,6 @@ async function control(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${path} failed: ${res.status} ${await res.text()}`);
-}
-
-async function token(): Promise<string> {
-  const res = await fetch(`${ORIGIN}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.tech', password: 'korvane-demo' }),
-  });
-  const body = (await res.json()) as { accessToken: string };
-  return body.accessToken;
 }
 
 /**
@@ -340,39 +302,22 @@ function checkRows(run: RunResult): void {
 }
 
 async function main(): Promise<void> {
-  const executablePath = ensureChromium();
+  ensureChromium();
   const webDir = buildWeb();
-  const port = await freePort();
-  ORIGIN = `http://127.0.0.1:${port}`;
-  const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_TEST_CONTROL: '1',
-      KORVANE_WEB_DIR: webDir,
-    },
-    stdio: 'ignore',
+  const backend = await startDevBackendProcess({
+    webDir,
+    control: true,
+    port: process.env.KORVANE_BENCH_FLING_PORT ? Number(process.env.KORVANE_BENCH_FLING_PORT) : undefined,
   });
+  ORIGIN = backend.origin;
   let browser: Browser | undefined;
   try {
-    await waitForHealth();
     await control('/reset', {});
     const seedStart = Date.now();
     await seedFeed();
     console.log(`seeded ${POSTS} LinkedIn posts in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
-    const session = await token();
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    const session = await signInToken({ origin: ORIGIN });
+    browser = await launchBrowser();
     for (const rate of CPU_RATES) {
       const runs: RunResult[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -406,7 +351,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    backend.kill('SIGTERM');
+    backend.stop();
   }
 }
 

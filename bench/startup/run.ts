@@ -5,17 +5,13 @@
  * (b) how long after the floor the next screen is interactive — goal < 100 ms at 1×.
  * Median of several fresh loads at 1× and 4× (Chromium's CPU throttling). Prints both figures.
  */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { chromium } from 'playwright-core';
 
 import { ensureChromium } from '../../e2e/support/chromium';
-import { PHONE } from '../../e2e/support/harness';
-import { buildWeb, ROOT } from '../../e2e/support/web_build';
+import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
+import { PHONE, signInToken } from '../../e2e/support/harness';
+import { buildWeb } from '../../e2e/support/web_build';
 
-const PORT = Number(process.env.KORVANE_BENCH_PORT ?? 48790);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 7);
 const FLOOR_MS = 850;
 
@@ -24,35 +20,14 @@ function median(values: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-async function waitForHealth(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/health`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('dev-backend did not start');
-}
-
-async function token(): Promise<string> {
-  const res = await fetch(`${ORIGIN}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.tech', password: 'korvane-demo' }),
-  });
-  const body = (await res.json()) as { accessToken: string };
-  return body.accessToken;
-}
-
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
-  const WEB_DIR = buildWeb();
-  const backend = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), KORVANE_WEB_DIR: WEB_DIR },
-    stdio: 'ignore',
+  const webDir = buildWeb();
+  // KORVANE_BENCH_PORT fixes the backend's port; by default a free one.
+  const backend = await startDevBackendProcess({
+    webDir,
+    control: false,
+    port: process.env.KORVANE_BENCH_PORT ? Number(process.env.KORVANE_BENCH_PORT) : undefined,
   });
   const browser = await chromium.launch({
     executablePath,
@@ -60,8 +35,7 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking'],
   });
   try {
-    await waitForHealth();
-    const session = await token();
+    const session = await signInToken({ origin: backend.origin });
     for (const rate of [1, 4]) {
       const workRatios: number[] = [];
       const afterFloor: number[] = [];
@@ -75,7 +49,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(ORIGIN);
+        await page.goto(backend.origin);
         // The app marks: bootstrap start, its own work done, and the next screen's first interactive frame.
         await page.waitForFunction(
           () => performance.getEntriesByName('korvane:next-screen-interactive').length > 0,
@@ -105,7 +79,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    backend.kill('SIGTERM');
+    backend.stop();
   }
 }
 

@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { control, launchBrowser, openApp, screenshot } from '../support/harness';
+import { control, openApp, screenshot, useBrowser } from '../support/harness';
 
 describe('splash', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser({ resetBackend: false });
 
   for (const dark of [false, true]) {
     test(`shows the mark, the name and the tagline in ${dark ? 'dark' : 'light'}`, async () => {
       // A slow session restore keeps the splash up long enough to look at it.
       await control('POST', '/delay', { method: 'GET', path: '/api/v1/auth/me', ms: 3000, times: 1 });
-      const { context, page } = await openApp(browser, { dark, signedIn: true });
+      const { context, page } = await openApp(browser(), { dark, signedIn: true });
       try {
         await page.getByText('Korvane', { exact: true }).waitFor({ timeout: 15_000 });
         await page.getByText('Create. Review. Publish.').waitFor();

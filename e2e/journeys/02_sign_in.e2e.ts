@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   control,
@@ -9,31 +7,21 @@ import {
   DEMO_PASSWORD,
   expectShell,
   fill,
-  launchBrowser,
   openApp,
-  resetBackend,
   screenshot,
   see,
   tap,
+  useBrowser,
 } from '../support/harness';
 
 describe('signing in', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-  });
+  const browser = useBrowser();
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
 
     test(`first launch: welcome, sign-in, a refused password, then the shell, and a reload stays signed in (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { dark });
+      const { context, page } = await openApp(browser(), { dark });
       try {
         await see(page, 'Stay in control of every post');
         await page.waitForTimeout(300);
@@ -68,7 +56,7 @@ describe('signing in', () => {
   }
 
   test('creating an account signs in', async () => {
-    const { context, page } = await openApp(browser, { preferences: { korvane_onboarding_seen: 'true' } });
+    const { context, page } = await openApp(browser(), { preferences: { korvane_onboarding_seen: 'true' } });
     try {
       await see(page, 'Welcome back');
       await tap(page, 'Create account');
@@ -88,7 +76,7 @@ describe('signing in', () => {
   });
 
   test('forgot password: code from the control API, new password, sign in with it', async () => {
-    const { context, page } = await openApp(browser, {
+    const { context, page } = await openApp(browser(), {
       dark: true,
       preferences: { korvane_onboarding_seen: 'true' },
     });

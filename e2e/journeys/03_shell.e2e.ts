@@ -1,29 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   control,
   expectShell,
-  launchBrowser,
   openApp,
-  resetBackend,
+  recordCalls,
   returnToForeground,
   screenshot,
   see,
   tap,
+  useBrowser,
 } from '../support/harness';
-
-/** Records the backend calls the app makes, as "METHOD /path". */
-function recordCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.pathname.startsWith('/api/')) calls.push(`${req.method()} ${url.pathname}`);
-  });
-  return calls;
-}
 
 async function openMeta(page: Page): Promise<void> {
   await tap(page, 'Meta');
@@ -31,21 +21,12 @@ async function openMeta(page: Page): Promise<void> {
 }
 
 describe('the signed-in shell', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-  });
+  const browser = useBrowser();
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
     test(`opens on the AI page, switches to LinkedIn, and the Meta panel leads to Instagram (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await expectShell(page);
         await see(page, 'AI assistant');
@@ -71,7 +52,7 @@ describe('the signed-in shell', () => {
   }
 
   test('Threads: "Not now" sends nothing; "Continue to Threads" authorizes and the page shows connected after returning', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     const calls = recordCalls(page);
     try {
       await expectShell(page);
@@ -107,7 +88,7 @@ describe('the signed-in shell', () => {
   });
 
   test('a "feed.changed" for a hidden platform reloads that page only', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true, dark: true });
+    const { context, page } = await openApp(browser(), { signedIn: true, dark: true });
     const calls = recordCalls(page);
     try {
       await expectShell(page);

@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
-  APP_URL,
   control,
+  demoApiGet,
   expectShell,
   fill,
-  launchBrowser,
   openApp,
-  resetBackend,
   screenshot,
   see,
-  signInToken,
+  setVisibility,
   tap,
+  useBrowser,
 } from '../support/harness';
 
 interface ApiPost {
@@ -26,10 +25,7 @@ interface ApiPost {
 
 /** Reads the demo account's data straight from the backend, as the expected values. */
 async function api<T>(path: string): Promise<T> {
-  const token = await signInToken();
-  const res = await fetch(`${APP_URL}/api/v1${path}`, {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
+  const res = await demoApiGet(path);
   assert.equal(res.status, 200, `GET ${path}`);
   return (await res.json()) as T;
 }
@@ -46,16 +42,6 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 
 function shownLabel(page: Page, label: string): Locator {
   return shown(page.getByLabel(label, { exact: true }));
-}
-
-/** The app leaves the screen (hidden) or comes back (visible), as React Native Web's AppState reads it. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate(`(() => {
-    const state = ${JSON.stringify(state)};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 /** Opens the LinkedIn page and waits for its first post. */
@@ -104,16 +90,7 @@ async function expectDraftActions(page: Page, body: string): Promise<void> {
 }
 
 describe('the feed pages', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-  });
+  const browser = useBrowser();
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
@@ -128,7 +105,7 @@ describe('the feed pages', () => {
         '/linkedin/drafts/li-published/analytics',
       );
 
-      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await openLinkedIn(page);
         for (const [label, value] of [
@@ -201,7 +178,7 @@ describe('the feed pages', () => {
   }
 
   test('with a ChatGPT hand-over pending, a draft that arrived while the app was away shows "New draft received"', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     await standInForChatGpt(context);
     const opened: string[] = [];
     context.on('page', (popup) => {
@@ -252,7 +229,7 @@ describe('the feed pages', () => {
   });
 
   test('without a hand-over, posts that arrived while the app was away show the new-post pill, which loads them', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true, dark: true });
+    const { context, page } = await openApp(browser(), { signedIn: true, dark: true });
     try {
       await openLinkedIn(page);
       await page.waitForTimeout(500);
@@ -287,7 +264,7 @@ describe('the feed pages', () => {
   test("a notification about a draft switches to its page, or closes the screen on top, and opens that draft's actions", async () => {
     const ready = await linkedInPost('li-ready');
     const draft = await linkedInPost('li-draft');
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await expectShell(page);
       await see(page, 'AI assistant');

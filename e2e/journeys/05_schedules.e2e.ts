@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  APP_URL,
   control,
+  demoApiGet,
   expectShell,
-  launchBrowser,
   openApp,
-  resetBackend,
   screenshot,
   see,
-  signInToken,
   tap,
+  useBrowser,
 } from '../support/harness';
 
 interface ScheduleState {
@@ -42,10 +40,7 @@ async function schedule(id: string): Promise<ScheduleState | undefined> {
 
 /** The set-up instruction the backend hands out for a schedule (its detail reply). */
 async function backendSetupPrompt(id: string): Promise<string> {
-  const token = await signInToken();
-  const res = await fetch(`${APP_URL}/api/v1/content-schedules/${encodeURIComponent(id)}`, {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
+  const res = await demoApiGet(`/content-schedules/${encodeURIComponent(id)}`);
   assert.equal(res.status, 200);
   const body = (await res.json()) as { setupPrompt?: unknown };
   assert.equal(typeof body.setupPrompt, 'string');
@@ -130,22 +125,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 describe('content schedules', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetBackend();
-  });
+  const browser = useBrowser();
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
 
     test(`a weekly schedule made with the form waits for its setup, whose instruction goes to the clipboard (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { dark, signedIn: true });
+      const { context, page } = await openApp(browser(), { dark, signedIn: true });
       const popups = closePopups(context);
       try {
         await openLinkedIn(page);
@@ -318,7 +304,7 @@ describe('content schedules', () => {
     });
 
     test(`an active schedule pauses, resumes, takes a new instruction and is deleted (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { dark, signedIn: true });
+      const { context, page } = await openApp(browser(), { dark, signedIn: true });
       closePopups(context);
       const name = 'Weekday LinkedIn insight';
       try {

@@ -2,22 +2,22 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   APP_URL,
   control,
+  demoApiGet,
   expectShell,
   fill,
-  launchBrowser,
   openApp,
-  resetBackend,
+  recordCalls,
   screenshot,
   see,
-  signInToken,
   tap,
+  useBrowser,
 } from '../support/harness';
 
 const LI_READY =
@@ -79,10 +79,7 @@ async function openMetaPage(page: Page, name: 'Instagram' | 'Threads'): Promise<
 
 /** Connects the demo user's Threads account the way its consent page does, before the app opens. */
 async function connectThreads(): Promise<void> {
-  const token = await signInToken();
-  const res = await fetch(`${APP_URL}/api/v1/threads/connect`, {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
+  const res = await demoApiGet('/threads/connect');
   const { authorizationUrl } = (await res.json()) as { authorizationUrl: string };
   const state = new URL(authorizationUrl).searchParams.get('state') ?? '';
   const consent = await fetch(`${APP_URL}/dev/authorize/threads`, {
@@ -106,12 +103,11 @@ async function backendPosts(): Promise<BackendPost[]> {
 }
 
 describe('post actions', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let imageDir: string;
   let images: string[];
 
   before(async () => {
-    browser = await launchBrowser();
     // Two small PNGs to pick, copied from the backend's demo images.
     imageDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-images-'));
     images = [];
@@ -123,19 +119,15 @@ describe('post actions', () => {
       images.push(file);
     }
   });
-  after(async () => {
-    await browser.close();
+  after(() => {
     rmSync(imageDir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await resetBackend();
   });
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
 
     test(`LinkedIn: approve & publish a draft, then its analytics (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await openLinkedIn(page);
         await openPostActions(page, LI_READY);
@@ -176,7 +168,7 @@ describe('post actions', () => {
     });
 
     test(`LinkedIn: a new draft with two images shows with its carousel (${mode})`, async () => {
-      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await openLinkedIn(page);
         await tap(page, 'Create LinkedIn post');
@@ -219,7 +211,7 @@ describe('post actions', () => {
   }
 
   test('LinkedIn: rejecting a draft → "Draft rejected"', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await openLinkedIn(page);
       await openPostActions(page, LI_READY);
@@ -240,7 +232,7 @@ describe('post actions', () => {
   });
 
   test('LinkedIn: editing a draft by hand shows the new text', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await openLinkedIn(page);
       await openPostActions(page, LI_READY);
@@ -266,7 +258,7 @@ describe('post actions', () => {
   });
 
   test('LinkedIn: deleting a post after confirming → "Post deleted" and its card is gone', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await openLinkedIn(page);
       await openPostActions(page, LI_APPROVED);
@@ -286,7 +278,7 @@ describe('post actions', () => {
   });
 
   test('LinkedIn: a refused approval shows "Could not publish to LinkedIn" and the draft stays', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
+    const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await openLinkedIn(page);
       await control('POST', '/next-response', {
@@ -314,13 +306,8 @@ describe('post actions', () => {
   });
 
   test('Instagram: "Approve & publish" on a text-only draft → "Image required", no drawer', async () => {
-    const { context, page } = await openApp(browser, { signedIn: true });
-    const calls: string[] = [];
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      if (url.pathname.startsWith('/api/') && req.method() !== 'GET')
-        calls.push(`${req.method()} ${url.pathname}`);
-    });
+    const { context, page } = await openApp(browser(), { signedIn: true });
+    const calls = recordCalls(page, { writesOnly: true });
     try {
       await openMetaPage(page, 'Instagram');
       await openPostActions(page, IG_TEXT_ONLY);
@@ -345,7 +332,7 @@ describe('post actions', () => {
     test(`Instagram: analytics of a published post, two rows of three (${mode})`, async () => {
       const body = `Analytics check (${mode})`;
       await control('POST', '/feeds/INSTAGRAM/posts', { post: { body, status: 'PUBLISHED', media: 1 } });
-      const { context, page } = await openApp(browser, { signedIn: true, dark });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await openMetaPage(page, 'Instagram');
         await openPostActions(page, body);
@@ -367,7 +354,7 @@ describe('post actions', () => {
 
   test('Threads: disconnecting it turns its page into the connect view', async () => {
     await connectThreads();
-    const { context, page } = await openApp(browser, { signedIn: true, dark: true });
+    const { context, page } = await openApp(browser(), { signedIn: true, dark: true });
     try {
       await openMetaPage(page, 'Threads');
       await page.getByRole('button', { name: 'Threads account actions', exact: true }).last().waitFor();

@@ -4,6 +4,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -35,6 +36,30 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+}
+
+/**
+ * One Chromium for the enclosing describe: launched before its tests and closed after them; with
+ * `resetBackend` (the default) dev-backend's demo data is restored before each test. Answers a
+ * getter for the browser, which exists once the suite has started.
+ */
+export function useBrowser(options: { resetBackend?: boolean } = {}): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  if (options.resetBackend ?? true) {
+    beforeEach(async () => {
+      await resetBackend();
+    });
+  }
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
 }
 
 export interface OpenOptions {
@@ -70,9 +95,20 @@ export async function openApp(
   return { context, page };
 }
 
-/** Logs the demo user in through the API and returns the session token. */
-export async function signInToken(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
+export interface SignInOptions {
+  email?: string;
+  password?: string;
+  /** The server to sign in on; the app's address by default. */
+  origin?: string;
+}
+
+/** Logs the demo user (or the given one) in through the API and returns the session token. */
+export async function signInToken({
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  origin = APP_URL,
+}: SignInOptions = {}): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -81,6 +117,29 @@ export async function signInToken(email = DEMO_EMAIL, password = DEMO_PASSWORD):
   const token = body.token ?? body.accessToken;
   if (!res.ok || !token) throw new Error(`demo login failed: ${res.status} ${JSON.stringify(body)}`);
   return token;
+}
+
+/** GETs `path` under /api/v1 as the signed-in demo user, straight from the backend. */
+export async function demoApiGet(path: string): Promise<Response> {
+  const token = await signInToken();
+  return fetch(`${APP_URL}/api/v1${path}`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+}
+
+/**
+ * Records the backend calls the page makes, as "METHOD /path"; with `writesOnly`, all but GETs.
+ * The array fills as the calls go out.
+ */
+export function recordCalls(page: Page, options: { writesOnly?: boolean } = {}): string[] {
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    if (options.writesOnly && req.method() === 'GET') return;
+    calls.push(`${req.method()} ${url.pathname}`);
+  });
+  return calls;
 }
 
 /** Calls dev-backend's test-only control API. */
@@ -136,19 +195,22 @@ export async function see(page: Page, text: string | RegExp, timeout = 15_000): 
     .waitFor({ timeout });
 }
 
+/** The app leaves the screen (hidden) or comes back (visible), as React Native Web's AppState reads it. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
 /**
  * Plays the app leaving the screen and coming back (the phone's home button and return): the page
  * reports hidden, then visible, which React Native Web's AppState reads as background → active.
  */
 export async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(`(async () => {
-    const set = (state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    await new Promise((r) => setTimeout(r, 50));
-    set('visible');
-  })()`);
+  await setVisibility(page, 'hidden');
+  await page.waitForTimeout(50);
+  await setVisibility(page, 'visible');
 }
