@@ -8,6 +8,7 @@ import type { ConnectivityPort } from './connectivity/types';
 import type { DatePickerPort } from './date_picker/types';
 import type { FilesPort } from './files/types';
 import type { ImagePickerPort } from './image_picker/types';
+import type { PackageInfoPort } from './package_info/types';
 import type { PreferencesPort } from './preferences/types';
 import type { SecureStorePort } from './secure_store/types';
 import type { SharePort } from './share/types';
@@ -26,6 +27,7 @@ export interface PlatformPorts {
   share: SharePort;
   datePicker: DatePickerPort;
   systemChannel: SystemChannelPort;
+  packageInfo: PackageInfoPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -60,6 +62,8 @@ const factories: Factories = {
     (
       require('./system_channel/adapter') as typeof import('./system_channel/adapter')
     ).createSystemChannelAdapter(),
+  packageInfo: () =>
+    (require('./package_info/adapter') as typeof import('./package_info/adapter')).createPackageInfoAdapter(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -107,6 +111,9 @@ export const ports: PlatformPorts = {
   },
   get systemChannel() {
     return lazy('systemChannel');
+  },
+  get packageInfo() {
+    return lazy('packageInfo');
   },
 };
 

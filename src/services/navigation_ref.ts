@@ -23,6 +23,19 @@ export type RootStackParamList = {
     account: { id: string; platform: string; displayName?: string };
     resultKey?: string;
   };
+  /** The content profile questionnaire: after registration ("onboarding") or from settings ("edit"). */
+  ContentProfile: { mode: 'onboarding' | 'edit' };
+  Notifications: undefined;
+  /** Notification preferences and the theme switch. */
+  Preferences: undefined;
+  Intelligence: undefined;
+  Analytics: undefined;
+  AiBrief: undefined;
+  AccountProfile: undefined;
+  Security: undefined;
+  Integrations: undefined;
+  OpenAIIntegration: undefined;
+  ServerStatus: undefined;
 };
 
 /** The root navigator's ref, held for navigation from outside any screen (notification taps). */
