@@ -55,9 +55,9 @@ function fakeApk(size: number): Buffer {
   return body;
 }
 
-const PACE_TICK_MS = 50;
+const PACE_TICK_MS = 10;
 
-/** The file in slices, one every 50 ms, so that the whole takes size / bytesPerSecond seconds. */
+/** The file in slices, one every 10 ms, so that the whole takes size / bytesPerSecond seconds. */
 function pacedBody(body: Buffer, bytesPerSecond: number): Readable {
   const slice = Math.max(1, Math.ceil((bytesPerSecond * PACE_TICK_MS) / 1000));
   let offset = 0;

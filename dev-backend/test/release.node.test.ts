@@ -54,7 +54,7 @@ describe('release and downloads', () => {
     const { length, chunks, bytes } = await download('/downloads/korvane-latest.apk');
     expect(length).toBeNull();
     expect(bytes).toBe(10_000);
-    // 5,000 bytes every 50 ms.
+    // 1,000 bytes every 10 ms.
     expect(chunks).toBeGreaterThanOrEqual(2);
   });
 
