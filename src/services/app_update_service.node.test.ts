@@ -324,6 +324,31 @@ describe('download and install', () => {
     expect(service.phase).toBe('installing');
   });
 
+  test.each([
+    ['1,000 one-byte chunks', Array.from({ length: 1000 }, (_, i) => i + 1), 1000, 100],
+    ['a repeated final report', [500, 1000, 1000, 1000], 1000, 2],
+    ['more bytes than announced', [400, 2000], 1000, 2],
+    ['steps just under a point', [9, 18, 27, 36, 45], 1000, 2],
+  ])('%s: listeners told at most once per point and once at 100%%', async (_, reports, total, expected) => {
+    const world = makeWorld();
+    await offer(world);
+    world.files.downloadToTemporaryFile = async (download) => {
+      for (const written of reports) download.onProgress(written, total);
+      const size = reports[reports.length - 1];
+      return {
+        path: world.files.putTemporaryFile(download.fileName),
+        bytesWritten: size,
+        contentLength: size,
+      };
+    };
+    world.seen.length = 0;
+    await world.service.downloadAndInstall();
+    const progress = world.seen.filter((s) => s.phase === 'downloading').map((s) => s.progress);
+    // The first notification is the start at 0.
+    expect(progress.length - 1).toBe(expected);
+    if (reports[reports.length - 1] >= total) expect(progress[progress.length - 1]).toBe(1);
+  });
+
   test('without a length and a size the progress stays 0 until the installer opens', async () => {
     const world = makeWorld();
     await offer(world, { size: 20_000, bytesPerSecond: 400_000, sendLength: false, announceSize: false });
