@@ -15,7 +15,7 @@ import {
 import { demoImagePath } from './media';
 import { postJson } from './records';
 import type { Realtime } from './realtime';
-import type { ReleaseInfo } from './release';
+import { applyReleaseControl, type ReleaseInfo } from './release';
 import { confirmScheduleSetup, scheduleJson } from './schedules';
 import { addPost, checkPostBody, editPostBody } from './social';
 import { parsePlatform, POST_STATUSES, type PostStatus, type User } from './store';
@@ -324,24 +324,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
     return { assistant: settings };
   });
 
-  app.post(`${base}/release`, async (req) => {
-    const body = bodyObject(req);
-    const version = optionalString(body, 'version');
-    if (version !== undefined) {
-      if (!/^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]+)?$/.test(version))
-        refuse(400, '"version" is not a version name.');
-      deps.release.version = version;
-    }
-    for (const key of ['build', 'size'] as const) {
-      const value = body[key];
-      if (value === undefined) continue;
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 50_000_000) {
-        refuse(400, `"${key}" must be a whole number.`);
-      }
-      deps.release[key] = value;
-    }
-    return { release: deps.release };
-  });
+  app.post(`${base}/release`, async (req) => applyReleaseControl(deps.release, bodyObject(req)));
 
   app.post(`${base}/clock`, async (req) => {
     const body = bodyObject(req);

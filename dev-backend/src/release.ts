@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Clock } from './clock';
+import { optionalBoolean, optionalString, refuse, type JsonObject } from './http';
 
 export const SERVICE_NAME = 'korvane-dev-backend';
 export const SERVICE_VERSION = '1.0.0-dev';
@@ -12,7 +14,14 @@ export const SERVICE_VERSION = '1.0.0-dev';
 export interface ReleaseInfo {
   version: string;
   build: number;
+  /** Bytes of every APK file served. */
   size: number;
+  /** Whether "/app/latest" announces "size" (top level and per build). */
+  announceSize: boolean;
+  /** Whether downloads send a content-length header (otherwise the body is chunked). */
+  sendLength: boolean;
+  /** Download pace in bytes per second; 0 sends the whole file at once. */
+  bytesPerSecond: number;
 }
 
 /** The version name and build number of the app in this tree (app.json), or 1.0.0 / 1. */
@@ -30,7 +39,7 @@ export function appVersion(root: string = join(__dirname, '..', '..')): { versio
 }
 
 export function defaultRelease(): ReleaseInfo {
-  return { ...appVersion(), size: 64 * 1024 };
+  return { ...appVersion(), size: 64 * 1024, announceSize: true, sendLength: true, bytesPerSecond: 0 };
 }
 
 const ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
@@ -44,6 +53,32 @@ function fakeApk(size: number): Buffer {
   const body = Buffer.alloc(Math.max(size, 22));
   body.write('PK\u0005\u0006', body.length - 22, 'latin1');
   return body;
+}
+
+const PACE_TICK_MS = 10;
+
+/** The file in slices, one every 10 ms, so that the whole takes size / bytesPerSecond seconds. */
+function pacedBody(body: Buffer, bytesPerSecond: number): Readable {
+  const slice = Math.max(1, Math.ceil((bytesPerSecond * PACE_TICK_MS) / 1000));
+  let offset = 0;
+  let timer: NodeJS.Timeout | undefined;
+  return new Readable({
+    read() {
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const end = Math.min(body.length, offset + slice);
+        const chunk = body.subarray(offset, end);
+        offset = end;
+        this.push(chunk);
+        if (offset >= body.length) this.push(null);
+      }, PACE_TICK_MS);
+    },
+    destroy(error, callback) {
+      if (timer !== undefined) clearTimeout(timer);
+      callback(error);
+    },
+  });
 }
 
 export function registerReleaseRoutes(app: FastifyInstance, release: () => ReleaseInfo, clock: Clock): void {
@@ -61,12 +96,12 @@ export function registerReleaseRoutes(app: FastifyInstance, release: () => Relea
       version: current.version,
       build: current.build,
       download: `/downloads/${apkName(current)}`,
-      size: current.size,
+      size: current.announceSize ? current.size : undefined,
       builds: ABIS.map((abi) => ({
         abi,
         download: `/downloads/${apkName(current, abi)}`,
         build: current.build,
-        size: current.size,
+        size: current.announceSize ? current.size : undefined,
       })),
       notes: 'Bug fixes and improvements.',
     };
@@ -76,9 +111,38 @@ export function registerReleaseRoutes(app: FastifyInstance, release: () => Relea
     const current = release();
     const names = [apkName(current), ...ABIS.map((abi) => apkName(current, abi)), 'korvane-latest.apk'];
     if (!names.includes(req.params.file)) return reply.code(404).send({ error: 'Not found' });
-    return reply
+    const body = fakeApk(current.size);
+    reply
       .header('content-type', 'application/vnd.android.package-archive')
-      .header('cache-control', 'no-store')
-      .send(fakeApk(current.size));
+      .header('cache-control', 'no-store');
+    if (current.sendLength) reply.header('content-length', String(body.length));
+    if (current.bytesPerSecond > 0) return reply.send(pacedBody(body, current.bytesPerSecond));
+    // Without a length a stream goes out chunked.
+    return reply.send(current.sendLength ? body : Readable.from([body]));
   });
+}
+
+const MAX_SIZE = 50_000_000;
+
+/** POST /__control/release: changes what "/app/latest" offers and how the files are served. */
+export function applyReleaseControl(release: ReleaseInfo, body: JsonObject): { release: ReleaseInfo } {
+  const version = optionalString(body, 'version');
+  if (version !== undefined) {
+    if (!/^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]+)?$/.test(version))
+      refuse(400, '"version" is not a version name.');
+    release.version = version;
+  }
+  for (const key of ['build', 'size', 'bytesPerSecond'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_SIZE) {
+      refuse(400, `"${key}" must be a whole number.`);
+    }
+    release[key] = value;
+  }
+  for (const key of ['announceSize', 'sendLength'] as const) {
+    const value = optionalBoolean(body, key);
+    if (value !== undefined) release[key] = value;
+  }
+  return { release };
 }

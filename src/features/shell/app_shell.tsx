@@ -26,6 +26,7 @@ import type { SocialPlatform } from '../../core/platform_codes';
 import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
 import { LinkedInFeedScreen } from '../social/linkedin_feed_screen';
 import { PlatformFeedScreen } from '../social/platform_feed_screen';
@@ -215,7 +216,7 @@ export function AppShell() {
           <MetaPanel progress={meta} blurTarget={blurTarget} onClose={closeMeta} onSelectPage={selectPage} />
         ) : null}
 
-        <UpdateButtonSpot />
+        <UpdateButtonSpot right={insets.right + 16} />
       </View>
 
       <View
@@ -235,12 +236,16 @@ export function AppShell() {
 }
 
 /**
- * Where the update button (`AppUpdateIndicator`) floats at the lower right of the pages; it comes
- * with the app update service, together with the calls in `ShellUpdateHooks`.
+ * The update button (`AppUpdateIndicator`) floats at the lower right of the pages, as a floating
+ * action button does; it takes no space while there is nothing to update.
  */
-function UpdateButtonSpot() {
-  return null;
-}
+const UpdateButtonSpot = memo(function UpdateButtonSpot({ right }: { right: number }) {
+  return (
+    <View pointerEvents="box-none" style={[styles.updateSlot, { right }]}>
+      <AppUpdateIndicator />
+    </View>
+  );
+});
 
 // The page components, memoized: a page re-renders only when one of its own inputs changes.
 const LinkedInPage = memo(LinkedInFeedScreen);
@@ -302,4 +307,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   pillSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  updateSlot: { position: 'absolute', bottom: 16 },
 });

@@ -13,6 +13,7 @@ import {
   NotificationNavigationService,
   type DraftNavigationTarget,
 } from '../../services/notification_navigation_service';
+import { AppUpdateService } from '../../services/app_update_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService, type SocialAccountInfo } from '../../services/social_accounts_service';
 import {
@@ -30,16 +31,17 @@ export type PageStamps = Readonly<Record<SocialPlatform, number>>;
 
 /**
  * The app update service's part in the shell: `initialize` when the shell starts and
- * `checkForUpdate` on every return to the foreground. No-ops until the update service lands.
+ * `checkForUpdate` on every return to the foreground.
  */
 export interface ShellUpdateHooks {
   initialize(): void;
   checkForUpdate(): void;
 }
 
-export const PENDING_UPDATE_HOOKS: ShellUpdateHooks = {
-  initialize: () => {},
-  checkForUpdate: () => {},
+/** The shared update service, read at each call; neither call is waited for. */
+export const APP_UPDATE_HOOKS: ShellUpdateHooks = {
+  initialize: () => void AppUpdateService.instance.initialize(),
+  checkForUpdate: () => void AppUpdateService.instance.checkForUpdate(),
 };
 
 export interface ShellDeps {
@@ -59,7 +61,7 @@ export function defaultShellDeps(): ShellDeps {
     navigation: NotificationNavigationService.instance,
     connectivity: ConnectivityService.instance,
     lifecycle: ports.lifecycle,
-    updates: PENDING_UPDATE_HOOKS,
+    updates: APP_UPDATE_HOOKS,
   };
 }
 

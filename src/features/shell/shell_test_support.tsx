@@ -12,9 +12,13 @@ import type { SocialPlatform } from '../../core/platform_codes';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
 import { FakeConnectivity } from '../../platform/connectivity/fake';
 import { FakeFiles } from '../../platform/files/fake';
+import { FakePackageInfo } from '../../platform/package_info/fake';
 import { overridePorts } from '../../platform/ports';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { FakeSystemChannel } from '../../platform/system_channel/fake';
 import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { AppAlertController } from '../../services/app_alert_controller';
+import { AppUpdateService } from '../../services/app_update_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import {
   NotificationNavigationService,
@@ -124,6 +128,7 @@ export interface ShellWorld {
   launcher: FakeUrlLauncher;
   realtime: CountingRealtime;
   navigation: NotificationNavigationService;
+  updates: AppUpdateService;
 }
 
 /** Fresh services for one test; the shell's backend calls go to `backend`. */
@@ -137,6 +142,18 @@ export function installShellWorld(backend: ScriptedBackend): ShellWorld {
   const launcher = new FakeUrlLauncher();
   const realtime = new CountingRealtime();
   const navigation = new NotificationNavigationService(_readyNavigator, () => _signedIn);
+  // Release checks go to a port nothing listens on: they fail at once and quietly.
+  const updates = new AppUpdateService({
+    origin: 'http://127.0.0.1:9',
+    allowLoopbackHttp: true,
+    preferences: () => new FakePreferences(),
+    files: () => new FakeFiles(),
+    systemChannel: () => new FakeSystemChannel(),
+    packageInfo: () => new FakePackageInfo(),
+    lifecycle: () => lifecycle,
+    alerts: () => alerts,
+  });
+  AppUpdateService.overrideInstance(updates);
   overridePorts({ lifecycle, connectivity: connectivityPort, urlLauncher: launcher });
   AppAlertController.overrideInstance(alerts);
   ConnectivityService.overrideInstance(connectivity);
@@ -153,7 +170,7 @@ export function installShellWorld(backend: ScriptedBackend): ShellWorld {
       allowLoopbackHttp: true,
     }),
   );
-  return { alerts, connectivity, connectivityPort, lifecycle, launcher, realtime, navigation };
+  return { alerts, connectivity, connectivityPort, lifecycle, launcher, realtime, navigation, updates };
 }
 
 export function uninstallShellWorld(world: ShellWorld): void {
@@ -164,6 +181,8 @@ export function uninstallShellWorld(world: ShellWorld): void {
   RealtimeService.overrideInstance();
   NotificationNavigationService.overrideInstance();
   SocialAccountsService.overrideInstance();
+  world.updates.dispose();
+  AppUpdateService.overrideInstance();
 }
 
 /** A feed post as the backend sends it. */

@@ -1,4 +1,9 @@
+import { isPlainFileName } from '../../core/versions';
+import { streamDownload } from './fetch_download';
 import type { FilesPort } from './types';
+
+/** The browser has no file system for the app: downloads are counted and dropped, nothing is kept. */
+const WEB_TEMPORARY_DIRECTORY = '/korvane-web-temporary';
 
 /** Browser: picked images are blob: or data: URLs, fetched into a Blob the upload then sends. */
 export function createFilesAdapter(): FilesPort {
@@ -10,5 +15,13 @@ export function createFilesAdapter(): FilesPort {
       form.append(field, blob.slice(0, blob.size, 'application/octet-stream'), fileName);
     },
     sendForm: (url, init) => fetch(url, init),
+    temporaryDirectory: WEB_TEMPORARY_DIRECTORY,
+    listTemporaryFiles: async () => [],
+    deleteTemporaryFile: async () => {},
+    async downloadToTemporaryFile(download) {
+      if (!isPlainFileName(download.fileName)) throw new Error(`Not a plain file name: ${download.fileName}`);
+      const result = await streamDownload(download, () => {});
+      return { path: `${WEB_TEMPORARY_DIRECTORY}/${download.fileName}`, ...result };
+    },
   };
 }

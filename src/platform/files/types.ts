@@ -1,6 +1,6 @@
 import type { FormSender } from '../../core/backend_client';
 
-export interface FilesPort {
+export interface FilesPort extends TemporaryFilesPort {
   /**
    * Adds one file part to `form`: field `field`, file name `fileName`, content type
    * application/octet-stream, content read from the local file at `path` (streamed where the
@@ -9,4 +9,44 @@ export interface FilesPort {
   appendFilePart(form: FormData, field: string, path: string, fileName: string): Promise<void>;
   /** The HTTP client that can send a form built by `appendFilePart`. */
   sendForm: FormSender;
+}
+
+/** One download into the app's temporary directory. */
+export interface TemporaryDownload {
+  url: string;
+  headers: Record<string, string>;
+  /** A plain file name (letters, digits, ".", "_", "-"); anything else is refused. */
+  fileName: string;
+  /** The response must start within this time; the transfer of the body itself has no limit. */
+  startTimeoutMs: number;
+  /** After each chunk written: the bytes so far and the response's content length (null: none sent). */
+  onProgress(bytesWritten: number, contentLength: number | null): void;
+}
+
+export interface TemporaryDownloadResult {
+  /** Absolute path of the written file. */
+  path: string;
+  /** The size of the file as written. */
+  bytesWritten: number;
+  /** The response's content length; null when it sent none. */
+  contentLength: number | null;
+}
+
+/**
+ * The app's temporary directory (Android: the cache directory). Only plain file names directly
+ * inside it are ever written or deleted through this port.
+ */
+export interface TemporaryFilesPort {
+  /** Absolute path of the temporary directory, without a trailing separator. */
+  readonly temporaryDirectory: string;
+  /** Names of the files directly inside the temporary directory (not its subdirectories). */
+  listTemporaryFiles(): Promise<string[]>;
+  /** Deletes the file of that plain name in the temporary directory, if it exists. */
+  deleteTemporaryFile(fileName: string): Promise<void>;
+  /**
+   * Streams a GET response body into the temporary directory chunk by chunk, replacing a file of
+   * the same name; the body never sits in JavaScript memory as a whole. A status outside 200–299,
+   * a time-out before the response starts or a broken transfer fails the call.
+   */
+  downloadToTemporaryFile(download: TemporaryDownload): Promise<TemporaryDownloadResult>;
 }

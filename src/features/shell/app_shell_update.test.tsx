@@ -1,0 +1,65 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeFiles } from '../../platform/files/fake';
+import { FakePackageInfo } from '../../platform/package_info/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { FakeSystemChannel } from '../../platform/system_channel/fake';
+import { AppUpdateService } from '../../services/app_update_service';
+import { LocalServer } from '../../test_utils/local_server';
+import { renderWithProviders } from '../../test_utils/render';
+import { AppShell } from './app_shell';
+import { setUpShellTests } from './shell_test_support';
+
+jest.mock('../social/platform_feed_screen', () => ({
+  PlatformFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+}));
+jest.mock('../social/linkedin_feed_screen', () => ({
+  LinkedInFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+}));
+
+const env = setUpShellTests();
+
+/** The release endpoint: offers `offered` and counts the checks. */
+let offered = '2.0.0';
+let checks = 0;
+const releases = new LocalServer((_req, _body, res) => {
+  checks++;
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ version: offered, download: '/downloads/korvane-latest.apk' }));
+});
+beforeAll(() => releases.start());
+afterAll(() => releases.stop());
+
+let updates: AppUpdateService;
+beforeEach(() => {
+  offered = '2.0.0';
+  checks = 0;
+  updates = new AppUpdateService({
+    origin: releases.origin,
+    allowLoopbackHttp: true,
+    preferences: () => new FakePreferences(),
+    files: () => new FakeFiles(),
+    systemChannel: () => new FakeSystemChannel(),
+    packageInfo: () => new FakePackageInfo({ version: '1.0.0', build: '1' }),
+    lifecycle: () => env.world.lifecycle,
+    alerts: () => env.world.alerts,
+    timing: { resumeDelayMs: 10 },
+  });
+  AppUpdateService.overrideInstance(updates);
+});
+afterEach(() => updates.dispose());
+
+describe('update button', () => {
+  test('starting the shell checks for a release and shows the button; a return to the foreground checks again', async () => {
+    renderWithProviders(<AppShell />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Update to v2.0.0' })).toBeTruthy());
+    expect(checks).toBe(1);
+
+    // The release was withdrawn: the next check, on the return, hides the button.
+    offered = '1.0.0';
+    act(() => env.world.lifecycle.returnToForeground());
+    await waitFor(() => expect(updates.phase).toBe('idle'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Update to v/ })).toBeNull());
+    expect(checks).toBeGreaterThanOrEqual(2);
+  });
+});
