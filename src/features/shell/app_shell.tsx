@@ -32,7 +32,8 @@ import { PlatformFeedScreen } from '../social/platform_feed_screen';
 import { connectPlatform } from './connection_prompts';
 import { MetaPanel } from './meta_panel';
 import { NewPostsPill } from './new_posts_pill';
-import { AiAssistantPlaceholderPage, SettingsPlaceholderPage } from './placeholder_pages';
+import { SettingsScreen } from '../settings/settings_hub_screen';
+import { AiAssistantPlaceholderPage } from './placeholder_pages';
 import { defaultShellDeps, ShellController } from './shell_controller';
 import { ShellNavigationBar } from './shell_navigation_bar';
 import { AI_PAGE_INDEX, PLATFORM_PAGES, SETTINGS_PAGE_INDEX } from './shell_pages';
@@ -290,7 +291,7 @@ const StaticPageSlot = memo(function StaticPageSlot({
 }) {
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsPlaceholderPage />}
+      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsScreen />}
     </View>
   );
 });
