@@ -185,7 +185,7 @@ export function SettingsScreen() {
       />
 
       <Text style={[styles.version, { color: theme.appTextTertiary }]}>
-        {`Korvane ${info?.version ?? '…'} · build ${info?.build ?? '…'}`}
+        {`Korvane ${info?.version || '…'} · build ${info?.build || '…'}`}
       </Text>
     </ScrollView>
   );
