@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentAlert } from '../../test_utils/alerts';
 import { sessionDate } from './security_screen';
 import {
+  dragDrawerDown,
+  until,
   press,
   renderSettings,
   setUpSettingsWorld,
@@ -153,8 +155,7 @@ describe('the change-password drawer', () => {
     await openDrawer();
     fill(' ', 'eight888');
     await press('Change password');
-    await waitFor(() => expect(world.auth.seen('POST', '/change-password')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('At least 8 characters')).toBeNull());
+    await until(() => screen.queryByText('At least 8 characters') === null);
     expect(world.auth.seen('POST', '/change-password').map((r) => r.body)).toEqual([
       { currentPassword: ' ', newPassword: 'eight888' },
     ]);
@@ -189,6 +190,14 @@ describe('the change-password drawer', () => {
     expect(world.auth.seen('POST', '/change-password')).toHaveLength(1);
   });
 
+  test('a short drag springs back and keeps the drawer and its entries', async () => {
+    await openSecurity();
+    await openDrawer();
+    type('New password', 'half-typed');
+    await dragDrawerDown(40);
+    expect(screen.getByLabelText('New password')).toHaveProp('value', 'half-typed');
+  });
+
   test('the new password eye shows both new entries; the current one has its own', async () => {
     await openSecurity();
     await openDrawer();
@@ -208,6 +217,7 @@ describe('the change-password drawer', () => {
   test.each<[string, () => Promise<void>]>([
     ['system back', async () => systemBack()],
     ['a tap beside it', tapBackdrop],
+    ['dragging it down', () => dragDrawerDown(240)],
   ])('closing it by %s changes nothing and forgets the entries', async (_how, close) => {
     await openSecurity();
     await openDrawer();

@@ -144,10 +144,57 @@ export function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
+/**
+ * Lets real time pass in small steps, each inside act so React applies what arrived, until `done`
+ * holds (at most 5 s).
+ */
+export async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!done() && Date.now() < deadline) {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
 /** Taps beside the drawer, on its backdrop. */
 export async function tapBackdrop() {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
+  });
+}
+
+/** Drags the top drawer down by its handle, `dy` points, and lets go. */
+export async function dragDrawerDown(dy: number) {
+  const handles = screen.UNSAFE_root.findAll(
+    (node) =>
+      (node.type as unknown) === 'View' &&
+      // The pan responder's handlers, not a pressable's.
+      typeof node.props.onMoveShouldSetResponderCapture === 'function' &&
+      typeof node.props.onResponderRelease === 'function',
+  );
+  const handle = handles[handles.length - 1];
+  const touch = (y: number, t: number) => ({
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: t,
+    touchBank: [
+      {
+        touchActive: true,
+        startPageX: 100,
+        startPageY: 300,
+        startTimeStamp: 0,
+        currentPageX: 100,
+        currentPageY: y,
+        currentTimeStamp: t,
+        previousPageX: 100,
+        previousPageY: 300,
+        previousTimeStamp: 0,
+      },
+    ],
+  });
+  await act(async () => {
+    handle.props.onResponderGrant({ nativeEvent: {}, touchHistory: touch(300, 1) });
+    handle.props.onResponderMove({ nativeEvent: {}, touchHistory: touch(300 + dy, 400) });
+    handle.props.onResponderRelease({ nativeEvent: {}, touchHistory: touch(300 + dy, 401) });
   });
 }
 
