@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
@@ -26,6 +26,7 @@ export function AccountProfileScreen() {
   const [error, setError] = useState<string | undefined>();
   const mounted = useRef(true);
   const savingRef = useRef(false);
+  const timezoneRef = useRef<TextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -78,6 +79,8 @@ export function AccountProfileScreen() {
           onChangeText={setDisplayName}
           autoCapitalize="words"
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => timezoneRef.current?.focus()}
         />
         <View style={styles.gap} />
         <AppTextField label="Email" hint="" value={email} onChangeText={() => undefined} editable={false} />
@@ -92,6 +95,7 @@ export function AccountProfileScreen() {
           autoCorrect={false}
           returnKeyType="done"
           onSubmitEditing={() => void _save()}
+          inputRef={timezoneRef}
         />
         <Note>Use an IANA timezone such as Africa/Lagos, Europe/London or America/New_York.</Note>
         {error !== undefined ? <ErrorLine>{error}</ErrorLine> : null}
