@@ -72,6 +72,12 @@ describe('the rows', () => {
   });
 });
 
+test('until the package information is read, the version line shows "…"', async () => {
+  world.packageInfo.read = () => new Promise(() => undefined);
+  renderSettings();
+  expect(await screen.findByText('Korvane … · build …')).toBeTruthy();
+});
+
 describe('logging out', () => {
   test('cancelling, system back and the backdrop all leave the session and the hub untouched', async () => {
     renderSettings();
