@@ -11,6 +11,7 @@ import { hashPassword } from './passwords';
 import { Realtime } from './realtime';
 import { defaultRelease, registerReleaseRoutes, type ReleaseInfo } from './release';
 import { registerScheduleRoutes } from './schedules';
+import { registerSettingsControl, registerSettingsRoutes, SettingsState } from './settings';
 import { registerSocialRoutes } from './social';
 import { Store } from './store';
 import { createWebHandler } from './web';
@@ -122,6 +123,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const store = new Store();
   const clock = new Clock(options.now);
   const rules = new ControlRules();
+  const settings = new SettingsState();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -152,6 +154,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     assistant.reset();
     clock.resetOffset();
     release = defaultRelease();
+    settings.clear();
     seedDemoData(store, clock, { email: demoEmail, passwordHash: demoPasswordHash });
   };
   await reset();
@@ -178,8 +181,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerScheduleRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerReleaseRoutes(app, () => release, clock);
+  registerSettingsRoutes(app, ctx, settings);
   assistant.registerRoutes(app);
   if (options.control) {
+    registerSettingsControl(app, ctx, settings);
     registerControlRoutes(app, {
       ctx,
       rules,

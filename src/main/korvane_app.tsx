@@ -12,6 +12,12 @@ import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
+import { AccountProfileScreen } from '../features/settings/account_profile_screen';
+import { IntegrationsScreen } from '../features/settings/integrations_screen';
+import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
+import { SecurityScreen } from '../features/settings/security_screen';
+import { ServerStatusScreen } from '../features/settings/server_status_screen';
+import { SettingsPlaceholderScreen } from '../features/settings/settings_placeholder_screen';
 import { AppShell } from '../features/shell/app_shell';
 import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
@@ -54,6 +60,19 @@ export function RootNavigator({
       <Stack.Screen name="AppShell" component={AppShell} />
       <Stack.Screen name="ContentSchedules" component={ContentSchedulesScreen} />
       <Stack.Screen name="ContentScheduleForm" component={ContentScheduleFormScreen} />
+      <Stack.Screen name="AccountProfile" component={AccountProfileScreen} />
+      <Stack.Screen name="Security" component={SecurityScreen} />
+      <Stack.Screen name="Integrations" component={IntegrationsScreen} />
+      <Stack.Screen name="OpenAIIntegration" component={OpenAIIntegrationScreen} />
+      <Stack.Screen name="ServerStatus" component={ServerStatusScreen} />
+      {/* Placeholders for settings screens still being built: each swaps in its real screen. */}
+      <Stack.Screen name="Notifications" component={SettingsPlaceholderScreen} />
+      <Stack.Screen name="Preferences" component={SettingsPlaceholderScreen} />
+      <Stack.Screen name="Intelligence" component={SettingsPlaceholderScreen} />
+      <Stack.Screen name="Analytics" component={SettingsPlaceholderScreen} />
+      <Stack.Screen name="AiBrief" component={SettingsPlaceholderScreen} />
+      <Stack.Screen name="ContentProfile" component={SettingsPlaceholderScreen} />
+      {/* End of the settings placeholders. */}
     </Stack.Navigator>
   );
 }

@@ -279,7 +279,7 @@ test('hidden pages keep their state; "More" shows the settings page', async () =
   env.state.connected = ['THREADS'];
   await renderShell();
   await tapTab('More');
-  expect(screen.getByText('Settings')).toBeTruthy();
+  expect(screen.getByText('Log out')).toBeTruthy();
   await tapTab('LinkedIn');
   await tapTab('AI');
   expect(

@@ -28,12 +28,13 @@ import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
+import { SettingsScreen } from '../settings/settings_hub_screen';
 import { LinkedInFeedScreen } from '../social/linkedin_feed_screen';
 import { PlatformFeedScreen } from '../social/platform_feed_screen';
 import { connectPlatform } from './connection_prompts';
 import { MetaPanel } from './meta_panel';
 import { NewPostsPill } from './new_posts_pill';
-import { AiAssistantPlaceholderPage, SettingsPlaceholderPage } from './placeholder_pages';
+import { AiAssistantPlaceholderPage } from './placeholder_pages';
 import { defaultShellDeps, ShellController } from './shell_controller';
 import { ShellNavigationBar } from './shell_navigation_bar';
 import { AI_PAGE_INDEX, PLATFORM_PAGES, SETTINGS_PAGE_INDEX } from './shell_pages';
@@ -295,7 +296,7 @@ const StaticPageSlot = memo(function StaticPageSlot({
 }) {
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsPlaceholderPage />}
+      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsScreen />}
     </View>
   );
 });

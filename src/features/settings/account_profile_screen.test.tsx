@@ -1,0 +1,70 @@
+import { screen } from '@testing-library/react-native';
+
+import { AuthService, AuthUser } from '../../services/auth_service';
+import { currentAlert } from '../../test_utils/alerts';
+import { press, pressTile, renderSettings, setUpSettingsWorld, type } from './settings_test_support';
+
+const world = setUpSettingsWorld();
+
+async function openProfile() {
+  renderSettings();
+  await pressTile('Ada Obi');
+  await screen.findByText('Your Korvane profile');
+}
+
+test('opens filled from the signed-in user; the e-mail cannot be edited', async () => {
+  await openProfile();
+  expect(screen.getByLabelText('Display name')).toHaveProp('value', 'Ada Obi');
+  expect(screen.getByLabelText('Email')).toHaveProp('value', 'ada@example.com');
+  expect(screen.getByLabelText('Email')).toHaveProp('editable', false);
+  expect(screen.getByLabelText('Timezone')).toHaveProp('value', 'Europe/London');
+});
+
+test('a user without a time zone starts on Africa/Lagos', async () => {
+  AuthService.instance.currentUser = new AuthUser('ada@example.com', undefined, undefined);
+  renderSettings('AccountProfile');
+  expect(screen.getByLabelText('Display name')).toHaveProp('value', '');
+  expect(screen.getByLabelText('Timezone')).toHaveProp('value', 'Africa/Lagos');
+});
+
+test.each<[string, string, string]>([
+  ['   ', '', 'Display name cannot be empty.'],
+  ['   ', 'Europe/Paris', 'Display name cannot be empty.'],
+  ['Ada', '  ', 'Timezone cannot be empty.'],
+])('name %j with zone %j is refused without a request: %s', async (name, zone, message) => {
+  await openProfile();
+  type('Display name', name);
+  type('Timezone', zone);
+  await press('Save changes');
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(world.auth.seen('PATCH', '/me')).toHaveLength(0);
+});
+
+test('saves the trimmed entries, a zone that names no real zone as typed, then closes', async () => {
+  await openProfile();
+  type('Display name', '  Ada Lovelace ');
+  type('Timezone', ' Mars/Olympus_Mons ');
+  await press('Save changes');
+  await screen.findByText('Ada Lovelace');
+  expect(world.auth.seen('PATCH', '/me').map((r) => r.body)).toEqual([
+    { displayName: 'Ada Lovelace', timezone: 'Mars/Olympus_Mons' },
+  ]);
+  expect(currentAlert()).toBe('Profile updated / Your Korvane account details were saved.');
+  // Back on the hub, whose card shows the new name.
+  expect(screen.getByText('AL')).toBeTruthy();
+});
+
+test('while saving the button reads "Saving…" and ignores presses; a refusal shows in place', async () => {
+  await openProfile();
+  const hold = world.auth.hold('PATCH', '/me');
+  world.auth.answerNext('PATCH', '/me', { status: 400, body: { error: 'That timezone is not supported.' } });
+  await press('Save changes');
+  expect(screen.getByRole('button', { name: 'Saving…' })).toBeTruthy();
+  await press('Saving…');
+  hold.release();
+  expect(await screen.findByText('That timezone is not supported.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+  expect(world.auth.seen('PATCH', '/me')).toHaveLength(1);
+  expect(screen.getByText('Your Korvane profile')).toBeTruthy();
+  expect(currentAlert()).toBeUndefined();
+});

@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FONT_FAMILY } from '../../design_system/app_theme';
+import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+import { AppAlertController } from '../../services/app_alert_controller';
+import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
+import { ErrorLine, failureText, ScreenIntro } from './settings_parts';
+
+function Note({ children }: { children: string }) {
+  const theme = useKorvaneTheme();
+  return <Text style={[styles.note, { color: theme.appTextTertiary }]}>{children}</Text>;
+}
+
+/** The account's display name and time zone; the e-mail address is shown but not edited here. */
+export function AccountProfileScreen() {
+  const navigation = useNavigation();
+  // Filled once from the user held when the screen opens.
+  const [initial] = useState(() => AuthService.instance.currentUser);
+  const [displayName, setDisplayName] = useState(initial?.displayName ?? '');
+  const [email] = useState(initial?.email ?? '');
+  const [timezone, setTimezone] = useState(initial?.timezone ?? DEFAULT_TIMEZONE);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const mounted = useRef(true);
+  const savingRef = useRef(false);
+  const timezoneRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    const name = displayName.trim();
+    const zone = timezone.trim();
+    if (name === '') {
+      setError('Display name cannot be empty.');
+      return;
+    }
+    if (zone === '') {
+      setError('Timezone cannot be empty.');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await AuthService.instance.updateProfile(name, zone);
+      if (mounted.current) {
+        AppAlertController.instance.success('Profile updated', 'Your Korvane account details were saved.');
+        navigation.goBack();
+      }
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <AppScaffold padding={{ left: 24, top: 14, right: 24 }}>
+      <CompactPageHeader title="Account" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenIntro
+          title="Your Korvane profile"
+          text="These details are used across the app and when Korvane provides context to connected AI tools."
+        />
+        <AppTextField
+          label="Display name"
+          hint=""
+          value={displayName}
+          onChangeText={setDisplayName}
+          autoCapitalize="words"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => timezoneRef.current?.focus()}
+        />
+        <View style={styles.gap} />
+        <AppTextField label="Email" hint="" value={email} onChangeText={() => undefined} editable={false} />
+        <Note>Your account email is used for sign-in and account recovery.</Note>
+        <View style={styles.gap} />
+        <AppTextField
+          label="Timezone"
+          hint="Africa/Lagos"
+          value={timezone}
+          onChangeText={setTimezone}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void _save()}
+          inputRef={timezoneRef}
+        />
+        <Note>Use an IANA timezone such as Africa/Lagos, Europe/London or America/New_York.</Note>
+        {error !== undefined ? <ErrorLine>{error}</ErrorLine> : null}
+        <View style={styles.buttonGap} />
+        <PrimaryButton label={saving ? 'Saving…' : 'Save changes'} onPressed={() => void _save()} />
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  gap: { height: 16 },
+  buttonGap: { height: 22 },
+  note: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, marginTop: 7 },
+});

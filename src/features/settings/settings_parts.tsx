@@ -1,0 +1,150 @@
+/** The pieces the settings screens share: tiles, group titles, section texts, progress and errors. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The text a failure shows: its own message (an `AuthException`'s included), without a type prefix. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export interface SettingTileProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  /** A tile without an action does nothing on tap. */
+  onTap?: () => void;
+  destructive?: boolean;
+  /** The leading image, in place of `icon`'s square. */
+  leading?: ReactNode;
+  testID?: string;
+}
+
+/** A settings row: the icon in a soft square, the title over the subtitle, a forward arrow. */
+export function SettingTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  destructive = false,
+  leading,
+  testID,
+}: SettingTileProps) {
+  const theme = useKorvaneTheme();
+  const ink = destructive ? ERROR_RED : theme.appText;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      testID={testID}
+      android_ripple={{ color: theme.appBorder }}
+      style={({ pressed }) => [
+        styles.tile,
+        pressed && onTap && Platform.OS !== 'android' ? styles.pressed : null,
+      ]}
+    >
+      {leading ?? (
+        <View style={[styles.tileIcon, { backgroundColor: theme.appSurfaceSoft }]}>
+          <MaterialIcons name={icon} size={21} color={ink} />
+        </View>
+      )}
+      <View style={styles.tileTexts}>
+        <Text style={[styles.tileTitle, { color: ink }]}>{title}</Text>
+        <Text style={[styles.tileSubtitle, { color: theme.appTextTertiary }]}>{subtitle}</Text>
+      </View>
+      <MaterialIcons
+        name="arrow-forward-ios"
+        size={14}
+        color={destructive ? ERROR_RED : theme.appTextTertiary}
+      />
+    </Pressable>
+  );
+}
+
+/** A small bold label above a group of tiles. */
+export function GroupTitle({ children }: { children: string }) {
+  const theme = useKorvaneTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.groupTitle, { color: theme.appTextTertiary }]}>
+      {children}
+    </Text>
+  );
+}
+
+/** A screen's large heading and its explanation. */
+export function ScreenIntro({ title, text }: { title: string; text: string }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.intro}>
+      <Text accessibilityRole="header" style={[styles.introTitle, { color: theme.appText }]}>
+        {title}
+      </Text>
+      <Text style={[styles.introText, { color: theme.appTextSecondary }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A failure's text in red. */
+export function ErrorLine({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="alert" style={styles.error}>
+      {children}
+    </Text>
+  );
+}
+
+/** The thin bar under a header while something loads; the slot keeps its height either way. */
+export function ThinProgress({ visible, label }: { visible: boolean; label: string }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.progressSlot}>
+      {visible ? (
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={label}
+          style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
+        >
+          <View style={styles.progressBar} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  tileTexts: { flex: 1, marginRight: 10 },
+  tileTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  tileSubtitle: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 16, marginTop: 2 },
+  groupTitle: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: '700',
+    marginTop: 22,
+    marginBottom: 4,
+  },
+  intro: { marginTop: 12, marginBottom: 18 },
+  introTitle: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: '800' },
+  introText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ERROR_RED, marginTop: 10 },
+  progressSlot: { height: 1 },
+  progressTrack: { height: 1, overflow: 'hidden' },
+  progressBar: { width: '40%', height: 1, backgroundColor: BRAND_GREEN },
+});
