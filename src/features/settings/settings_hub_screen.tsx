@@ -17,7 +17,7 @@ import type { PackageInfo } from '../../platform/package_info/types';
 import { ports } from '../../platform/ports';
 import { AuthService } from '../../services/auth_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
-import { HubUpdateTileSpot } from './hub_update_tile_spot';
+import { SettingsUpdateTile } from './settings_update_tile';
 import { GroupTitle, SettingTile } from './settings_parts';
 
 /** The name the account card shows: the user's own unless it is blank. */
@@ -169,7 +169,7 @@ export function SettingsScreen() {
       />
 
       <GroupTitle>System</GroupTitle>
-      <HubUpdateTileSpot />
+      <SettingsUpdateTile />
       <SettingTile
         icon="cloud-queue"
         title="Server status"
