@@ -12,6 +12,10 @@ import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
+import { AiBriefScreen } from '../features/intelligence/ai_brief_screen';
+import { AnalyticsScreen } from '../features/intelligence/analytics_screen';
+import { IntelligenceScreen } from '../features/intelligence/intelligence_screen';
+import { ContentProfileScreen } from '../features/onboarding/content_profile_questionnaire_screen';
 import { AppShell } from '../features/shell/app_shell';
 import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
@@ -54,6 +58,10 @@ export function RootNavigator({
       <Stack.Screen name="AppShell" component={AppShell} />
       <Stack.Screen name="ContentSchedules" component={ContentSchedulesScreen} />
       <Stack.Screen name="ContentScheduleForm" component={ContentScheduleFormScreen} />
+      <Stack.Screen name="ContentProfile" component={ContentProfileScreen} />
+      <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
+      <Stack.Screen name="Analytics" component={AnalyticsScreen} />
+      <Stack.Screen name="AiBrief" component={AiBriefScreen} />
     </Stack.Navigator>
   );
 }
