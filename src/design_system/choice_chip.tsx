@@ -23,7 +23,8 @@ export function ChoiceChip({ label, selected, onPress, idleTextColor, multiple =
     <Pressable
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={multiple ? { checked: selected } : { selected }}
+      aria-checked={selected}
+      aria-selected={multiple ? undefined : selected}
       onPress={onPress}
       style={[
         styles.chip,

@@ -143,7 +143,7 @@ export function AnalyticsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh analytics"
-            accessibilityState={{ busy: loading }}
+            aria-busy={loading}
             onPress={() => {
               if (!loading) load(days, platform);
             }}
@@ -406,8 +406,8 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   intro: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 6 },
-  strip: { marginTop: 14, flexGrow: 0 },
-  stripContent: { gap: 8 },
+  strip: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
+  stripContent: { gap: 8, paddingHorizontal: 20 },
   spinner: { paddingVertical: 40, alignItems: 'center' },
   grid: { marginTop: 18, gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },

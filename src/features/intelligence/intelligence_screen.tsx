@@ -286,7 +286,7 @@ function FilterDrawer({ selected, onChoose }: { selected: string; onChoose: (cod
           key={code}
           accessibilityRole="radio"
           accessibilityLabel={filterLabel(code)}
-          accessibilityState={{ selected: code === selected }}
+          aria-checked={code === selected}
           onPress={() => onChoose(code)}
           style={styles.drawerRow}
         >
