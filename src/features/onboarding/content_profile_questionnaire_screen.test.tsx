@@ -60,8 +60,10 @@ describe('onboarding', () => {
     toTopics('Skip for now');
     expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
     press('Start using Korvane');
+    expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
 
     expect(await screen.findByText('Signed-in shell')).toBeTruthy();
+    expect(world.sent('PUT', '/intelligence/profile')).toHaveLength(1);
     expect(savedBody()).toEqual({
       accountPurpose: null,
       industries: [],

@@ -109,6 +109,7 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
   const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(editing);
   const mounted = useRef(true);
+  const savingRef = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -159,7 +160,9 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
   }, [step]);
 
   const _finish = async () => {
-    if (saving) return;
+    // A second tap before "Saving…" has drawn must not save twice.
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     const context = additionalContext.trim();
     const profile = new ContentProfileData({
@@ -184,6 +187,7 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
     } catch {
       if (mounted.current) showSnackBar('Could not save your content profile. Please try again.', 4000);
     } finally {
+      savingRef.current = false;
       if (mounted.current) setSaving(false);
     }
   };
