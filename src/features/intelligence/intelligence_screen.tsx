@@ -130,11 +130,10 @@ export function IntelligenceScreen() {
       return; // A failed reaction changes nothing and says nothing.
     }
     if (!mounted.current) return;
-    setFeed((current) =>
-      current?.withInsights(
-        current.insights.map((item) => (item === insight ? { ...item, feedback: value } : item)),
-      ),
-    );
+    // The insight object itself takes the reaction, so a card drawn from it before the answer
+    // (a second quick tap) still finds it; the feed is re-wrapped so the screen redraws.
+    insight.feedback = value;
+    setFeed((current) => current?.withInsights([...current.insights]));
   };
 
   const _dismiss = async (insight: JsonObject) => {
