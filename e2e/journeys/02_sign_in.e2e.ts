@@ -66,7 +66,8 @@ describe('signing in', () => {
       await fill(page, 'Password', 'analytical-engine');
       await screenshot(page, 'sign-up-light');
       await tap(page, 'Create account');
-      await expectShell(page);
+      // A new account describes its content first (the questionnaire journey walks it to the shell).
+      await see(page, 'Who are you creating content for?');
       const state = await control<{ users?: { email: string; displayName?: string }[] }>('GET', '/state');
       const ada = state.users?.find((u) => u.email === 'ada@example.com');
       assert.equal(ada?.displayName, 'Ada Lovelace');

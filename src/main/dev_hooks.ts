@@ -5,6 +5,7 @@
  *
  *   globalThis.__korvaneDev.queueNotification({ type: 'draft_review', draftId: 'li-draft', platform: 'LINKEDIN' })
  */
+import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
 import {
   NotificationNavigationService,
   type NotificationPayload,
@@ -13,11 +14,17 @@ import {
 export interface KorvaneDevHooks {
   /** As if the user tapped a notification carrying `payload`. */
   queueNotification(payload: NotificationPayload): void;
+  /** Pushes a root stack screen, for journeys that reach a screen before its way in exists. */
+  openRoute(name: keyof RootStackParamList, params?: object): void;
 }
 
 export function registerDevHooks(): void {
   const hooks: KorvaneDevHooks = {
     queueNotification: (payload) => NotificationNavigationService.instance.queue(payload),
+    openRoute: (name, params) => {
+      if (!navigationRef.isReady()) return;
+      (navigationRef.navigate as (route: string, params?: object) => void)(name, params);
+    },
   };
   (globalThis as { __korvaneDev?: KorvaneDevHooks }).__korvaneDev = hooks;
 }

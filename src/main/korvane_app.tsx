@@ -12,6 +12,10 @@ import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
+import { AiBriefScreen } from '../features/intelligence/ai_brief_screen';
+import { AnalyticsScreen } from '../features/intelligence/analytics_screen';
+import { IntelligenceScreen } from '../features/intelligence/intelligence_screen';
+import { ContentProfileScreen } from '../features/onboarding/content_profile_questionnaire_screen';
 import { AccountProfileScreen } from '../features/settings/account_profile_screen';
 import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
@@ -68,11 +72,11 @@ export function RootNavigator({
       {/* Placeholders for settings screens still being built: each swaps in its real screen. */}
       <Stack.Screen name="Notifications" component={SettingsPlaceholderScreen} />
       <Stack.Screen name="Preferences" component={SettingsPlaceholderScreen} />
-      <Stack.Screen name="Intelligence" component={SettingsPlaceholderScreen} />
-      <Stack.Screen name="Analytics" component={SettingsPlaceholderScreen} />
-      <Stack.Screen name="AiBrief" component={SettingsPlaceholderScreen} />
-      <Stack.Screen name="ContentProfile" component={SettingsPlaceholderScreen} />
       {/* End of the settings placeholders. */}
+      <Stack.Screen name="ContentProfile" component={ContentProfileScreen} />
+      <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
+      <Stack.Screen name="Analytics" component={AnalyticsScreen} />
+      <Stack.Screen name="AiBrief" component={AiBriefScreen} />
     </Stack.Navigator>
   );
 }

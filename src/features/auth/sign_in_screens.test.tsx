@@ -240,7 +240,7 @@ describe('LoginScreen', () => {
 });
 
 describe('SignUpScreen', () => {
-  test('opens over sign-in; a registration replaces the whole stack with the signed-in home', async () => {
+  test('opens over sign-in; a registration replaces the whole stack with the content profile questionnaire', async () => {
     showRoute('Login');
     press('Create account');
     await screen.findByText('Start with Korvane');
@@ -250,8 +250,8 @@ describe('SignUpScreen', () => {
     type('Password', 'long enough');
     press('Create account');
 
-    expect(await screen.findByText(SHELL)).toBeTruthy();
-    expect(routeNames()).toEqual(['AppShell']);
+    expect(await screen.findByText('Who are you creating content for?')).toBeTruthy();
+    expect(routeNames()).toEqual(['ContentProfile']);
   });
 
   test('system back closes it like its own back', async () => {

@@ -27,9 +27,14 @@ export function SignUpScreen() {
   const _register = () => {
     void run(
       () => AuthService.instance.register(email.trim(), name.trim(), password),
-      // The content profile questionnaire for new accounts comes later; until then a new
-      // account goes straight to the shell.
-      () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AppShell' }] })),
+      // A new account describes its content first; the questionnaire ends in the shell.
+      () =>
+        navigation.dispatch(
+          CommonActions.reset({
+            index: 0,
+            routes: [{ name: 'ContentProfile', params: { mode: 'onboarding' } }],
+          }),
+        ),
     );
   };
 

@@ -1,0 +1,53 @@
+/** How the intelligence screens turn the backend's free-form JSON values into text. */
+
+/** A value shown "as text, unchanged": texts as they are, numbers and truth values printed, others as JSON. */
+export function jsonText(value: unknown, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? absent;
+  } catch {
+    return absent;
+  }
+}
+
+/** A count shown as it came, 0 when absent. */
+export function countText(value: unknown): string {
+  return jsonText(value, '0');
+}
+
+/** A number for drawing: JSON numbers as they are, anything else (text, absent, NaN, ±∞) as 0. */
+export function finiteNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The text a failure shows: an `AuthException`'s (or any error's) own message, else its text form. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The display name of a platform code; an unknown code is shown unchanged. */
+export function platformName(code: string): string {
+  switch (code.toUpperCase()) {
+    case 'LINKEDIN':
+      return 'LinkedIn';
+    case 'INSTAGRAM':
+      return 'Instagram';
+    case 'THREADS':
+      return 'Threads';
+    case 'X':
+      return 'X';
+    default:
+      return code;
+  }
+}
+
+/** A six-digit hex colour at `opacity` (0–1), as eight-digit hex. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex.slice(0, 7)}${alpha}`;
+}
