@@ -7,6 +7,12 @@ import { ControlRules, registerControlHook, registerControlRoutes } from './cont
 import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
 import { registerMediaRoutes } from './media';
+import {
+  NotificationsState,
+  registerNotificationControl,
+  registerNotificationRoutes,
+  seedDemoNotifications,
+} from './notifications';
 import { hashPassword } from './passwords';
 import { Realtime } from './realtime';
 import { defaultRelease, registerReleaseRoutes, type ReleaseInfo } from './release';
@@ -122,6 +128,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const store = new Store();
   const clock = new Clock(options.now);
   const rules = new ControlRules();
+  const notifications = new NotificationsState();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -153,6 +160,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     clock.resetOffset();
     release = defaultRelease();
     seedDemoData(store, clock, { email: demoEmail, passwordHash: demoPasswordHash });
+    notifications.clear();
+    seedDemoNotifications(notifications, clock);
   };
   await reset();
 
@@ -177,9 +186,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerSocialRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx, notifications);
   registerReleaseRoutes(app, () => release, clock);
   assistant.registerRoutes(app);
   if (options.control) {
+    registerNotificationControl(app, ctx, notifications);
     registerControlRoutes(app, {
       ctx,
       rules,
