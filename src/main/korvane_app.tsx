@@ -12,6 +12,8 @@ import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
+import { PreferencesScreen } from '../features/settings/preferences_screen';
 import { AppShell } from '../features/shell/app_shell';
 import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
@@ -54,6 +56,8 @@ export function RootNavigator({
       <Stack.Screen name="AppShell" component={AppShell} />
       <Stack.Screen name="ContentSchedules" component={ContentSchedulesScreen} />
       <Stack.Screen name="ContentScheduleForm" component={ContentScheduleFormScreen} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen name="Preferences" component={PreferencesScreen} />
     </Stack.Navigator>
   );
 }
