@@ -166,12 +166,14 @@ export function PreferencesScreen() {
             Notifications
           </Text>
           {loading || saving ? (
-            <ActivityIndicator
-              size={16}
-              color={BRAND_GREEN}
+            <View
+              accessible
+              accessibilityRole="progressbar"
               accessibilityLabel={saving ? 'Saving' : 'Loading'}
               style={styles.ring}
-            />
+            >
+              <ActivityIndicator size={16} color={BRAND_GREEN} />
+            </View>
           ) : null}
         </View>
         <Text style={[styles.intro, { color: theme.appTextSecondary }]}>
