@@ -54,6 +54,8 @@ export interface PushDiagnostic {
   event: string;
   error: string;
   platform: string | null;
+  /** Whether the report carried an "authorization" header (the app sends none). */
+  authorized: boolean;
   at: string;
 }
 
@@ -285,6 +287,7 @@ export function registerNotificationRoutes(
       event,
       error: (optionalString(body, 'error') ?? '').slice(0, MAX_TEXT),
       platform: boundedText(body, 'platform', 40) ?? null,
+      authorized: req.headers.authorization !== undefined,
       at: ctx.clock.iso(),
     });
     return { ok: true };
