@@ -55,8 +55,9 @@ beforeEach(async () => {
   auth = new AuthService(new FakeSecureStore(), `${dev.url}/api/v1/auth`);
   navigator = new FakeNavigator();
   navigation = new NotificationNavigationService(navigator, () => auth);
-  alerts = [];
-  logs = [];
+  // Each test's own lists: a registration a previous test left running must not land in them.
+  const testAlerts: string[] = (alerts = []);
+  const testLogs: string[] = (logs = []);
   push = new PushNotificationService({
     baseUrl: `${dev.url}/api/v1`,
     messaging: () => fcm,
@@ -66,9 +67,9 @@ beforeEach(async () => {
         () => navigation,
       ),
     session: () => auth,
-    alerts: () => ({ info: (title: string, message: string) => alerts.push(`${title} / ${message}`) }),
+    alerts: () => ({ info: (title: string, message: string) => testAlerts.push(`${title} / ${message}`) }),
     navigation: () => navigation,
-    log: (message, stack) => logs.push(stack === undefined ? message : `${message}\n${stack}`),
+    log: (message, stack) => testLogs.push(stack === undefined ? message : `${message}\n${stack}`),
   });
 });
 
