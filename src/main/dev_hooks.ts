@@ -4,7 +4,12 @@
  * handing its data to the notification navigation:
  *
  *   globalThis.__korvaneDev.queueNotification({ type: 'draft_review', draftId: 'li-draft', platform: 'LINKEDIN' })
+ *
+ * and opens a screen of the root stack that takes no arguments by its route name:
+ *
+ *   globalThis.__korvaneDev.openScreen('Notifications')
  */
+import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
 import {
   NotificationNavigationService,
   type NotificationPayload,
@@ -13,11 +18,22 @@ import {
 export interface KorvaneDevHooks {
   /** As if the user tapped a notification carrying `payload`. */
   queueNotification(payload: NotificationPayload): void;
+  /** Pushes a root-stack screen without arguments; false while the navigator is not ready. */
+  openScreen(route: _RouteWithoutParams): boolean;
 }
+
+type _RouteWithoutParams = {
+  [K in keyof RootStackParamList]: undefined extends RootStackParamList[K] ? K : never;
+}[keyof RootStackParamList];
 
 export function registerDevHooks(): void {
   const hooks: KorvaneDevHooks = {
     queueNotification: (payload) => NotificationNavigationService.instance.queue(payload),
+    openScreen: (route) => {
+      if (!navigationRef.isReady()) return false;
+      navigationRef.navigate(route);
+      return true;
+    },
   };
   (globalThis as { __korvaneDev?: KorvaneDevHooks }).__korvaneDev = hooks;
 }
