@@ -1,5 +1,6 @@
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/server';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { createPushMessagingAdapter } from '../platform/push_messaging/adapter.web';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthService } from '../services/auth_service';
@@ -23,6 +24,22 @@ function stubPush(options: { ms?: number; error?: Error } = {}) {
   };
   return stub;
 }
+
+test('where push does not exist (the browser) nothing is reported and push is not started', async () => {
+  const push = stubPush();
+  const logs: string[] = [];
+  const bootstrap = new FirebaseBootstrapService({
+    messaging: () => createPushMessagingAdapter(),
+    push: () => push,
+    log: (message) => logs.push(message),
+  });
+  await bootstrap.initialize();
+  expect(push.reports).toEqual([]);
+  expect(push.initializeCalls).toBe(0);
+  expect(logs).toEqual([
+    '[FirebaseBootstrap] Push messaging is not available on this platform; running without push.',
+  ]);
+});
 
 describe('time limits (test timers)', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
 import { ports } from '../platform/ports';
-import type { PushMessagingPort } from '../platform/push_messaging/types';
+import { PushUnavailableError, type PushMessagingPort } from '../platform/push_messaging/types';
 import { PushNotificationService } from '../services/push_notification_service';
 
 export const FIREBASE_INIT_LIMIT_MS = 10_000;
@@ -61,6 +61,15 @@ export class FirebaseBootstrapService {
       await _within(this.deps.messaging().initializeApp(), FIREBASE_INIT_LIMIT_MS, 'Firebase initialization');
       await _within(this.deps.push().initialize(), PUSH_INIT_LIMIT_MS, 'Push initialization');
     } catch (error) {
+      // The browser build has no push at all: nothing failed, and a report would claim an
+      // Android device, so it is only noted.
+      if (error instanceof PushUnavailableError) {
+        (this.deps.log ?? ((m) => console.log(m)))(
+          `[FirebaseBootstrap] ${error.message}; running without push.`,
+          '',
+        );
+        return;
+      }
       const text = error instanceof Error ? error.message : String(error);
       const stack = error instanceof Error && error.stack ? error.stack : '';
       (this.deps.log ?? ((m, s) => console.warn(`${m}\n${s}`)))(
