@@ -124,6 +124,16 @@ test('"Mark all read" reads "Marking…" while it runs, then every row is read a
   expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
 });
 
+test('a refused "Mark all read" shows its reason and leaves the rows unread', async () => {
+  script([fresh, untitled]);
+  backend.on('POST', '/notifications/read-all', { status: 503, body: { error: 'Inbox is busy' } });
+  await open();
+  fireEvent.press(markAll());
+  expect(await screen.findByRole('alert')).toHaveTextContent('Inbox is busy');
+  expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+  await waitFor(() => expect(markAll()).toBeEnabled());
+});
+
 test('with everything read the button is disabled; an empty inbox shows the caught-up state', async () => {
   script([read]);
   await open();
