@@ -1,6 +1,6 @@
 /**
  * Android set-up for push and local notifications, done at prebuild time:
- * - the status-bar icon "ic_stat_korvane" (a vector drawable kept in plugins/android/) and its
+ * - the status-bar icon "ic_stat_korvane" (a vector drawable kept in plugins/drawable/) and its
  *   colour, as the defaults of both Firebase Cloud Messaging and expo-notifications;
  * - the channel FCM posts to while the app is in the background (the app creates it at start-up);
  * - the POST_NOTIFICATIONS permission Android 13 and later ask the user for.
@@ -34,7 +34,7 @@ function withNotificationIcon(config) {
       const target = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
       fs.mkdirSync(target, { recursive: true });
       fs.copyFileSync(
-        path.join(config.modRequest.projectRoot, 'plugins', 'android', `${ICON}.xml`),
+        path.join(config.modRequest.projectRoot, 'plugins', 'drawable', `${ICON}.xml`),
         path.join(target, `${ICON}.xml`),
       );
       return config;
