@@ -8,6 +8,12 @@ import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
 import { Intelligence } from './intelligence';
 import { registerMediaRoutes } from './media';
+import {
+  NotificationsState,
+  registerNotificationControl,
+  registerNotificationRoutes,
+  seedDemoNotifications,
+} from './notifications';
 import { hashPassword } from './passwords';
 import { Realtime } from './realtime';
 import { defaultRelease, registerReleaseRoutes, type ReleaseInfo } from './release';
@@ -125,6 +131,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const clock = new Clock(options.now);
   const rules = new ControlRules();
   const settings = new SettingsState();
+  const notifications = new NotificationsState();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -157,6 +164,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     release = defaultRelease();
     settings.clear();
     seedDemoData(store, clock, { email: demoEmail, passwordHash: demoPasswordHash });
+    notifications.clear();
+    seedDemoNotifications(notifications, clock);
   };
   await reset();
 
@@ -184,11 +193,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const intelligence = new Intelligence(ctx);
   intelligence.registerRoutes(app);
   if (options.control) intelligence.registerControl(app);
+  registerNotificationRoutes(app, ctx, notifications);
   registerReleaseRoutes(app, () => release, clock);
   registerSettingsRoutes(app, ctx, settings);
   assistant.registerRoutes(app);
   if (options.control) {
     registerSettingsControl(app, ctx, settings);
+    registerNotificationControl(app, ctx, notifications);
     registerControlRoutes(app, {
       ctx,
       rules,

@@ -190,6 +190,36 @@ export class BackendClient {
   }
 
   /**
+   * One call whose status and raw body text the caller reads itself (logged outcomes, fire-and-forget
+   * reports). `headers` replaces the usual "accept" and "content-type" pair; the authorization
+   * header follows the policy as in `request`.
+   */
+  async exchange(
+    method: HttpMethod,
+    p: string,
+    options: {
+      body?: JsonObject;
+      authenticated?: boolean;
+      timeoutMs?: number;
+      headers?: Record<string, string>;
+    } = {},
+  ): Promise<{ status: number; text: string }> {
+    return guard(async () => {
+      const headers: Record<string, string> = options.headers
+        ? { ...options.headers }
+        : { accept: 'application/json', 'content-type': 'application/json' };
+      const authorization = this.authorizationFor(options.authenticated);
+      if (authorization) headers.authorization = authorization;
+      return this.send(this.url(p), {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        timeoutMs: options.timeoutMs ?? this.config.timeoutMs,
+      });
+    }, this.config.reportNetworkFailure);
+  }
+
+  /**
    * Sends a multipart form with only the app's authorization header; the client sets the boundary.
    * `sendForm` is the HTTP client for forms holding local files where the platform's fetch cannot
    * stream them (React Native's own networking on Android); plain fetch otherwise.

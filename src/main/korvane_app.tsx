@@ -15,13 +15,14 @@ import { SignUpScreen } from '../features/auth/sign_up_screen';
 import { AiBriefScreen } from '../features/intelligence/ai_brief_screen';
 import { AnalyticsScreen } from '../features/intelligence/analytics_screen';
 import { IntelligenceScreen } from '../features/intelligence/intelligence_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { ContentProfileScreen } from '../features/onboarding/content_profile_questionnaire_screen';
 import { AccountProfileScreen } from '../features/settings/account_profile_screen';
 import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
+import { PreferencesScreen } from '../features/settings/preferences_screen';
 import { SecurityScreen } from '../features/settings/security_screen';
 import { ServerStatusScreen } from '../features/settings/server_status_screen';
-import { SettingsPlaceholderScreen } from '../features/settings/settings_placeholder_screen';
 import { AppShell } from '../features/shell/app_shell';
 import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
@@ -69,10 +70,8 @@ export function RootNavigator({
       <Stack.Screen name="Integrations" component={IntegrationsScreen} />
       <Stack.Screen name="OpenAIIntegration" component={OpenAIIntegrationScreen} />
       <Stack.Screen name="ServerStatus" component={ServerStatusScreen} />
-      {/* Placeholders for settings screens still being built: each swaps in its real screen. */}
-      <Stack.Screen name="Notifications" component={SettingsPlaceholderScreen} />
-      <Stack.Screen name="Preferences" component={SettingsPlaceholderScreen} />
-      {/* End of the settings placeholders. */}
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen name="Preferences" component={PreferencesScreen} />
       <Stack.Screen name="ContentProfile" component={ContentProfileScreen} />
       <Stack.Screen name="Intelligence" component={IntelligenceScreen} />
       <Stack.Screen name="Analytics" component={AnalyticsScreen} />

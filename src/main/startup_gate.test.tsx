@@ -10,12 +10,14 @@ import { RealtimeService } from '../services/realtime_service';
 import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
 import {
   advance,
+  CountingFirebaseBootstrap,
   CountingRealtime,
   installStartUpWorld,
   uninstallStartUpWorld,
   untilReal,
   useStartupFakeTimers,
 } from '../test_utils/start_up';
+import { FirebaseBootstrapService } from './firebase_bootstrap_service';
 import { KorvaneApp } from './korvane_app';
 
 // The shell has its own tests and collaborators; here it only has to show that it is on screen.
@@ -24,6 +26,7 @@ jest.mock('../features/shell/app_shell', () => {
   return { AppShell: () => <Text>Signed-in shell</Text> };
 });
 const SHELL = 'Signed-in shell';
+const bootstrapCalls = () => (FirebaseBootstrapService.instance as CountingFirebaseBootstrap).calls;
 const SPLASH_TEXT = 'Create. Review. Publish.';
 const backend = new AuthBackendFixture();
 
@@ -90,14 +93,16 @@ test('a restore that finishes in 100 ms still leaves the splash up until 850 ms'
   expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
   await advance(749);
   expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
-  // The alert flags are read only after the hand-over.
+  // The alert flags are read, and the push stack started, only after the hand-over.
   expect(NotificationPreferencesService.instance.successAlertsEnabled).toBe(true);
+  expect(bootstrapCalls()).toBe(0);
 
   await advance(1);
   expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
   expect(screen.getByText('Welcome back')).toBeTruthy();
   await advance(0);
   expect(NotificationPreferencesService.instance.successAlertsEnabled).toBe(false);
+  expect(bootstrapCalls()).toBe(1);
 });
 
 test('a failing theme load and session restore do not stop start-up', async () => {

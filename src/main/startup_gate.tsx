@@ -6,6 +6,7 @@ import { AuthGate } from '../features/auth/auth_gate';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { AuthService } from '../services/auth_service';
 import { NotificationPreferencesService } from '../services/notification_preferences_service';
+import { FirebaseBootstrapService } from './firebase_bootstrap_service';
 
 /** The splash stays up at least this long, and at most `BOOTSTRAP_LIMIT_MS`. */
 export const SPLASH_MIN_MS = 850;
@@ -19,11 +20,10 @@ function _delay(ms: number): { promise: Promise<void>; cancel: () => void } {
   return { promise, cancel: () => clearTimeout(timer) };
 }
 
-/**
- * Where the push stack starts after the hand-over (Firebase, then push registration). It arrives
- * with push notifications; until then start-up runs without it.
- */
-function _startFirebaseBootstrap(): void {}
+/** Starts the push stack (Firebase, then push registration); it never fails towards start-up. */
+function _startFirebaseBootstrap(): void {
+  void FirebaseBootstrapService.initialize();
+}
 
 /**
  * Restores the theme and the session behind the splash. The wait ends when all three steps have

@@ -8,8 +8,10 @@ import type { ConnectivityPort } from './connectivity/types';
 import type { DatePickerPort } from './date_picker/types';
 import type { FilesPort } from './files/types';
 import type { ImagePickerPort } from './image_picker/types';
+import type { LocalNotificationsPort } from './local_notifications/types';
 import type { PackageInfoPort } from './package_info/types';
 import type { PreferencesPort } from './preferences/types';
+import type { PushMessagingPort } from './push_messaging/types';
 import type { SecureStorePort } from './secure_store/types';
 import type { SharePort } from './share/types';
 import type { SystemChannelPort } from './system_channel/types';
@@ -28,6 +30,8 @@ export interface PlatformPorts {
   datePicker: DatePickerPort;
   systemChannel: SystemChannelPort;
   packageInfo: PackageInfoPort;
+  pushMessaging: PushMessagingPort;
+  localNotifications: LocalNotificationsPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -64,6 +68,14 @@ const factories: Factories = {
     ).createSystemChannelAdapter(),
   packageInfo: () =>
     (require('./package_info/adapter') as typeof import('./package_info/adapter')).createPackageInfoAdapter(),
+  pushMessaging: () =>
+    (
+      require('./push_messaging/adapter') as typeof import('./push_messaging/adapter')
+    ).createPushMessagingAdapter(),
+  localNotifications: () =>
+    (
+      require('./local_notifications/adapter') as typeof import('./local_notifications/adapter')
+    ).createLocalNotificationsAdapter(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -114,6 +126,12 @@ export const ports: PlatformPorts = {
   },
   get packageInfo() {
     return lazy('packageInfo');
+  },
+  get pushMessaging() {
+    return lazy('pushMessaging');
+  },
+  get localNotifications() {
+    return lazy('localNotifications');
   },
 };
 

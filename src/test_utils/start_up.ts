@@ -7,6 +7,7 @@ import { act } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
 import { ThemeController } from '../design_system/theme_controller';
+import { FirebaseBootstrapService } from '../main/firebase_bootstrap_service';
 import type { FakePreferences } from '../platform/preferences/fake';
 import { overridePorts } from '../platform/ports';
 import { AppAlertController } from '../services/app_alert_controller';
@@ -30,6 +31,8 @@ export function installStartUpWorld(preferences: FakePreferences): CountingRealt
   ThemeController.overrideInstance(new ThemeController(preferences));
   NotificationPreferencesService.overrideInstance(new NotificationPreferencesService(preferences));
   AppAlertController.overrideInstance(alertsShowingEveryTone());
+  // The push stack has its own tests; here its start is only counted.
+  FirebaseBootstrapService.overrideInstance(new CountingFirebaseBootstrap());
   const realtime = new CountingRealtime();
   RealtimeService.overrideInstance(realtime);
   return realtime;
@@ -41,6 +44,7 @@ export function uninstallStartUpWorld(): void {
   ThemeController.overrideInstance();
   NotificationPreferencesService.overrideInstance();
   RealtimeService.overrideInstance();
+  FirebaseBootstrapService.overrideInstance();
 }
 
 /** Moves fake time on by `ms`, running whatever becomes due, inside act(). */
@@ -75,5 +79,21 @@ export class CountingRealtime extends RealtimeService {
 
   override disconnect(): void {
     this.disconnects++;
+  }
+}
+
+/** A Firebase bootstrap that starts nothing and counts its calls. */
+export class CountingFirebaseBootstrap extends FirebaseBootstrapService {
+  calls = 0;
+
+  constructor() {
+    super({
+      messaging: () => ({ initializeApp: async () => undefined }),
+      push: () => ({ initialize: async () => undefined, reportPushDiagnostic: async () => undefined }),
+    });
+  }
+
+  override async initialize(): Promise<void> {
+    this.calls++;
   }
 }

@@ -1,0 +1,323 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
+import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
+import { useKorvaneTheme } from '../../design_system/theme_context';
+import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
+import { inboxSections, relativeTime } from './notification_rules';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** How long the unread dot takes to fade once a notification is read. */
+const DOT_FADE_MS = 180;
+
+function _failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _iconFor(category: string): IconName {
+  switch (category) {
+    case 'SCHEDULED_GENERATION':
+      return 'schedule';
+    case 'PUBLISHING':
+      return 'send';
+    case 'SECURITY':
+      return 'shield';
+    case 'APP_UPDATE':
+      return 'system-update';
+    case 'PROMOTION':
+      return 'campaign';
+    default:
+      return 'auto-awesome';
+  }
+}
+
+/**
+ * The notification inbox: the newest 50 in "Today" and "Earlier", each with its relative time
+ * and an unread dot. Tapping a row only marks it read; opening a draft is the push message's job.
+ */
+export function NotificationsScreen() {
+  const theme = useKorvaneTheme();
+  const [notifications, setNotifications] = useState<readonly KorvaneNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [marking, setMarking] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  const markingRef = useRef(false);
+  // Only the newest load may change the list, so a slow older reply cannot win.
+  const loadSeq = useRef(0);
+
+  /** Fetches the inbox; the caller has already shown the loading state. */
+  const _fetch = useCallback((): Promise<void> => {
+    const seq = ++loadSeq.current;
+    const current = () => mounted.current && seq === loadSeq.current;
+    return NotificationsService.instance
+      .fetch()
+      .then(
+        (result) => {
+          if (current()) setNotifications(result.notifications);
+        },
+        (e: unknown) => {
+          if (current()) setError(_failureText(e));
+        },
+      )
+      .finally(() => {
+        if (current()) {
+          setLoading(false);
+          setPulling(false);
+        }
+      });
+  }, []);
+
+  const _load = () => {
+    setLoading(true);
+    setError(undefined);
+    void _fetch();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first frame already shows the loading state.
+    void _fetch();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_fetch]);
+
+  const _open = async (notification: KorvaneNotification) => {
+    if (!notification.isUnread) return;
+    try {
+      await NotificationsService.instance.markRead(notification.id);
+    } catch {
+      // Left unread; the next load shows the server's view.
+      return;
+    }
+    if (!mounted.current) return;
+    const readAt = new Date();
+    setNotifications((list) =>
+      list.map((item) => (item.id === notification.id && item.isUnread ? item.copyWith({ readAt }) : item)),
+    );
+  };
+
+  const hasUnread = notifications.some((item) => item.isUnread);
+
+  const _markAllRead = async () => {
+    if (markingRef.current || !hasUnread) return;
+    markingRef.current = true;
+    setMarking(true);
+    try {
+      await NotificationsService.instance.markAllRead();
+      if (mounted.current) {
+        const readAt = new Date();
+        setNotifications((list) => list.map((item) => (item.isUnread ? item.copyWith({ readAt }) : item)));
+      }
+    } catch (e) {
+      if (mounted.current) setError(_failureText(e));
+    } finally {
+      markingRef.current = false;
+      if (mounted.current) setMarking(false);
+    }
+  };
+
+  const now = new Date();
+  const sections = inboxSections(notifications, now);
+  const markEnabled = hasUnread && !marking;
+
+  return (
+    <AppScaffold padding={{ left: 20, top: 14, right: 20 }}>
+      <View>
+        <CompactPageHeader title="Notifications" />
+        <Pressable
+          onPress={() => void _markAllRead()}
+          disabled={!markEnabled}
+          accessibilityRole="button"
+          accessibilityLabel={marking ? 'Marking…' : 'Mark all read'}
+          accessibilityState={{ disabled: !markEnabled, busy: marking }}
+          hitSlop={6}
+          style={styles.markAll}
+        >
+          <Text style={[styles.markAllText, { color: markEnabled ? BRAND_GREEN : theme.appTextTertiary }]}>
+            {marking ? 'Marking…' : 'Mark all read'}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.progressSlot}>
+        {loading ? (
+          <View
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading notifications"
+            style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
+          >
+            <View style={styles.progressBar} />
+          </View>
+        ) : null}
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => {
+              setPulling(true);
+              _load();
+            }}
+            colors={[BRAND_GREEN]}
+            tintColor={BRAND_GREEN}
+          />
+        }
+      >
+        {error !== undefined ? (
+          <SoftCard padding={{ left: 16, top: 14, right: 16, bottom: 14 }} style={styles.errorBox}>
+            <Text accessibilityRole="alert" style={styles.error}>
+              {error}
+            </Text>
+          </SoftCard>
+        ) : null}
+        {!loading && notifications.length === 0 && error === undefined ? <EmptyInbox /> : null}
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.appTextTertiary }]}>
+              {section.title}
+            </Text>
+            {section.notifications.map((item) => (
+              <NotificationRow key={item.id} notification={item} now={now} onTap={() => void _open(item)} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+function EmptyInbox() {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="notifications-none" size={40} color={theme.appTextTertiary} />
+      <Text style={[styles.emptyTitle, { color: theme.appText }]}>You’re all caught up</Text>
+      <Text style={[styles.emptyText, { color: theme.appTextSecondary }]}>
+        Updates from your content, schedules and Korvane activity will appear here.
+      </Text>
+    </View>
+  );
+}
+
+function NotificationRow({
+  notification,
+  now,
+  onTap,
+}: {
+  notification: KorvaneNotification;
+  now: Date;
+  onTap: () => void;
+}) {
+  const theme = useKorvaneTheme();
+  const unread = notification.isUnread;
+  const [dot] = useState(() => new Animated.Value(unread ? 1 : 0));
+  const shownUnread = useRef(unread);
+  useEffect(() => {
+    // Only a change animates; the first frame already shows the dot as it is.
+    if (shownUnread.current === unread) return;
+    shownUnread.current = unread;
+    const fade = Animated.timing(dot, {
+      toValue: unread ? 1 : 0,
+      duration: DOT_FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [unread, dot]);
+  const time = relativeTime(notification.createdAt, now);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${notification.title}, ${notification.message}, ${time}${unread ? ', unread' : ''}`}
+      accessibilityHint={unread ? 'Marks it read' : undefined}
+      android_ripple={{ color: theme.isDark ? 'rgba(255,255,255,0.08)' : 'rgba(17,17,17,0.06)' }}
+      style={[styles.row, { borderBottomColor: theme.appBorder }]}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name={_iconFor(notification.category)} size={20} color={ON_PRIMARY} />
+      </View>
+      <View style={styles.rowText}>
+        <Text
+          numberOfLines={2}
+          style={[styles.rowTitle, { color: theme.appText, fontWeight: unread ? '800' : '600' }]}
+        >
+          {notification.title}
+        </Text>
+        {notification.message !== '' ? (
+          <Text numberOfLines={3} style={[styles.rowMessage, { color: theme.appTextSecondary }]}>
+            {notification.message}
+          </Text>
+        ) : null}
+        <Text style={[styles.rowTime, { color: theme.appTextTertiary }]}>{time}</Text>
+      </View>
+      <Animated.View testID={unread ? 'unread-dot' : 'read-dot'} style={[styles.dot, { opacity: dot }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  markAll: { position: 'absolute', right: 0, top: 0, height: 42, justifyContent: 'center', paddingLeft: 8 },
+  markAllText: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
+  progressSlot: { height: 3, marginTop: 6, marginBottom: 8 },
+  progressTrack: { height: 3, borderRadius: 2, overflow: 'hidden' },
+  progressBar: { width: '40%', height: 3, borderRadius: 2, backgroundColor: BRAND_GREEN },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 28 },
+  errorBox: { marginTop: 4, marginBottom: 12 },
+  error: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, color: ERROR_RED },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingBottom: 80,
+  },
+  emptyTitle: {
+    marginTop: 14,
+    fontFamily: FONT_FAMILY,
+    fontSize: 17,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  emptyText: { marginTop: 6, fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  section: { marginTop: 6 },
+  sectionTitle: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '800', marginTop: 10, marginBottom: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, marginLeft: 12, marginRight: 10 },
+  rowTitle: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 20 },
+  rowMessage: { marginTop: 3, fontFamily: FONT_FAMILY, fontSize: 13.5, lineHeight: 19 },
+  rowTime: { marginTop: 5, fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '600' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, backgroundColor: BRAND_GREEN },
+});
