@@ -13,8 +13,8 @@ import { LoginScreen } from '../features/auth/login_screen';
 import { ResetSentScreen } from '../features/auth/reset_sent_screen';
 import { SignUpScreen } from '../features/auth/sign_up_screen';
 import { AppShell } from '../features/shell/app_shell';
-import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
-import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
+import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
+import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
 import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
 import { StartupGate } from './startup_gate';
 

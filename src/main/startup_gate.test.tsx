@@ -7,7 +7,7 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { NotificationPreferencesService } from '../services/notification_preferences_service';
 import { RealtimeService } from '../services/realtime_service';
-import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
+import { AuthBackendFixture } from '../test_utils/auth_backend';
 import {
   advance,
   CountingRealtime,

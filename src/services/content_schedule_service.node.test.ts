@@ -2,12 +2,7 @@ import * as fc from 'fast-check';
 
 import { AuthException } from '../core/auth_exception';
 import { FormatError } from '../core/json';
-import {
-  FIXTURE_TOKEN,
-  runJson,
-  ScheduleBackendFixture,
-  scheduleJson,
-} from '../test_utils/schedule_backend_fixture';
+import { FIXTURE_TOKEN, runJson, ScheduleBackendFixture, scheduleJson } from '../test_utils/schedule_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
 import {
   ContentScheduleInfo,

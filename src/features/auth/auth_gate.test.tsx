@@ -6,7 +6,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService } from '../../services/auth_service';
 import { navigationRef } from '../../services/navigation_ref';
-import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { AuthBackendFixture } from '../../test_utils/auth_backend';
 import {
   advance,
   installStartUpWorld,

@@ -11,7 +11,7 @@ import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService } from '../../services/auth_service';
 import { navigationRef, type RootStackParamList } from '../../services/navigation_ref';
 import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { AuthBackendFixture } from '../../test_utils/auth_backend';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 

@@ -10,7 +10,7 @@ import {
   type FeedPost,
   type LinkedInAnalytics,
 } from '../../../services/social_accounts_service';
-import { isLivePost } from '../post_rules';
+import { isLivePost } from '../feeds/post_rules';
 import { showAnalyticsDrawer } from './analytics_drawer';
 import { showConfirmDrawer } from './confirm_drawer';
 import { failureText, type PostActionsContext } from './post_actions_context';

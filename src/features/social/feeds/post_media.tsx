@@ -20,10 +20,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { isSafeWebUrl } from '../../core/urls';
-import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
-import { useKorvaneTheme } from '../../design_system/theme_context';
-import type { FeedMedia, LinkedInAnalytics } from '../../services/social_accounts_service';
+import { isSafeWebUrl } from '../../../core/urls';
+import { ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { FeedMedia, LinkedInAnalytics } from '../../../services/social_accounts_service';
 import { formatMetric } from './post_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

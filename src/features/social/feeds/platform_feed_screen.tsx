@@ -6,13 +6,13 @@
 import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { platformDisplayName } from '../../core/platform_codes';
-import type { BrandIconKind } from '../../design_system/brand_icons';
-import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
+import { platformDisplayName } from '../../../core/platform_codes';
+import type { BrandIconKind } from '../../../design_system/brand_icons';
+import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import type { FeedPageProps } from './feed_page_props';
-import type { PostActionsContext } from './post_actions/post_actions_context';
+import type { PostActionsContext } from '../post_actions/post_actions_context';
 import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
-import { AnalyticsStrip, INSTAGRAM_STRIP, ShareButton, THREADS_STRIP } from './feed_elements';
+import { AnalyticsStrip, INSTAGRAM_STRIP, ShareButton, THREADS_STRIP } from './post_media';
 import {
   CardBody,
   CardFrame,
@@ -26,14 +26,14 @@ import {
   FeedPostList,
   FeedStats,
   feedListStyles,
-} from './feed_layout';
+} from './feed_page';
 import {
   showPlatformAccountActions,
   showPlatformCreateOptions,
   showPlatformPostActions,
-} from './post_actions/platform_post_actions';
+} from '../post_actions/platform_post_actions';
 import { isLivePost, postStatusLook, safePostUrl, timeAgo } from './post_rules';
-import { sharePost, showFullPost } from './post_views';
+import { sharePost, showFullPost } from '../post_actions/post_views';
 
 type AnalyticsPlatform = 'instagram' | 'threads';
 

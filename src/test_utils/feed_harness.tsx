@@ -4,17 +4,17 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
-import { FakeClipboard } from '../../platform/clipboard/fake';
-import { FakeFiles } from '../../platform/files/fake';
-import { overridePorts } from '../../platform/ports';
-import { FakeShare } from '../../platform/share/fake';
-import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
-import { AppAlertController } from '../../services/app_alert_controller';
-import { SocialAccountsService } from '../../services/social_accounts_service';
-import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { FeedTestBackend, type PostJson } from './feed_test_backend';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeFiles } from '../platform/files/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeShare } from '../platform/share/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AiChatHandoffService } from '../services/ai_chat_handoff_service';
+import { AppAlertController } from '../services/app_alert_controller';
+import { SocialAccountsService } from '../services/social_accounts_service';
+import { alertsShowingEveryTone } from './alerts';
+import { FeedTestBackend, type PostJson } from './feed_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
 

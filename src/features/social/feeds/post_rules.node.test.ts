@@ -1,4 +1,4 @@
-import { FeedMedia, FeedPost } from '../../services/social_accounts_service';
+import { FeedMedia, FeedPost } from '../../../services/social_accounts_service';
 import {
   formatMetric,
   hasPostOutside,
@@ -11,7 +11,7 @@ import {
 
 // The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('../../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
+jest.mock('../../../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
 
 const created = new Date('2025-03-01T12:00:00Z');
 

@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
-import { useAppTheme, useKorvaneTheme } from '../../design_system/theme_context';
+import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
+import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -3,8 +3,8 @@
  * actions a schedule offers, and how the form's day set, dates and checks behave. Dates and times
  * are written in the device locale's formats through Intl.
  */
-import type { ScheduleFrequency, ScheduleStatus } from '../../services/content_schedule_service';
-import type { TimeOfDay } from '../../platform/date_picker/types';
+import type { ScheduleFrequency, ScheduleStatus } from '../../../services/content_schedule_service';
+import type { TimeOfDay } from '../../../platform/date_picker/types';
 
 // ---------------------------------------------------------------------------------------------
 // Reading a schedule

@@ -7,7 +7,7 @@ import {
   setUpScheduleTestWorld,
   signInWithTimezone,
   type ScheduleTestWorld,
-} from './content_schedule_test_harness';
+} from '../../../test_utils/schedule_harness';
 
 const world: ScheduleTestWorld = setUpScheduleTestWorld();
 

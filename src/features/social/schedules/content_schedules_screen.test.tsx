@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
-import { runJson, scheduleJson } from '../../test_utils/schedule_backend_fixture';
+import { runJson, scheduleJson } from '../../../test_utils/schedule_backend';
 import {
   openSchedules,
   press,
   renderScheduleStack,
   setUpScheduleTestWorld,
-} from './content_schedule_test_harness';
+} from '../../../test_utils/schedule_harness';
 
 const world = setUpScheduleTestWorld();
 

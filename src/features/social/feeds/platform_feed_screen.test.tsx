@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { SocialPlatform } from '../../core/platform_codes';
-import { SocialAccountInfo } from '../../services/social_accounts_service';
-import { currentAlert } from '../../test_utils/alerts';
-import { renderWithProviders } from '../../test_utils/render';
+import type { SocialPlatform } from '../../../core/platform_codes';
+import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { currentAlert } from '../../../test_utils/alerts';
+import { renderWithProviders } from '../../../test_utils/render';
 import type { FeedPageProps } from './feed_page_props';
-import { layOutText, postJson, setUpFeedTests } from './feed_test_support';
+import { layOutText, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
 const env = setUpFeedTests();

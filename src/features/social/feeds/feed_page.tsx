@@ -21,12 +21,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
-import { BrandLogoTile, type BrandIconKind } from '../../design_system/brand_icons';
-import { CompactPageHeader } from '../../design_system/components';
-import { useKorvaneTheme } from '../../design_system/theme_context';
-import type { FeedPost, PlatformSummary } from '../../services/social_accounts_service';
-import { ImageCarousel, MeasuredPostText, Stat } from './feed_elements';
+import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
+import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
+import { CompactPageHeader } from '../../../design_system/components';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
+import { ImageCarousel, MeasuredPostText, Stat } from './post_media';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page

@@ -5,23 +5,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { platformDisplayName, type SocialPlatform } from '../../../core/platform_codes';
+import { platformDisplayName, type SocialPlatform } from '../core/platform_codes';
 import {
   SocialAccountsService,
   type FeedPost,
   type SocialAccountInfo,
-} from '../../../services/social_accounts_service';
+} from '../services/social_accounts_service';
 import {
   showLinkedInAccountActions,
   showLinkedInCreateOptions,
   showLinkedInPostActions,
-} from './linkedin_post_actions';
+} from '../features/social/post_actions/linkedin_post_actions';
 import {
   showPlatformAccountActions,
   showPlatformCreateOptions,
   showPlatformPostActions,
-} from './platform_post_actions';
-import type { PostActionsContext } from './post_actions_context';
+} from '../features/social/post_actions/platform_post_actions';
+import type { PostActionsContext } from '../features/social/post_actions/post_actions_context';
 
 type Pending = { kind: 'create'; baselineIds: string[] } | { kind: 'edit'; postId: string };
 

@@ -4,14 +4,14 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONT_FAMILY } from '../../design_system/app_theme';
-import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { DrawerTitle } from '../../design_system/drawer_parts';
-import { useKorvaneTheme } from '../../design_system/theme_context';
-import { ports } from '../../platform/ports';
-import type { FeedPost } from '../../services/social_accounts_service';
-import { ActionRow } from './feed_elements';
-import { shareablePostUrl } from './post_rules';
+import { FONT_FAMILY } from '../../../design_system/app_theme';
+import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { DrawerTitle } from '../../../design_system/drawer_parts';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { ports } from '../../../platform/ports';
+import type { FeedPost } from '../../../services/social_accounts_service';
+import { ActionRow } from '../feeds/post_media';
+import { shareablePostUrl } from '../feeds/post_rules';
 
 function FullPost({ body }: { body: string }) {
   const theme = useKorvaneTheme();

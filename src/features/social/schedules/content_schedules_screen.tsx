@@ -2,22 +2,27 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AuthException } from '../../core/auth_exception';
-import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
-import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { DrawerActionRow, DrawerText, DrawerTextButton, DrawerTitle } from '../../design_system/drawer_parts';
+import { AuthException } from '../../../core/auth_exception';
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
+import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import {
+  DrawerActionRow,
+  DrawerText,
+  DrawerTextButton,
+  DrawerTitle,
+} from '../../../design_system/drawer_parts';
 import {
   AppScaffold,
   AppTextField,
   CompactPageHeader,
   PrimaryButton,
   SoftCard,
-} from '../../design_system/components';
-import { useKorvaneTheme } from '../../design_system/theme_context';
-import { ports } from '../../platform/ports';
-import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
-import { AppAlertController } from '../../services/app_alert_controller';
-import { ContentScheduleService, type ContentScheduleInfo } from '../../services/content_schedule_service';
+} from '../../../design_system/components';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { ports } from '../../../platform/ports';
+import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
+import { AppAlertController } from '../../../services/app_alert_controller';
+import { ContentScheduleService, type ContentScheduleInfo } from '../../../services/content_schedule_service';
 import { MultilineField, SwitchRow, type IconName } from './content_schedule_parts';
 import {
   SCHEDULE_ACTION_LABELS,

@@ -3,8 +3,8 @@
  * how a metric reads, the fingerprint that tells whether ChatGPT changed a draft, and which of a
  * post's addresses may be opened.
  */
-import { isSafeWebUrl } from '../../core/urls';
-import type { FeedPost } from '../../services/social_accounts_service';
+import { isSafeWebUrl } from '../../../core/urls';
+import type { FeedPost } from '../../../services/social_accounts_service';
 
 export const STATUS_GREY = '#8A8A8A';
 export const STATUS_GREEN = '#30D276';

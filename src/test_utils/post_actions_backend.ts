@@ -3,7 +3,7 @@
  * platform and answers the "/api/v1" endpoints the flows use the way the hosted backend does, records
  * every request, and can refuse any endpoint once on demand.
  */
-import { LocalServer } from '../../../test_utils/local_server';
+import { LocalServer } from './local_server';
 
 export interface StoredPost {
   id: string;

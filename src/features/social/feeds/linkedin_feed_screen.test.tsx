@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SocialAccountInfo } from '../../services/social_accounts_service';
-import { currentAlert } from '../../test_utils/alerts';
-import { renderWithProviders } from '../../test_utils/render';
+import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { currentAlert } from '../../../test_utils/alerts';
+import { renderWithProviders } from '../../../test_utils/render';
 import type { FeedPageProps } from './feed_page_props';
-import { CHATGPT_TEST_URL, postJson, setUpFeedTests } from './feed_test_support';
+import { CHATGPT_TEST_URL, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
 
 const env = setUpFeedTests();

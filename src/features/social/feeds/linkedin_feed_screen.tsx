@@ -6,8 +6,8 @@
 import { memo, useCallback } from 'react';
 import { View } from 'react-native';
 
-import { SocialAccountsService, type FeedPost } from '../../services/social_accounts_service';
-import { AnalyticsStrip, LINKEDIN_STRIP, ShareButton } from './feed_elements';
+import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
+import { AnalyticsStrip, LINKEDIN_STRIP, ShareButton } from './post_media';
 import {
   CardBody,
   CardFrame,
@@ -21,17 +21,17 @@ import {
   FeedPostList,
   FeedStats,
   feedListStyles,
-} from './feed_layout';
+} from './feed_page';
 import type { FeedPageProps } from './feed_page_props';
-import type { PostActionsContext } from './post_actions/post_actions_context';
+import type { PostActionsContext } from '../post_actions/post_actions_context';
 import { useFeedPageState, type FeedPageTexts } from './feed_page_state';
 import {
   showLinkedInAccountActions,
   showLinkedInCreateOptions,
   showLinkedInPostActions,
-} from './post_actions/linkedin_post_actions';
+} from '../post_actions/linkedin_post_actions';
 import { isLivePost, postStatusLook, timeAgo } from './post_rules';
-import { sharePost, showFullPost } from './post_views';
+import { sharePost, showFullPost } from '../post_actions/post_views';
 
 const NAME = 'LinkedIn';
 

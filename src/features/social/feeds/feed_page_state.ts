@@ -6,20 +6,20 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText } from '../../core/auth_exception';
-import { ChangeNotifier, useListenable } from '../../core/notifier';
-import type { SocialPlatform } from '../../core/platform_codes';
-import type { AppLifecycleState } from '../../platform/app_lifecycle/types';
-import { ports } from '../../platform/ports';
-import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
-import { AppAlertController } from '../../services/app_alert_controller';
+import { errorText } from '../../../core/auth_exception';
+import { ChangeNotifier, useListenable } from '../../../core/notifier';
+import type { SocialPlatform } from '../../../core/platform_codes';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/types';
+import { ports } from '../../../platform/ports';
+import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
+import { AppAlertController } from '../../../services/app_alert_controller';
 import {
   PlatformSummary,
   SocialAccountsService,
   type FeedPost,
   type SocialAccountInfo,
-} from '../../services/social_accounts_service';
-import type { PostActionsContext } from './post_actions/post_actions_context';
+} from '../../../services/social_accounts_service';
+import type { PostActionsContext } from '../post_actions/post_actions_context';
 import { hasPostOutside, postFingerprint } from './post_rules';
 
 /** How long after the app returns to the foreground a pending hand-over is checked. */

@@ -7,30 +7,30 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
-import { FakeClipboard } from '../../platform/clipboard/fake';
-import { FakeDatePicker } from '../../platform/date_picker/fake';
-import { overridePorts } from '../../platform/ports';
-import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { AiChatHandoffService } from '../../services/ai_chat_handoff_service';
-import { AppAlertController } from '../../services/app_alert_controller';
-import { AuthService, AuthUser } from '../../services/auth_service';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeDatePicker } from '../platform/date_picker/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AiChatHandoffService } from '../services/ai_chat_handoff_service';
+import { AppAlertController } from '../services/app_alert_controller';
+import { AuthService, AuthUser } from '../services/auth_service';
 import {
   ContentScheduleService,
   type ContentScheduleCreateResult,
-} from '../../services/content_schedule_service';
-import type { RootStackParamList } from '../../services/navigation_ref';
-import { FakeSecureStore } from '../../platform/secure_store/fake';
-import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { renderWithProviders } from '../../test_utils/render';
-import { FIXTURE_TOKEN, ScheduleBackendFixture } from '../../test_utils/schedule_backend_fixture';
+} from '../services/content_schedule_service';
+import type { RootStackParamList } from '../services/navigation_ref';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { alertsShowingEveryTone } from './alerts';
+import { renderWithProviders } from './render';
+import { FIXTURE_TOKEN, ScheduleBackendFixture } from './schedule_backend';
 import {
   openContentScheduleForm,
   openContentSchedules,
   type ScheduleFormAccount,
-} from './content_schedule_navigation';
-import { ContentScheduleFormScreen } from './content_schedule_form_screen';
-import { ContentSchedulesScreen } from './content_schedules_screen';
+} from '../features/social/schedules/content_schedule_navigation';
+import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
+import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
 
 export interface ScheduleTestWorld {
   backend: ScheduleBackendFixture;

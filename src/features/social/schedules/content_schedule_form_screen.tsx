@@ -4,16 +4,21 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
-import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
-import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
-import { useKorvaneTheme } from '../../design_system/theme_context';
-import type { TimeOfDay } from '../../platform/date_picker/types';
-import { ports } from '../../platform/ports';
-import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
-import { ContentScheduleService, type ScheduleFrequency } from '../../services/content_schedule_service';
-import type { RootStackParamList } from '../../services/navigation_ref';
+import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
+import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
+import {
+  AppScaffold,
+  AppTextField,
+  CompactPageHeader,
+  PrimaryButton,
+} from '../../../design_system/components';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { TimeOfDay } from '../../../platform/date_picker/types';
+import { ports } from '../../../platform/ports';
+import { AuthService, DEFAULT_TIMEZONE } from '../../../services/auth_service';
+import { ContentScheduleService, type ScheduleFrequency } from '../../../services/content_schedule_service';
+import type { RootStackParamList } from '../../../services/navigation_ref';
 import { settleContentScheduleForm } from './content_schedule_navigation';
 import { FieldLabel, MultilineField, SwitchRow, TapField } from './content_schedule_parts';
 import {

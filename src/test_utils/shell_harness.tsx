@@ -2,30 +2,30 @@
  * Test support for the shell: a stand-in page that records what the shell gives it, and the fresh
  * services a rendered shell runs on (a local HTTP server behind `SocialAccountsService`).
  *
- *   jest.mock('../social/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_test_support').ProbePage }));
+ *   jest.mock('../features/social/feeds/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_harness').ProbePage }));
  */
 import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { SocialPlatform } from '../../core/platform_codes';
-import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
-import { FakeConnectivity } from '../../platform/connectivity/fake';
-import { FakeFiles } from '../../platform/files/fake';
-import { overridePorts } from '../../platform/ports';
-import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { AppAlertController } from '../../services/app_alert_controller';
-import { ConnectivityService } from '../../services/connectivity_service';
+import type { SocialPlatform } from '../core/platform_codes';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeFiles } from '../platform/files/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AppAlertController } from '../services/app_alert_controller';
+import { ConnectivityService } from '../services/connectivity_service';
 import {
   NotificationNavigationService,
   type RootNavigator,
   type SessionSource,
-} from '../../services/notification_navigation_service';
-import { RealtimeService } from '../../services/realtime_service';
-import { SocialAccountsService } from '../../services/social_accounts_service';
-import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { ScriptedBackend } from '../../test_utils/scripted_backend';
-import type { FeedPageProps } from '../social/feed_page_props';
+} from '../services/notification_navigation_service';
+import { RealtimeService } from '../services/realtime_service';
+import { SocialAccountsService } from '../services/social_accounts_service';
+import { alertsShowingEveryTone } from './alerts';
+import { ScriptedBackend } from './scripted_backend';
+import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
 
 interface ProbeRecord {
   mounts: number;

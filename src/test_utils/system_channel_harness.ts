@@ -1,5 +1,5 @@
 /** What the system channel tests of every adapter share: each method called as the app calls it. */
-import { SystemChannelError, type SystemChannelPort } from './types';
+import { SystemChannelError, type SystemChannelPort } from '../platform/system_channel/types';
 
 /** Every method with the argument the app passes. */
 export const CALLS: [keyof SystemChannelPort, (port: SystemChannelPort) => Promise<unknown>][] = [

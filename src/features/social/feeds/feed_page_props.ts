@@ -1,5 +1,5 @@
-import type { SocialPlatform } from '../../core/platform_codes';
-import type { SocialAccountInfo } from '../../services/social_accounts_service';
+import type { SocialPlatform } from '../../../core/platform_codes';
+import type { SocialAccountInfo } from '../../../services/social_accounts_service';
 
 /** What the shell hands each platform page. */
 export interface FeedPageProps {

@@ -1,14 +1,14 @@
 /** Shared set-up of the post-action tests: a local feed backend, fresh services and platform fakes. */
-import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
-import { AppAlertController } from '../../../services/app_alert_controller';
-import { SocialAccountsService } from '../../../services/social_accounts_service';
-import { FakeFiles } from '../../../platform/files/fake';
-import { FakeImagePicker } from '../../../platform/image_picker/fake';
-import { overridePorts } from '../../../platform/ports';
-import type { PickedImage } from '../../../platform/image_picker/types';
-import { FakeUrlLauncher } from '../../../platform/url_launcher/fake';
-import { alertsShowingEveryTone } from '../../../test_utils/alerts';
-import { PostActionsTestBackend } from './post_actions_test_backend';
+import { AiChatHandoffService } from '../services/ai_chat_handoff_service';
+import { AppAlertController } from '../services/app_alert_controller';
+import { SocialAccountsService } from '../services/social_accounts_service';
+import { FakeFiles } from '../platform/files/fake';
+import { FakeImagePicker } from '../platform/image_picker/fake';
+import { overridePorts } from '../platform/ports';
+import type { PickedImage } from '../platform/image_picker/types';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { alertsShowingEveryTone } from './alerts';
+import { PostActionsTestBackend } from './post_actions_backend';
 
 export interface PostActionsTestEnv {
   backend: PostActionsTestBackend;

@@ -5,7 +5,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
-import { LocalServer } from '../../test_utils/local_server';
+import { LocalServer } from './local_server';
 
 export interface PostJson {
   id: string;

@@ -11,8 +11,8 @@
  */
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { ContentScheduleCreateResult } from '../../services/content_schedule_service';
-import { navigationRef } from '../../services/navigation_ref';
+import type { ContentScheduleCreateResult } from '../../../services/content_schedule_service';
+import { navigationRef } from '../../../services/navigation_ref';
 
 /** Any navigation object below the root stack (a screen's, or the root ref). */
 export type ScheduleNavigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
