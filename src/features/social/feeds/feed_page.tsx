@@ -1,8 +1,7 @@
 /**
- * The frame both feed screens share: the page inside the safe area, the header with the account
- * actions, the account row with the create button, the count tiles, the loading bar, the list of
- * cards with its empty line, the invitation to connect, and the header, status row and body of a
- * post card.
+ * The frame of a feed screen: the page inside the safe area, the header with the account actions,
+ * the account row with the create button, the count tiles, the loading bar, the list of cards with
+ * its empty line, and the invitation to connect.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -26,7 +25,6 @@ import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_
 import { CompactPageHeader } from '../../../design_system/components';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
-import { ImageCarousel, MeasuredPostText, Stat } from './post_media';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -103,6 +101,21 @@ export function FeedAccountRow({ brand, name, platformName, onCreate }: FeedAcco
       >
         <MaterialIcons name="add" size={26} color="#FFFFFF" />
       </Pressable>
+    </View>
+  );
+}
+
+/** A count tile above the feed. */
+export function Stat({ label, value }: { label: string; value: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View
+      style={[styles.stat, { backgroundColor: theme.appSurfaceSoft }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text style={[styles.statValue, { color: theme.appText }]}>{value}</Text>
+      <Text style={[styles.statLabel, { color: theme.appTextTertiary }]}>{label}</Text>
     </View>
   );
 }
@@ -255,98 +268,6 @@ export function FeedNotConnected({ name, text, onConnect }: FeedNotConnectedProp
 
 const _nothing = () => undefined;
 
-// ---------------------------------------------------------------------------------------------
-// Card frame
-// ---------------------------------------------------------------------------------------------
-
-/** A card's outline: content, then a 1-unit line along its bottom and 22 units before the next. */
-export function CardFrame({ children }: { children: ReactNode }) {
-  const theme = useKorvaneTheme();
-  return <View style={[styles.card, { borderBottomColor: theme.appBorder }]}>{children}</View>;
-}
-
-export interface CardHeaderProps {
-  brand: BrandIconKind;
-  authorName: string;
-  time: string;
-  statusColor: string;
-  onMore: () => void;
-}
-
-export function CardHeader({ brand, authorName, time, statusColor, onMore }: CardHeaderProps) {
-  const theme = useKorvaneTheme();
-  return (
-    <View style={styles.cardHeader}>
-      <BrandLogoTile kind={brand} size={34} iconSize={17} circle />
-      <View style={styles.cardAuthor}>
-        <Text numberOfLines={1} style={[styles.author, { color: theme.appText }]}>
-          {authorName}
-        </Text>
-        <Text style={[styles.time, { color: theme.appTextTertiary }]}>{time}</Text>
-      </View>
-      <View style={[styles.dot, { backgroundColor: statusColor }]} />
-      <Pressable
-        onPress={onMore}
-        accessibilityRole="button"
-        accessibilityLabel="Post actions"
-        style={styles.more}
-      >
-        <MaterialIcons name="keyboard-arrow-down" size={22} color={theme.appText} />
-      </Pressable>
-    </View>
-  );
-}
-
-export function CardStatusRow({ label, color }: { label: string; color: string }) {
-  const theme = useKorvaneTheme();
-  return (
-    <View style={styles.statusRow}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.statusLabel, { color: theme.appTextTertiary }]}>{label}</Text>
-    </View>
-  );
-}
-
-/**
- * A card's images and text: with images, the carousel and two lines of smaller text; without, up
- * to five lines of larger text. "View more" calls `onViewMore`.
- */
-export function CardBody({
-  post,
-  onViewMore,
-  brokenImageIcon,
-}: {
-  post: FeedPost;
-  onViewMore: () => void;
-  /** An image that cannot load shows a broken-image icon above "Image unavailable" (LinkedIn). */
-  brokenImageIcon?: boolean;
-}) {
-  return post.media.length > 0 ? (
-    <View>
-      <ImageCarousel media={post.media} brokenImageIcon={brokenImageIcon} />
-      <View style={feedListStyles.shortText}>
-        <MeasuredPostText
-          text={post.body}
-          maxLines={2}
-          fontSize={13}
-          fontWeight="500"
-          onViewMore={onViewMore}
-        />
-      </View>
-    </View>
-  ) : (
-    <View style={feedListStyles.longText}>
-      <MeasuredPostText
-        text={post.body}
-        maxLines={5}
-        fontSize={16}
-        fontWeight="600"
-        onViewMore={onViewMore}
-      />
-    </View>
-  );
-}
-
 export const feedListStyles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
@@ -387,6 +308,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stat: { flex: 1, borderRadius: 18, padding: 12 },
+  statValue: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '800' },
+  statLabel: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
   stats: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   loadingTrack: { height: 1, overflow: 'hidden' },
   loadingSegment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
@@ -405,13 +329,4 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   connectLink: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '800', marginTop: 18, padding: 6 },
-  card: { borderBottomWidth: 1, marginBottom: 22 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center' },
-  cardAuthor: { flex: 1, marginLeft: 10 },
-  author: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
-  time: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  more: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 12 },
-  statusLabel: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
 });

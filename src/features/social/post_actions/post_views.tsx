@@ -6,11 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
-import { DrawerTitle } from '../../../design_system/drawer_parts';
+import { DrawerActionRow, DrawerTitle } from '../../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { ports } from '../../../platform/ports';
 import type { FeedPost } from '../../../services/social_accounts_service';
-import { ActionRow } from '../feeds/post_media';
 import { shareablePostUrl } from '../feeds/post_rules';
 
 function FullPost({ body }: { body: string }) {
@@ -40,18 +39,18 @@ export function sharePost(post: FeedPost, name: string): Promise<void> {
   return showAppBottomDrawer<void>((close) => (
     <View>
       <DrawerTitle gap={12}>{`Share ${name} post`}</DrawerTitle>
-      <ActionRow
+      <DrawerActionRow
         icon="ios-share"
         label="Share with another app"
-        onTap={() => {
+        onPress={() => {
           close();
           void ports.share.shareText(url);
         }}
       />
-      <ActionRow
+      <DrawerActionRow
         icon="link"
         label="Copy post link"
-        onTap={() => {
+        onPress={() => {
           ports.clipboard.setText(url).then(
             () => close(),
             (error: unknown) => {
@@ -61,10 +60,10 @@ export function sharePost(post: FeedPost, name: string): Promise<void> {
           );
         }}
       />
-      <ActionRow
+      <DrawerActionRow
         icon="open-in-new"
         label={`Open on ${name}`}
-        onTap={() => {
+        onPress={() => {
           close();
           void ports.urlLauncher.openUrl(url, 'externalApplication');
         }}
