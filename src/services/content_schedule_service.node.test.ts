@@ -10,11 +10,6 @@ import {
   type CreateScheduleRequest,
 } from './content_schedule_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); this service uses none.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 const backend = new ScheduleBackendFixture();
 let alerts: { tone: 'success' | 'info'; title: string; message: string }[];
 let token: string | undefined;

@@ -11,11 +11,6 @@ import {
   type StreamAiRequest,
 } from './realtime_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); nothing here uses a port.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 interface Handshake {
   auth: unknown;
   query: Record<string, unknown>;

@@ -9,10 +9,6 @@ import {
   timeAgo,
 } from './post_rules';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('../../../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 const created = new Date('2025-03-01T12:00:00Z');
 
 function post(fields: Partial<ConstructorParameters<typeof FeedPost>[0]> = {}): FeedPost {

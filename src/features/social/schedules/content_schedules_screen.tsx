@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AuthException } from '../../../core/auth_exception';
+import { AuthException, failureText } from '../../../core/auth_exception';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import {
@@ -36,12 +36,6 @@ import {
 
 /** How long after the app returns to the foreground the list reloads. */
 const FOREGROUND_REFRESH_MS = 500;
-
-/** The text a failure shows: its own message, without any type prefix. */
-function _failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 const ACTION_ICONS: Record<ScheduleAction, IconName> = {
   completeSetup: 'open-in-new',
@@ -86,7 +80,7 @@ export function ContentSchedulesScreen() {
           if (stillCurrent()) setSchedules(list);
         },
         (e: unknown) => {
-          if (stillCurrent()) setError(_failureText(e));
+          if (stillCurrent()) setError(failureText(e));
         },
       )
       .finally(() => {
@@ -127,7 +121,7 @@ export function ContentSchedulesScreen() {
   }, [_load, _refresh]);
 
   const _alertError = (title: string, e: unknown) => {
-    if (mounted.current) AppAlertController.instance.error(title, _failureText(e));
+    if (mounted.current) AppAlertController.instance.error(title, failureText(e));
   };
 
   /** Hands `prompt` to ChatGPT; unless its app took it, says where the prompt is. */
