@@ -56,20 +56,6 @@ async function comeBackAfter(ms: number) {
 const live = (id: string, fields: Parameters<typeof postJson>[1] = {}) =>
   postJson(id, { status: 'PUBLISHED', publishedAt: new Date().toISOString(), ...fields });
 
-test('not connected: the LinkedIn invitation, both controls connect, nothing is requested', async () => {
-  const p = props({ account: undefined });
-  mount(p);
-  expect(screen.getByText('Connect LinkedIn')).toBeOnTheScreen();
-  expect(
-    screen.getByText('Connect your account to review, approve and publish LinkedIn posts from Korvane.'),
-  ).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Connect LinkedIn account' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
-  expect(p.onConnect).toHaveBeenCalledTimes(2);
-  await act(() => new Promise((r) => setTimeout(r, 50)));
-  expect(env.backend.requests).toEqual([]);
-});
-
 test('the connected page shows the account and an empty feed', async () => {
   env.backend.summaries.LINKEDIN = { drafts: 2, scheduled: 0, published: 5 };
   mount(props({ account: account({ displayName: undefined }) }));
@@ -80,18 +66,6 @@ test('the connected page shows the account and an empty feed', async () => {
   expect(screen.getAllByText('LinkedIn').length).toBeGreaterThanOrEqual(2);
   expect(screen.getByLabelText('Published: 5')).toBeOnTheScreen();
   expect(screen.getByText('No LinkedIn posts yet')).toBeOnTheScreen();
-});
-
-test('a new display name reloads the feed; a new id alone does not', async () => {
-  const view = mount();
-  await waitFor(() => expect(env.backend.count(FEED)).toBe(1));
-  await settle();
-  view.update({ account: account({ id: 'li-2' }) });
-  await act(() => new Promise((r) => setTimeout(r, 50)));
-  expect(env.backend.count(FEED)).toBe(1);
-  view.update({ account: account({ id: 'li-2', displayName: 'Grace Hopper' }) });
-  await waitFor(() => expect(env.backend.count(FEED)).toBe(2));
-  expect(await screen.findByText('Grace Hopper')).toBeOnTheScreen();
 });
 
 describe('ChatGPT', () => {
@@ -173,21 +147,6 @@ describe('ChatGPT', () => {
 });
 
 describe('cards', () => {
-  test('a post removed from LinkedIn is labelled so, with no Share and no analytics', async () => {
-    env.backend.posts.LINKEDIN = [
-      live('gone', {
-        body: 'Gone',
-        remoteDeletedAt: new Date().toISOString(),
-        externalPostUrl: 'https://li.test/1',
-      }),
-    ];
-    mount();
-    expect(await screen.findByText('Removed from LinkedIn')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-    await settle();
-    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
-  });
-
   test('a live post asks for its analytics when built and shows the four LinkedIn figures', async () => {
     env.backend.posts.LINKEDIN = [live('p', { body: 'Live' })];
     env.backend.analytics.p = {

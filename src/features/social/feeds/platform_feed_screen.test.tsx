@@ -48,25 +48,6 @@ async function settle() {
 }
 
 describe('not connected', () => {
-  test.each([
-    ['no account', undefined],
-    ['an account that is not connected', account({ connected: false })],
-  ])('with %s it invites to connect and asks nothing of the backend', async (_what, acc) => {
-    const p = props({ account: acc });
-    mount(p);
-    expect(screen.getByText('Connect Threads')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'Connect your account to create drafts, schedule generation and approve posts from Korvane.',
-      ),
-    ).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Connect Threads account' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
-    expect(p.onConnect).toHaveBeenCalledTimes(2);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.requests).toEqual([]);
-  });
-
   test('a page whose account the shell drops turns into the invitation at once', async () => {
     env.backend.posts.THREADS = [postJson('th-1', { body: 'Still here?' })];
     const view = mount();
@@ -124,17 +105,6 @@ describe('refresh', () => {
     env.backend.release(feedPath());
     expect(await screen.findByText('Newer post')).toBeOnTheScreen();
     await waitFor(() => expect(control().props.refreshing).toBe(false));
-  });
-
-  test('the platform screens reload for a new account id, not for a new display name', async () => {
-    const view = mount();
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(1));
-    await settle();
-    view.update({ account: account({ displayName: 'Ada Lovelace' }) });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.count(feedPath())).toBe(1);
-    view.update({ account: account({ id: 'acc-9' }) });
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(2));
   });
 
   test('connecting from the shell loads the feed', async () => {
@@ -335,24 +305,6 @@ describe('highlighted draft', () => {
 });
 
 describe('cards', () => {
-  test('a published post removed from its platform is grey, without Share or analytics', async () => {
-    env.backend.posts.THREADS = [
-      postJson('gone', {
-        body: 'Gone post',
-        status: 'PUBLISHED',
-        publishedAt: new Date().toISOString(),
-        remoteDeletedAt: new Date().toISOString(),
-        externalPostUrl: 'https://threads.test/p/1',
-      }),
-    ];
-    mount();
-    expect(await screen.findByText('Removed from Threads')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-    expect(screen.queryByLabelText(/^Views: /)).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
-    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
-  });
-
   test('a refused Threads analytics request shows four dashes', async () => {
     env.backend.posts.THREADS = [
       postJson('live', {

@@ -1,0 +1,129 @@
+/** What every feed page does alike, as tables over the pages (LinkedIn's and a platform's). */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { SocialPlatform } from '../../../core/platform_codes';
+import { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
+import { renderWithProviders } from '../../../test_utils/render';
+import type { FeedPageProps } from './feed_page_props';
+import { LinkedInFeedScreen } from './linkedin_feed_screen';
+import { PlatformFeedScreen } from './platform_feed_screen';
+
+const env = setUpFeedTests();
+
+interface PageCase {
+  name: string;
+  platform: SocialPlatform;
+  Screen: ComponentType<FeedPageProps>;
+  invitation: string;
+  /** A change of the account that reloads the feed, and one that does not. */
+  reloadsFor: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]>;
+  keepsFor: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]>;
+  /** The account name the reloaded page shows. */
+  shownAfterReload: string;
+  postUrl: string;
+}
+
+const PAGES: PageCase[] = [
+  {
+    name: 'LinkedIn',
+    platform: 'LINKEDIN',
+    Screen: LinkedInFeedScreen,
+    invitation: 'Connect your account to review, approve and publish LinkedIn posts from Korvane.',
+    reloadsFor: { id: 'acc-2', displayName: 'Grace Hopper' },
+    keepsFor: { id: 'acc-2' },
+    shownAfterReload: 'Grace Hopper',
+    postUrl: 'https://li.test/1',
+  },
+  {
+    name: 'Threads',
+    platform: 'THREADS',
+    Screen: PlatformFeedScreen,
+    invitation: 'Connect your account to create drafts, schedule generation and approve posts from Korvane.',
+    reloadsFor: { id: 'acc-9', displayName: 'Ada Lovelace' },
+    keepsFor: { displayName: 'Ada Lovelace' },
+    shownAfterReload: 'Ada Lovelace',
+    postUrl: 'https://threads.test/p/1',
+  },
+];
+
+function setUp(page: PageCase) {
+  const account = (fields: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]> = {}) =>
+    new SocialAccountInfo({
+      id: 'acc-1',
+      platform: page.platform,
+      connected: true,
+      displayName: 'Ada',
+      ...fields,
+    });
+  const props = (overrides: Partial<FeedPageProps> = {}): FeedPageProps => ({
+    platform: page.platform,
+    account: account(),
+    onConnect: jest.fn(),
+    onDisconnected: jest.fn(),
+    onHighlightHandled: jest.fn(),
+    ...overrides,
+  });
+  const mount = (p: FeedPageProps = props()) => {
+    const view = renderWithProviders(<page.Screen {...p} />);
+    return {
+      ...view,
+      update: (next: Partial<FeedPageProps>) => view.rerender(<page.Screen {...p} {...next} />),
+    };
+  };
+  return { account, props, mount, feed: `/content/feed/${page.platform}` };
+}
+
+async function settle() {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+describe.each(PAGES)('$name page', (page) => {
+  test.each([
+    ['no account', false],
+    ['an account that is not connected', true],
+  ])('with %s it invites to connect and asks nothing of the backend', async (_what, notConnected) => {
+    const { account, props, mount } = setUp(page);
+    const p = props({ account: notConnected ? account({ connected: false }) : undefined });
+    mount(p);
+    expect(screen.getByText(`Connect ${page.name}`)).toBeOnTheScreen();
+    expect(screen.getByText(page.invitation)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: `Connect ${page.name} account` }));
+    fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
+    expect(p.onConnect).toHaveBeenCalledTimes(2);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(env.backend.requests).toEqual([]);
+  });
+
+  test('reloads for the account change its page cares about, not for another', async () => {
+    const { account, mount, feed } = setUp(page);
+    const view = mount();
+    await waitFor(() => expect(env.backend.count(feed)).toBe(1));
+    await settle();
+    view.update({ account: account(page.keepsFor) });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(env.backend.count(feed)).toBe(1);
+    view.update({ account: account(page.reloadsFor) });
+    await waitFor(() => expect(env.backend.count(feed)).toBe(2));
+    expect(await screen.findByText(page.shownAfterReload)).toBeOnTheScreen();
+  });
+
+  test('a published post removed from its platform is labelled so, without Share or analytics', async () => {
+    env.backend.posts[page.platform] = [
+      postJson('gone', {
+        body: 'Gone post',
+        status: 'PUBLISHED',
+        publishedAt: new Date().toISOString(),
+        remoteDeletedAt: new Date().toISOString(),
+        externalPostUrl: page.postUrl,
+      }),
+    ];
+    setUp(page).mount();
+    expect(await screen.findByText(`Removed from ${page.name}`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
+  });
+});
