@@ -3,6 +3,10 @@
  * platform fakes, and helpers that play the text layout and the user's return from ChatGPT.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { SocialPlatform } from '../core/platform_codes';
+import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
 
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
 import { FakeClipboard } from '../platform/clipboard/fake';
@@ -12,8 +16,9 @@ import { FakeShare } from '../platform/share/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { AiChatHandoffService } from '../services/ai_chat_handoff_service';
 import { AppAlertController } from '../services/app_alert_controller';
-import { SocialAccountsService } from '../services/social_accounts_service';
+import { SocialAccountInfo, SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
+import { renderWithProviders } from './render';
 import { FeedTestBackend, type PostJson } from './feed_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
@@ -112,4 +117,35 @@ export function layOutText(text: string, lines: number): void {
       fireEvent(element, 'textLayout', { nativeEvent: { lines: laidOut } });
     }
   }
+}
+
+type AccountFields = Partial<ConstructorParameters<typeof SocialAccountInfo>[0]>;
+
+/**
+ * A feed page's test kit: its connected account (`defaults` over a connected one), the props the
+ * shell hands it, and a mount whose `update` re-renders with new props.
+ */
+export function feedPageKit(
+  Screen: ComponentType<FeedPageProps>,
+  platform: SocialPlatform,
+  defaults: AccountFields = {},
+) {
+  const account = (fields: AccountFields = {}) =>
+    new SocialAccountInfo({ id: 'acc-1', platform, connected: true, ...defaults, ...fields });
+  const props = (overrides: Partial<FeedPageProps> = {}): FeedPageProps => ({
+    platform,
+    account: account(),
+    onConnect: jest.fn(),
+    onDisconnected: jest.fn(),
+    onHighlightHandled: jest.fn(),
+    ...overrides,
+  });
+  const mount = (p: FeedPageProps = props()) => {
+    const view = renderWithProviders(<Screen {...p} />);
+    return {
+      ...view,
+      update: (next: Partial<FeedPageProps>) => view.rerender(<Screen {...p} {...next} />),
+    };
+  };
+  return { account, props, mount };
 }

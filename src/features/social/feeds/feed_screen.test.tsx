@@ -3,9 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
-import { SocialAccountInfo } from '../../../services/social_accounts_service';
-import { postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
-import { renderWithProviders } from '../../../test_utils/render';
+import type { SocialAccountInfo } from '../../../services/social_accounts_service';
+import { feedPageKit, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
 import type { FeedPageProps } from './feed_page_props';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
 import { PlatformFeedScreen } from './platform_feed_screen';
@@ -49,30 +48,8 @@ const PAGES: PageCase[] = [
 ];
 
 function setUp(page: PageCase) {
-  const account = (fields: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]> = {}) =>
-    new SocialAccountInfo({
-      id: 'acc-1',
-      platform: page.platform,
-      connected: true,
-      displayName: 'Ada',
-      ...fields,
-    });
-  const props = (overrides: Partial<FeedPageProps> = {}): FeedPageProps => ({
-    platform: page.platform,
-    account: account(),
-    onConnect: jest.fn(),
-    onDisconnected: jest.fn(),
-    onHighlightHandled: jest.fn(),
-    ...overrides,
-  });
-  const mount = (p: FeedPageProps = props()) => {
-    const view = renderWithProviders(<page.Screen {...p} />);
-    return {
-      ...view,
-      update: (next: Partial<FeedPageProps>) => view.rerender(<page.Screen {...p} {...next} />),
-    };
-  };
-  return { account, props, mount, feed: `/content/feed/${page.platform}` };
+  const kit = feedPageKit(page.Screen, page.platform, { displayName: 'Ada' });
+  return { ...kit, feed: `/content/feed/${page.platform}` };
 }
 
 async function settle() {

@@ -1,45 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
-import { renderWithProviders } from '../../../test_utils/render';
-import type { FeedPageProps } from './feed_page_props';
-import { CHATGPT_TEST_URL, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
+import { CHATGPT_TEST_URL, postJson, setUpFeedTests, feedPageKit } from '../../../test_utils/feed_harness';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
 
 const env = setUpFeedTests();
 
 const FEED = '/content/feed/LINKEDIN';
 
-function account(fields: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]> = {}) {
-  return new SocialAccountInfo({
-    id: 'li-1',
-    platform: 'LINKEDIN',
-    connected: true,
-    displayName: 'Grace',
-    ...fields,
-  });
-}
-
-function props(overrides: Partial<FeedPageProps> = {}): FeedPageProps {
-  return {
-    platform: 'LINKEDIN',
-    account: account(),
-    onConnect: jest.fn(),
-    onDisconnected: jest.fn(),
-    onHighlightHandled: jest.fn(),
-    ...overrides,
-  };
-}
-
-function mount(p: FeedPageProps = props()) {
-  const view = renderWithProviders(<LinkedInFeedScreen {...p} />);
-  return {
-    ...view,
-    update: (next: Partial<FeedPageProps>) => view.rerender(<LinkedInFeedScreen {...p} {...next} />),
-  };
-}
+const { account, props, mount } = feedPageKit(LinkedInFeedScreen, 'LINKEDIN', {
+  id: 'li-1',
+  displayName: 'Grace',
+});
 
 async function settle() {
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());

@@ -2,43 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
-import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
-import { renderWithProviders } from '../../../test_utils/render';
-import type { FeedPageProps } from './feed_page_props';
-import { layOutText, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
+import { layOutText, postJson, setUpFeedTests, feedPageKit } from '../../../test_utils/feed_harness';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
 const env = setUpFeedTests();
 
-function account(fields: Partial<ConstructorParameters<typeof SocialAccountInfo>[0]> = {}) {
-  return new SocialAccountInfo({
-    id: 'acc-1',
-    platform: 'THREADS',
-    connected: true,
-    displayName: 'Ada',
-    ...fields,
-  });
-}
-
-function props(overrides: Partial<FeedPageProps> = {}): FeedPageProps {
-  return {
-    platform: 'THREADS',
-    account: account(),
-    onConnect: jest.fn(),
-    onDisconnected: jest.fn(),
-    onHighlightHandled: jest.fn(),
-    ...overrides,
-  };
-}
-
-function mount(p: FeedPageProps = props()) {
-  const view = renderWithProviders(<PlatformFeedScreen {...p} />);
-  return {
-    ...view,
-    update: (next: Partial<FeedPageProps>) => view.rerender(<PlatformFeedScreen {...p} {...next} />),
-  };
-}
+const { account, props, mount } = feedPageKit(PlatformFeedScreen, 'THREADS', { displayName: 'Ada' });
 
 const feedPath = (platform: SocialPlatform = 'THREADS') => `/content/feed/${platform}`;
 
