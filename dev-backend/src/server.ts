@@ -4,6 +4,7 @@ import { Assistant } from './assistant';
 import { registerAuthRoutes } from './auth';
 import { Clock } from './clock';
 import { ControlRules, registerControlHook, registerControlRoutes } from './control';
+import { HoldRules, registerHoldControl, registerHoldHook } from './holds';
 import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
 import { registerMediaRoutes } from './media';
@@ -122,6 +123,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const store = new Store();
   const clock = new Clock(options.now);
   const rules = new ControlRules();
+  const holds = new HoldRules();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -149,6 +151,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     realtime.disconnectAll();
     store.clear();
     rules.clear();
+    holds.clear();
     assistant.reset();
     clock.resetOffset();
     release = defaultRelease();
@@ -158,6 +161,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   registerParsers(app);
   registerCors(app);
+  if (options.control) registerHoldHook(app, holds);
   if (options.control) registerControlHook(app, rules);
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
@@ -180,6 +184,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerReleaseRoutes(app, () => release, clock);
   assistant.registerRoutes(app);
   if (options.control) {
+    registerHoldControl(app, holds);
     registerControlRoutes(app, {
       ctx,
       rules,
@@ -210,6 +215,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
     reset,
     close: async () => {
+      holds.clear();
       await realtime.close();
       await app.close();
     },
