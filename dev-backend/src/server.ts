@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth';
 import { Clock } from './clock';
 import { ControlRules, registerControlHook, registerControlRoutes } from './control';
 import { HoldRules, registerHoldControl, registerHoldHook } from './holds';
+import { RequestLog, registerRequestLogControl, registerRequestLogHooks } from './request_log';
 import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
 import { registerMediaRoutes } from './media';
@@ -124,6 +125,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const clock = new Clock(options.now);
   const rules = new ControlRules();
   const holds = new HoldRules();
+  const requestLog = new RequestLog();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -152,6 +154,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     store.clear();
     rules.clear();
     holds.clear();
+    requestLog.clear();
     assistant.reset();
     clock.resetOffset();
     release = defaultRelease();
@@ -161,6 +164,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   registerParsers(app);
   registerCors(app);
+  if (options.control) registerRequestLogHooks(app, requestLog);
   if (options.control) registerHoldHook(app, holds);
   if (options.control) registerControlHook(app, rules);
 
@@ -185,6 +189,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   assistant.registerRoutes(app);
   if (options.control) {
     registerHoldControl(app, holds);
+    registerRequestLogControl(app, requestLog);
     registerControlRoutes(app, {
       ctx,
       rules,
