@@ -3,10 +3,11 @@
  * "/api/v1/auth" endpoints the way the hosted backend does, records every request, and lets a
  * test make the next call to an endpoint answer a given status and body, or hold it open.
  */
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 
-import { LocalServer } from './local_server';
-import { ReplyScript, sendScriptedAnswer } from './reply_script';
+import { ScriptedApiServer, type CannedReply, type RecordedRequest } from './scripted_api_server';
+
+export type { CannedReply };
 
 export interface FixtureUser {
   id: string;
@@ -16,61 +17,28 @@ export interface FixtureUser {
   timezone?: string;
 }
 
-export interface SeenRequest {
-  method: string;
-  /** The path below "/api/v1/auth", with its query. */
-  path: string;
-  headers: IncomingHttpHeaders;
-  /** The parsed JSON body, the raw text when it is not JSON, or undefined when empty. */
-  body: unknown;
-}
-
-/** An object body is sent as JSON; a string body is sent as it is (HTML, broken JSON). */
-export interface CannedReply {
-  status: number;
-  body?: unknown;
-  contentType?: string;
-}
+/** A request as seen; `body` is the raw text when it is not JSON. */
+export type SeenRequest = RecordedRequest;
 
 const PREFIX = '/api/v1/auth';
 
-export class AuthBackendFixture {
-  readonly requests: SeenRequest[] = [];
+export class AuthBackendFixture extends ScriptedApiServer {
   users: FixtureUser[] = [];
   readonly tokens = new Map<string, string>();
   resetCode = '123456';
   preferences: Record<string, boolean> = {};
 
-  private readonly server = new LocalServer(
-    (req, body, res) =>
-      void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
-  );
-  private readonly script = new ReplyScript<CannedReply>();
   private nextToken = 1;
 
-  get origin(): string {
-    return this.server.origin;
-  }
-
-  get baseUrl(): string {
-    return this.origin + PREFIX;
-  }
-
-  start(): Promise<void> {
-    return this.server.start();
-  }
-
-  async stop(): Promise<void> {
-    this.script.cutHeld();
-    await this.server.stop();
+  constructor() {
+    super(PREFIX, (text) => text);
   }
 
   /** Forgets requests, users, tokens, canned answers and holds. */
-  reset(): void {
-    this.requests.length = 0;
+  override reset(): void {
+    super.reset();
     this.users = [];
     this.tokens.clear();
-    this.script.reset();
     this.preferences = {};
   }
 
@@ -79,49 +47,6 @@ export class AuthBackendFixture {
     this.users.push(user);
     if (token !== undefined) this.tokens.set(token, user.id);
     return user;
-  }
-
-  /** The next `times` calls to `method path` answer with `reply` instead of the normal behaviour. */
-  answerNext(method: string, path: string, reply: CannedReply, times = 1): void {
-    this.script.answerNext(`${method} ${path}`, reply, times);
-  }
-
-  /** Every call to `method path` answers with `reply`. */
-  answerAlways(method: string, path: string, reply: CannedReply): void {
-    this.script.answerAlways(`${method} ${path}`, reply);
-  }
-
-  /** Calls to `method path` wait (the server does not answer) until `release` is called. */
-  hold(method: string, path: string): { release: () => void } {
-    return this.script.hold(`${method} ${path}`);
-  }
-
-  /** Requests to `method path` seen so far. */
-  seen(method: string, path: string): SeenRequest[] {
-    return this.requests.filter((r) => r.method === method && r.path === path);
-  }
-
-  private async handle(
-    method: string,
-    url: string,
-    headers: IncomingHttpHeaders,
-    text: string,
-    res: ServerResponse,
-  ): Promise<void> {
-    const path = url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
-    let body: unknown;
-    if (text !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
-    }
-    this.requests.push({ method, path, headers, body });
-    const key = `${method} ${path}`;
-    const released = this.script.whenReleased(key, res);
-    if (released !== undefined && !(await released)) return;
-    sendScriptedAnswer(res, this.script.scripted(key) ?? this.route(method, path, headers, body));
   }
 
   private userFor(headers: IncomingHttpHeaders): FixtureUser | undefined {
@@ -136,7 +61,7 @@ export class AuthBackendFixture {
     return { status: 200, body: { accessToken: token, user: publicUser(user) } };
   }
 
-  private route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
+  protected route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
     const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
     const refuse = (status: number, error: string): CannedReply => ({ status, body: { error } });
     const email = typeof body.email === 'string' ? body.email : '';

@@ -4,27 +4,14 @@
  * body text, so key order can be checked), and lets a test make the next call to an endpoint answer
  * a given status and body, or hold it open until released.
  */
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 
-import { LocalServer } from './local_server';
-import { ReplyScript, sendScriptedAnswer } from './reply_script';
+import { ScriptedApiServer, type CannedReply, type RecordedRequest } from './scripted_api_server';
 
-export interface SeenScheduleRequest {
-  method: string;
-  /** The path below "/api/v1", with its query. */
-  path: string;
-  headers: IncomingHttpHeaders;
-  /** The raw body text ('' when none). */
-  text: string;
-  /** The parsed JSON body, or undefined when empty or not JSON. */
-  body: unknown;
-}
+export type { CannedReply };
 
-/** An object body is sent as JSON; a string body is sent as it is (HTML, broken JSON). */
-export interface CannedReply {
-  status: number;
-  body?: unknown;
-}
+/** A request as seen; `body` is undefined when it is not JSON (its `text` stays). */
+export type SeenScheduleRequest = RecordedRequest;
 
 type Json = Record<string, unknown>;
 
@@ -60,86 +47,23 @@ export function runJson(overrides: Json = {}): Json {
   return { id: `run-${nextId++}`, expectedFor: '2025-03-04T08:00:00.000Z', status: 'EXPECTED', ...overrides };
 }
 
-export class ScheduleBackendFixture {
-  readonly requests: SeenScheduleRequest[] = [];
+export class ScheduleBackendFixture extends ScriptedApiServer {
   schedules: Json[] = [];
   setupPrompt = '@Korvane\n\nSet up this schedule.';
   handoffPrompt = '@Korvane\n\nRun this schedule now.';
 
-  private readonly server = new LocalServer(
-    (req, body, res) =>
-      void this.handle(req.method ?? '', req.url ?? '', req.headers, body.toString('utf8'), res),
-  );
-  private readonly script = new ReplyScript<CannedReply>();
-
-  get origin(): string {
-    return this.server.origin;
+  constructor() {
+    super(PREFIX, () => undefined);
   }
 
-  /** What the services take as their base URL. */
-  get baseUrl(): string {
-    return this.origin + PREFIX;
-  }
-
-  start(): Promise<void> {
-    return this.server.start();
-  }
-
-  async stop(): Promise<void> {
-    this.script.cutHeld();
-    await this.server.stop();
-  }
-
-  reset(): void {
-    this.requests.length = 0;
+  override reset(): void {
+    super.reset();
     this.schedules = [];
-    this.script.reset();
     this.setupPrompt = '@Korvane\n\nSet up this schedule.';
     this.handoffPrompt = '@Korvane\n\nRun this schedule now.';
   }
 
-  /** The next `times` calls to `method path` (path below "/api/v1") answer with `reply`. */
-  answerNext(method: string, path: string, reply: CannedReply, times = 1): void {
-    this.script.answerNext(`${method} ${path}`, reply, times);
-  }
-
-  answerAlways(method: string, path: string, reply: CannedReply): void {
-    this.script.answerAlways(`${method} ${path}`, reply);
-  }
-
-  /** Calls to `method path` wait until `release` is called. */
-  hold(method: string, path: string): { release: () => void } {
-    return this.script.hold(`${method} ${path}`);
-  }
-
-  seen(method: string, path: string): SeenScheduleRequest[] {
-    return this.requests.filter((r) => r.method === method && r.path === path);
-  }
-
-  private async handle(
-    method: string,
-    url: string,
-    headers: IncomingHttpHeaders,
-    text: string,
-    res: ServerResponse,
-  ): Promise<void> {
-    const path = url.startsWith(PREFIX) ? url.slice(PREFIX.length) : url;
-    let body: unknown;
-    if (text !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = undefined;
-      }
-    }
-    this.requests.push({ method, path, headers, text, body });
-    const key = `${method} ${path}`;
-    const released = this.script.whenReleased(key, res);
-    if (released !== undefined && !(await released)) return;
-    sendScriptedAnswer(res, this.script.scripted(key) ?? this.route(method, path, headers, body));
-  }
-
-  private route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
+  protected route(method: string, path: string, headers: IncomingHttpHeaders, raw: unknown): CannedReply {
     if (headers.authorization !== `Bearer ${FIXTURE_TOKEN}`)
       return { status: 401, body: { error: 'Unauthorized' } };
     const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Json;
