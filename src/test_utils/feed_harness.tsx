@@ -33,6 +33,21 @@ export interface FeedTestEnv {
   chatGptApp: jest.Mock<Promise<unknown>, [string]>;
 }
 
+/** A fresh social-accounts service over a test server, signed in with a test token. */
+export function installSocialAccounts(baseUrl: string, urls: FakeUrlLauncher, files: FakeFiles): void {
+  SocialAccountsService.overrideInstance(
+    new SocialAccountsService({
+      baseUrl,
+      getToken: () => 'test-token',
+      alerts: () => AppAlertController.instance,
+      reportNetworkFailure: () => undefined,
+      urlLauncher: () => urls,
+      files: () => files,
+      allowLoopbackHttp: true,
+    }),
+  );
+}
+
 /** Call at the top of a test file; the fakes are fresh for every test. */
 export function setUpFeedTests(): FeedTestEnv {
   const backend = new FeedTestBackend();
@@ -55,17 +70,7 @@ export function setUpFeedTests(): FeedTestEnv {
       urlLauncher: env.urls,
     });
     AppAlertController.overrideInstance(alertsShowingEveryTone());
-    SocialAccountsService.overrideInstance(
-      new SocialAccountsService({
-        baseUrl: backend.baseUrl,
-        getToken: () => 'test-token',
-        alerts: () => AppAlertController.instance,
-        reportNetworkFailure: () => undefined,
-        urlLauncher: () => env.urls,
-        files: () => new FakeFiles(),
-        allowLoopbackHttp: true,
-      }),
-    );
+    installSocialAccounts(backend.baseUrl, env.urls, new FakeFiles());
     AiChatHandoffService.overrideInstance(
       new AiChatHandoffService({
         clipboard: () => env.clipboard,

@@ -1,13 +1,13 @@
 /** Shared set-up of the post-action tests: a local feed backend, fresh services and platform fakes. */
 import { AiChatHandoffService } from '../services/ai_chat_handoff_service';
 import { AppAlertController } from '../services/app_alert_controller';
-import { SocialAccountsService } from '../services/social_accounts_service';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeImagePicker } from '../platform/image_picker/fake';
 import { overridePorts } from '../platform/ports';
 import type { PickedImage } from '../platform/image_picker/types';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { alertsShowingEveryTone } from './alerts';
+import { installSocialAccounts } from './feed_harness';
 import { PostActionsTestBackend } from './post_actions_backend';
 
 export interface PostActionsTestEnv {
@@ -39,17 +39,7 @@ export function setUpPostActionsTestEnv(): PostActionsTestEnv {
     };
     overridePorts({ imagePicker: env.picker, files: env.files, urlLauncher: env.urls });
     AppAlertController.overrideInstance(alertsShowingEveryTone());
-    SocialAccountsService.overrideInstance(
-      new SocialAccountsService({
-        baseUrl: backend.baseUrl,
-        getToken: () => 'test-token',
-        alerts: () => AppAlertController.instance,
-        reportNetworkFailure: () => {},
-        urlLauncher: () => env.urls,
-        files: () => env.files,
-        allowLoopbackHttp: true,
-      }),
-    );
+    installSocialAccounts(backend.baseUrl, env.urls, env.files);
     AiChatHandoffService.overrideInstance(undefined);
   });
 
