@@ -1,6 +1,6 @@
 /**
- * Shared set-up of the feed screen tests: a local feed backend, fresh services wired to it, the
- * platform fakes, and helpers that play the text layout and the user's return from ChatGPT.
+ * Shared set-up of the feed screen tests: dev-backend in-process or a local feed backend, fresh
+ * services wired to it, the platform fakes, and helpers that play the text layout and the user's return from ChatGPT.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -19,6 +19,7 @@ import { AppAlertController } from '../services/app_alert_controller';
 import { SocialAccountInfo, SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
+import { startDevBackendForTests, type DevBackendHandle } from './dev_backend';
 import { FeedTestBackend, type PostJson } from './feed_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
@@ -34,11 +35,16 @@ export interface FeedTestEnv {
 }
 
 /** A fresh social-accounts service over a test server, signed in with a test token. */
-export function installSocialAccounts(baseUrl: string, urls: FakeUrlLauncher, files: FakeFiles): void {
+export function installSocialAccounts(
+  baseUrl: string,
+  urls: FakeUrlLauncher,
+  files: FakeFiles,
+  token = 'test-token',
+): void {
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
       baseUrl,
-      getToken: () => 'test-token',
+      getToken: () => token,
       alerts: () => AppAlertController.instance,
       reportNetworkFailure: () => undefined,
       urlLauncher: () => urls,
@@ -46,6 +52,38 @@ export function installSocialAccounts(baseUrl: string, urls: FakeUrlLauncher, fi
       allowLoopbackHttp: true,
     }),
   );
+}
+
+type FeedWorld = Omit<FeedTestEnv, 'backend'>;
+
+/** Fresh fakes and services for one test, over the backend at `baseUrl`. */
+function _installFeedWorld(env: FeedWorld, baseUrl: string, token?: string): void {
+  env.lifecycle = new FakeAppLifecycle();
+  env.clipboard = new FakeClipboard();
+  env.share = new FakeShare();
+  env.urls = new FakeUrlLauncher();
+  env.chatGptApp = jest.fn<Promise<unknown>, [string]>(async () => true);
+  overridePorts({
+    lifecycle: env.lifecycle,
+    clipboard: env.clipboard,
+    share: env.share,
+    urlLauncher: env.urls,
+  });
+  AppAlertController.overrideInstance(alertsShowingEveryTone());
+  installSocialAccounts(baseUrl, env.urls, new FakeFiles(), token);
+  AiChatHandoffService.overrideInstance(
+    new AiChatHandoffService({
+      clipboard: () => env.clipboard,
+      openChatGptApp: (prompt) => env.chatGptApp(prompt),
+      urlLauncher: () => env.urls,
+      webUrl: CHATGPT_TEST_URL,
+    }),
+  );
+}
+
+function _tearDownFeedWorld(): void {
+  AppAlertController.instance.dismiss();
+  jest.useRealTimers();
 }
 
 /** Call at the top of a test file; the fakes are fresh for every test. */
@@ -58,34 +96,27 @@ export function setUpFeedTests(): FeedTestEnv {
 
   beforeEach(() => {
     backend.reset();
-    env.lifecycle = new FakeAppLifecycle();
-    env.clipboard = new FakeClipboard();
-    env.share = new FakeShare();
-    env.urls = new FakeUrlLauncher();
-    env.chatGptApp = jest.fn<Promise<unknown>, [string]>(async () => true);
-    overridePorts({
-      lifecycle: env.lifecycle,
-      clipboard: env.clipboard,
-      share: env.share,
-      urlLauncher: env.urls,
-    });
-    AppAlertController.overrideInstance(alertsShowingEveryTone());
-    installSocialAccounts(backend.baseUrl, env.urls, new FakeFiles());
-    AiChatHandoffService.overrideInstance(
-      new AiChatHandoffService({
-        clipboard: () => env.clipboard,
-        openChatGptApp: (prompt) => env.chatGptApp(prompt),
-        urlLauncher: () => env.urls,
-        webUrl: CHATGPT_TEST_URL,
-      }),
-    );
+    _installFeedWorld(env, backend.baseUrl);
   });
+  afterEach(_tearDownFeedWorld);
 
-  afterEach(() => {
-    AppAlertController.instance.dismiss();
-    jest.useRealTimers();
+  return env;
+}
+
+export interface FeedDevBackendEnv extends FeedWorld {
+  backend: DevBackendHandle;
+  /** The demo user's session token for this test. */
+  token: string;
+}
+
+/** Like `setUpFeedTests`, over dev-backend in-process, signed in as the demo user. */
+export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
+  const env = { backend: startDevBackendForTests() } as FeedDevBackendEnv;
+  beforeEach(async () => {
+    env.token = await env.backend.login();
+    _installFeedWorld(env, env.backend.apiUrl, env.token);
   });
-
+  afterEach(_tearDownFeedWorld);
   return env;
 }
 

@@ -4,12 +4,36 @@ import type { ComponentType } from 'react';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
 import type { SocialAccountInfo } from '../../../services/social_accounts_service';
-import { feedPageKit, postJson, setUpFeedTests } from '../../../test_utils/feed_harness';
+import { feedPageKit, setUpFeedTestsOnDevBackend } from '../../../test_utils/feed_harness';
+import type { Post } from '../../../../dev-backend/src/store';
 import type { FeedPageProps } from './feed_page_props';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
-const env = setUpFeedTests();
+const env = setUpFeedTestsOnDevBackend();
+
+/** The calls the app made (the test's own sign-in left out). */
+async function appRequests(path?: string): Promise<{ method: string; path: string }[]> {
+  const query = path === undefined ? '' : `?path=${path}`;
+  const all = (await env.backend.control('GET', `/requests${query}`)).body.requests as {
+    method: string;
+    path: string;
+  }[];
+  return all.filter((r) => r.path !== '/api/v1/auth/login');
+}
+
+/** Loads of the page's feed so far. */
+async function feedLoads(platform: SocialPlatform): Promise<number> {
+  return (await appRequests(`/api/v1/content/feed/${platform}`)).length;
+}
+
+/** Leaves `platform`'s feed holding one published post, which `change` then adjusts. */
+async function onlyPublishedPost(platform: SocialPlatform, body: string, change: (post: Post) => void) {
+  const state = env.backend.server.backend.state;
+  state.posts = state.posts.filter((post) => post.platform !== platform);
+  await env.backend.control('POST', `/feeds/${platform}/posts`, { post: { body, status: 'PUBLISHED' } });
+  change(state.posts.find((post) => post.platform === platform)!);
+}
 
 interface PageCase {
   name: string;
@@ -48,8 +72,7 @@ const PAGES: PageCase[] = [
 ];
 
 function setUp(page: PageCase) {
-  const kit = feedPageKit(page.Screen, page.platform, { displayName: 'Ada' });
-  return { ...kit, feed: `/content/feed/${page.platform}` };
+  return feedPageKit(page.Screen, page.platform, { displayName: 'Ada' });
 }
 
 async function settle() {
@@ -70,37 +93,33 @@ describe.each(PAGES)('$name page', (page) => {
     fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
     expect(p.onConnect).toHaveBeenCalledTimes(2);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.requests).toEqual([]);
+    expect(await appRequests()).toEqual([]);
   });
 
   test('reloads for the account change its page cares about, not for another', async () => {
-    const { account, mount, feed } = setUp(page);
+    const { account, mount } = setUp(page);
     const view = mount();
-    await waitFor(() => expect(env.backend.count(feed)).toBe(1));
+    await waitFor(async () => expect(await feedLoads(page.platform)).toBe(1));
     await settle();
     view.update({ account: account(page.keepsFor) });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.count(feed)).toBe(1);
+    expect(await feedLoads(page.platform)).toBe(1);
     view.update({ account: account(page.reloadsFor) });
-    await waitFor(() => expect(env.backend.count(feed)).toBe(2));
-    expect(await screen.findByText(page.shownAfterReload)).toBeOnTheScreen();
+    await waitFor(async () => expect(await feedLoads(page.platform)).toBe(2));
+    // The account row and every card name the account.
+    expect((await screen.findAllByText(page.shownAfterReload)).length).toBeGreaterThan(0);
   });
 
   test('a published post removed from its platform is labelled so, without Share or analytics', async () => {
-    env.backend.posts[page.platform] = [
-      postJson('gone', {
-        body: 'Gone post',
-        status: 'PUBLISHED',
-        publishedAt: new Date().toISOString(),
-        remoteDeletedAt: new Date().toISOString(),
-        externalPostUrl: page.postUrl,
-      }),
-    ];
+    await onlyPublishedPost(page.platform, 'Gone post', (post) => {
+      post.remoteDeletedAt = Date.now();
+      post.externalPostUrl = page.postUrl;
+    });
     setUp(page).mount();
     expect(await screen.findByText(`Removed from ${page.name}`)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     await settle();
     await act(() => new Promise((r) => setTimeout(r, 30)));
-    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
+    expect((await appRequests()).some((r) => r.path.endsWith('/analytics'))).toBe(false);
   });
 });
