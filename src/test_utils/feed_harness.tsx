@@ -19,7 +19,7 @@ import { AppAlertController } from '../services/app_alert_controller';
 import { SocialAccountInfo, SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
-import { startDevBackendForTests, type DevBackendHandle } from './dev_backend';
+import { DEMO_EMAIL, startDevBackendForTests, type DevBackendHandle } from './dev_backend';
 import { FeedTestBackend, type PostJson } from './feed_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
@@ -107,11 +107,56 @@ export interface FeedDevBackendEnv extends FeedWorld {
   backend: DevBackendHandle;
   /** The demo user's session token for this test. */
   token: string;
+  /** Makes `posts` (newest first) the whole of the demo user's `platform` feed. */
+  seedFeed(platform: SocialPlatform, posts: PostJson[]): void;
+  /** How many calls to `path` (below "/api/v1") the app made so far. */
+  count(path: string): Promise<number>;
+  /** The next `times` calls to `method path` (below "/api/v1") answer `status` and `body`. */
+  plant(method: string, path: string, status: number, body: unknown, times?: number): Promise<void>;
 }
+
+const _ms = (iso: string | null | undefined) => (iso ? Date.parse(iso) : null);
 
 /** Like `setUpFeedTests`, over dev-backend in-process, signed in as the demo user. */
 export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
   const env = { backend: startDevBackendForTests() } as FeedDevBackendEnv;
+  env.seedFeed = (platform, posts) => {
+    const state = env.backend.server.backend.state;
+    const user = state.userByEmail(DEMO_EMAIL)!;
+    state.posts = state.posts.filter((post) => post.userId !== user.id || post.platform !== platform);
+    // The feed lists newest first by creation time, so the order given is kept.
+    for (const post of posts) {
+      const createdAt = Date.parse(post.createdAt);
+      state.posts.push({
+        id: post.id,
+        userId: user.id,
+        platform,
+        body: post.body ?? '',
+        status: (post.status ?? 'DRAFT') as (typeof state.posts)[number]['status'],
+        source: 'control',
+        createdAt,
+        updatedAt: createdAt,
+        publishedAt: _ms(post.publishedAt),
+        remoteDeletedAt: _ms(post.remoteDeletedAt),
+        externalPostUrl: post.externalPostUrl ?? null,
+        media: (post.media ?? []).map((m) => ({ path: m.url })),
+        decisionSource: null,
+      });
+    }
+  };
+  env.count = async (path) => {
+    const answer = await env.backend.control('GET', `/requests?path=/api/v1${encodeURI(path)}`);
+    return (answer.body.requests as unknown[]).length;
+  };
+  env.plant = async (method, path, status, body, times = 1) => {
+    await env.backend.control('POST', '/next-response', {
+      method,
+      path: `/api/v1${path}`,
+      status,
+      body,
+      times,
+    });
+  };
   beforeEach(async () => {
     env.token = await env.backend.login();
     _installFeedWorld(env, env.backend.apiUrl, env.token);

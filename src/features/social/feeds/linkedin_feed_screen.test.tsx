@@ -2,10 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentAlert } from '../../../test_utils/alerts';
-import { CHATGPT_TEST_URL, postJson, setUpFeedTests, feedPageKit } from '../../../test_utils/feed_harness';
+import {
+  CHATGPT_TEST_URL,
+  postJson,
+  setUpFeedTestsOnDevBackend,
+  feedPageKit,
+} from '../../../test_utils/feed_harness';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
 
-const env = setUpFeedTests();
+const env = setUpFeedTestsOnDevBackend();
 
 const FEED = '/content/feed/LINKEDIN';
 
@@ -30,9 +35,10 @@ const live = (id: string, fields: Parameters<typeof postJson>[1] = {}) =>
   postJson(id, { status: 'PUBLISHED', publishedAt: new Date().toISOString(), ...fields });
 
 test('the connected page shows the account and an empty feed', async () => {
-  env.backend.summaries.LINKEDIN = { drafts: 2, scheduled: 0, published: 5 };
+  env.seedFeed('LINKEDIN', []);
+  await env.plant('GET', '/content/summary/LINKEDIN', 200, { drafts: 2, scheduled: 0, published: 5 });
   mount(props({ account: account({ displayName: undefined }) }));
-  await waitFor(() => expect(env.backend.count(FEED)).toBe(1));
+  await waitFor(async () => expect(await env.count(FEED)).toBe(1));
   await settle();
   expect(screen.getByText('Connected account')).toBeOnTheScreen();
   // Without a display name the account row and cards say "LinkedIn".
@@ -56,7 +62,7 @@ describe('ChatGPT', () => {
 
   test('ChatGPT in the browser: the LinkedIn texts, then the new draft is announced', async () => {
     env.chatGptApp.mockResolvedValue(false);
-    env.backend.posts.LINKEDIN = [postJson('a', { body: 'Existing draft' })];
+    env.seedFeed('LINKEDIN', [postJson('a', { body: 'Existing draft' })]);
     mount();
     await screen.findByText('Existing draft');
     await createWithAi('Our hiring news');
@@ -68,10 +74,10 @@ describe('ChatGPT', () => {
     expect(env.urls.opened).toEqual([{ url: CHATGPT_TEST_URL, mode: 'externalApplication' }]);
     expect(env.clipboard.text).toContain('Create one new LinkedIn draft in Korvane based on this request:');
 
-    env.backend.posts.LINKEDIN = [
+    env.seedFeed('LINKEDIN', [
       postJson('b', { body: 'From ChatGPT' }),
       postJson('a', { body: 'Existing draft' }),
-    ];
+    ]);
     await comeBackAfter(650);
     expect(await screen.findByText('From ChatGPT')).toBeOnTheScreen();
     expect(currentAlert()).toBe('New draft received / Your LinkedIn draft from ChatGPT is ready to review.');
@@ -90,11 +96,11 @@ describe('ChatGPT', () => {
     );
     expect(env.clipboard.text).toContain('Anything');
     await comeBackAfter(2000);
-    expect(env.backend.count(FEED)).toBe(1);
+    expect(await env.count(FEED)).toBe(1);
   });
 
   test('an edit handed to ChatGPT is announced with the LinkedIn text once the draft changed', async () => {
-    env.backend.posts.LINKEDIN = [postJson('d', { body: 'Original' })];
+    env.seedFeed('LINKEDIN', [postJson('d', { body: 'Original' })]);
     mount();
     await screen.findByText('Original');
     fireEvent.press(screen.getByRole('button', { name: 'Post actions' }));
@@ -110,7 +116,7 @@ describe('ChatGPT', () => {
       expect(env.clipboard.text).toContain('Update my existing LinkedIn draft with ID `d`.'),
     );
 
-    env.backend.posts.LINKEDIN = [postJson('d', { body: 'Punchier original' })];
+    env.seedFeed('LINKEDIN', [postJson('d', { body: 'Punchier original' })]);
     await comeBackAfter(650);
     expect(await screen.findByText('Punchier original')).toBeOnTheScreen();
     expect(currentAlert()).toBe(
@@ -121,20 +127,17 @@ describe('ChatGPT', () => {
 
 describe('cards', () => {
   test('a live post asks for its analytics when built and shows the four LinkedIn figures', async () => {
-    env.backend.posts.LINKEDIN = [live('p', { body: 'Live' })];
-    env.backend.analytics.p = {
-      status: 200,
-      body: {
-        available: true,
-        metrics: { IMPRESSION: 1500000, MEMBERS_REACHED: 999, REACTION: 12.7, COMMENT: 'x' },
-      },
-    };
+    env.seedFeed('LINKEDIN', [live('p', { body: 'Live' })]);
+    await env.plant('GET', '/linkedin/drafts/p/analytics', 200, {
+      available: true,
+      metrics: { IMPRESSION: 1500000, MEMBERS_REACHED: 999, REACTION: 12.7, COMMENT: 'x' },
+    });
     mount();
     expect(await screen.findByLabelText('Impressions: 1.5M')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reach: 999')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reactions: 12')).toBeOnTheScreen();
     expect(screen.getByLabelText('Comments: —')).toBeOnTheScreen();
-    expect(env.backend.count('/linkedin/drafts/p/analytics')).toBe(1);
+    expect(await env.count('/linkedin/drafts/p/analytics')).toBe(1);
   });
 
   test.each([
@@ -142,7 +145,7 @@ describe('cards', () => {
     ['an address that is not a web page', 'javascript:alert(1)'],
     ['an intent address', 'intent://share#Intent;end'],
   ])('a live post with %s shows Share, which opens nothing', async (_what, externalPostUrl) => {
-    env.backend.posts.LINKEDIN = [live('p', { body: 'Live', externalPostUrl })];
+    env.seedFeed('LINKEDIN', [live('p', { body: 'Live', externalPostUrl })]);
     mount();
     await screen.findByText('Live');
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
@@ -156,7 +159,7 @@ describe('cards', () => {
     const url = 'https://www.linkedin.com/feed/update/urn:li:share:7';
 
     async function openShare() {
-      env.backend.posts.LINKEDIN = [live('p', { body: 'Live', externalPostUrl: url })];
+      env.seedFeed('LINKEDIN', [live('p', { body: 'Live', externalPostUrl: url })]);
       mount();
       await screen.findByText('Live');
       fireEvent.press(screen.getByRole('button', { name: 'Share' }));
@@ -186,7 +189,7 @@ describe('cards', () => {
   });
 
   test('one image shows no page marks; three show three, the current one wide', async () => {
-    env.backend.posts.LINKEDIN = [
+    env.seedFeed('LINKEDIN', [
       postJson('one', { body: 'One image', media: [{ url: 'https://img.test/1.jpg' }] }),
       postJson('three', {
         body: 'Three images',
@@ -196,7 +199,7 @@ describe('cards', () => {
           { url: 'https://img.test/c.jpg' },
         ],
       }),
-    ];
+    ]);
     mount();
     await screen.findByText('Three images');
     await settle();
@@ -221,11 +224,11 @@ describe('cards', () => {
   });
 
   test('an image shows a loading ring, then itself, or "Image unavailable" when it fails', async () => {
-    env.backend.posts.LINKEDIN = [
+    env.seedFeed('LINKEDIN', [
       postJson('ok', { body: 'Loads', media: [{ url: 'https://img.test/ok.jpg' }] }),
       postJson('bad', { body: 'Fails', media: [{ url: 'https://img.test/missing.jpg' }] }),
       postJson('odd', { body: 'Not a web image', media: [{ url: 'file:///sdcard/secret.jpg' }] }),
-    ];
+    ]);
     mount();
     await screen.findByText('Fails');
     for (const carousel of screen.UNSAFE_root.findAll(
