@@ -111,6 +111,11 @@ export interface FeedDevBackendEnv extends FeedWorld {
   seedFeed(platform: SocialPlatform, posts: PostJson[]): void;
   /** How many calls to `path` (below "/api/v1") the app made so far. */
   count(path: string): Promise<number>;
+  /** Every call the app made so far (the test's own sign-in left out). */
+  requests(): Promise<{ method: string; path: string }[]>;
+  /** Holds the next call to `path` (below "/api/v1") until `release`. */
+  hold(path: string): Promise<void>;
+  release(): Promise<void>;
   /** The next `times` calls to `method path` (below "/api/v1") answer `status` and `body`. */
   plant(method: string, path: string, status: number, body: unknown, times?: number): Promise<void>;
 }
@@ -124,9 +129,13 @@ export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
     const state = env.backend.server.backend.state;
     const user = state.userByEmail(DEMO_EMAIL)!;
     state.posts = state.posts.filter((post) => post.userId !== user.id || post.platform !== platform);
-    // The feed lists newest first by creation time, so the order given is kept.
+    // The feed lists newest first by creation time; posts made within the same second (as a
+    // test's fixtures are) are spread 1 ms apart so they keep the order given.
+    let previous = Number.NaN;
     for (const post of posts) {
-      const createdAt = Date.parse(post.createdAt);
+      const made = Date.parse(post.createdAt);
+      const createdAt = Math.abs(made - previous) < 1000 ? previous - 1 : made;
+      previous = createdAt;
       state.posts.push({
         id: post.id,
         userId: user.id,
@@ -147,6 +156,17 @@ export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
   env.count = async (path) => {
     const answer = await env.backend.control('GET', `/requests?path=/api/v1${encodeURI(path)}`);
     return (answer.body.requests as unknown[]).length;
+  };
+  env.requests = async () => {
+    const answer = await env.backend.control('GET', '/requests');
+    const all = answer.body.requests as { method: string; path: string }[];
+    return all.filter((r) => r.path !== '/api/v1/auth/login');
+  };
+  env.hold = async (path) => {
+    await env.backend.control('POST', '/hold', { path: `/api/v1${path}` });
+  };
+  env.release = async () => {
+    await env.backend.control('POST', '/hold/release');
   };
   env.plant = async (method, path, status, body, times = 1) => {
     await env.backend.control('POST', '/next-response', {

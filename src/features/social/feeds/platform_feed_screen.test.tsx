@@ -3,10 +3,15 @@ import { RefreshControl } from 'react-native';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
 import { currentAlert } from '../../../test_utils/alerts';
-import { layOutText, postJson, setUpFeedTests, feedPageKit } from '../../../test_utils/feed_harness';
+import {
+  layOutText,
+  postJson,
+  setUpFeedTestsOnDevBackend,
+  feedPageKit,
+} from '../../../test_utils/feed_harness';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
-const env = setUpFeedTests();
+const env = setUpFeedTestsOnDevBackend();
 
 const { account, props, mount } = feedPageKit(PlatformFeedScreen, 'THREADS', { displayName: 'Ada' });
 
@@ -19,7 +24,7 @@ async function settle() {
 
 describe('not connected', () => {
   test('a page whose account the shell drops turns into the invitation at once', async () => {
-    env.backend.posts.THREADS = [postJson('th-1', { body: 'Still here?' })];
+    env.seedFeed('THREADS', [postJson('th-1', { body: 'Still here?' })]);
     const view = mount();
     await screen.findByText('Still here?');
     view.update({ account: undefined });
@@ -30,27 +35,28 @@ describe('not connected', () => {
 
 describe('refresh', () => {
   test('an empty feed shows the counts and the empty line', async () => {
-    env.backend.summaries.TIKTOK = { drafts: 3, scheduled: 1 };
+    env.seedFeed('TIKTOK', []);
+    await env.plant('GET', '/content/summary/TIKTOK', 200, { drafts: 3, scheduled: 1 });
     mount(props({ platform: 'TIKTOK', account: account({ platform: 'TIKTOK' }) }));
-    await waitFor(() => expect(env.backend.count('/content/feed/TIKTOK')).toBe(1));
+    await waitFor(async () => expect(await env.count('/content/feed/TIKTOK')).toBe(1));
     await settle();
     expect(screen.getByText('No TikTok posts yet')).toBeOnTheScreen();
     expect(screen.getByLabelText('Drafts: 3')).toBeOnTheScreen();
     expect(screen.getByLabelText('Scheduled: 1')).toBeOnTheScreen();
     expect(screen.getByLabelText('Published: 0')).toBeOnTheScreen();
-    expect(env.backend.count('/content/summary/TIKTOK')).toBe(1);
+    expect(await env.count('/content/summary/TIKTOK')).toBe(1);
   });
 
   test('a failed refresh keeps the last posts and counts and shows nothing', async () => {
-    env.backend.posts.THREADS = [postJson('p1', { body: 'First post' })];
-    env.backend.summaries.THREADS = { drafts: 1 };
+    env.seedFeed('THREADS', [postJson('p1', { body: 'First post' })]);
+    await env.plant('GET', '/content/summary/THREADS', 200, { drafts: 1 });
     const view = mount();
     expect(await screen.findByText('First post')).toBeOnTheScreen();
 
-    env.backend.fail(feedPath());
-    env.backend.summaries.THREADS = { drafts: 9 };
+    await env.plant('GET', feedPath(), 500, { error: 'Feed is down' }, 100);
+    await env.plant('GET', '/content/summary/THREADS', 200, { drafts: 9 });
     view.update({ account: account({ id: 'acc-2' }) });
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(2));
+    await waitFor(async () => expect(await env.count(feedPath())).toBe(2));
     await settle();
     expect(screen.getByText('First post')).toBeOnTheScreen();
     expect(screen.getByLabelText('Drafts: 1')).toBeOnTheScreen();
@@ -58,28 +64,25 @@ describe('refresh', () => {
   });
 
   test('pull-to-refresh stays until the refresh ends', async () => {
-    env.backend.posts.THREADS = [postJson('p1', { body: 'Old post' })];
+    env.seedFeed('THREADS', [postJson('p1', { body: 'Old post' })]);
     mount();
     await screen.findByText('Old post');
-    env.backend.posts.THREADS = [
-      postJson('p2', { body: 'Newer post' }),
-      postJson('p1', { body: 'Old post' }),
-    ];
-    env.backend.hold(feedPath());
+    env.seedFeed('THREADS', [postJson('p2', { body: 'Newer post' }), postJson('p1', { body: 'Old post' })]);
+    await env.hold(feedPath());
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     act(() => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(2));
+    await waitFor(async () => expect(await env.count(feedPath())).toBe(2));
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(control().props.refreshing).toBe(true);
-    env.backend.release(feedPath());
+    await env.release();
     expect(await screen.findByText('Newer post')).toBeOnTheScreen();
     await waitFor(() => expect(control().props.refreshing).toBe(false));
   });
 
   test('connecting from the shell loads the feed', async () => {
     const view = mount(props({ account: undefined }));
-    env.backend.posts.THREADS = [postJson('p1', { body: 'Hello Threads' })];
+    env.seedFeed('THREADS', [postJson('p1', { body: 'Hello Threads' })]);
     view.update({ account: account() });
     expect(await screen.findByText('Hello Threads')).toBeOnTheScreen();
   });
@@ -99,18 +102,18 @@ describe('returning from ChatGPT', () => {
 
   test('with nothing pending, coming back does not refresh', async () => {
     mount();
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(1));
+    await waitFor(async () => expect(await env.count(feedPath())).toBe(1));
     await settle();
     jest.useFakeTimers();
     act(() => env.lifecycle.returnToForeground());
     act(() => jest.advanceTimersByTime(5000));
     jest.useRealTimers();
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.count(feedPath())).toBe(1);
+    expect(await env.count(feedPath())).toBe(1);
   });
 
   test('after "Create with AI", coming back refreshes once after 650 ms and any new id is the new draft', async () => {
-    env.backend.posts.THREADS = [postJson('p1', { body: 'Existing' })];
+    env.seedFeed('THREADS', [postJson('p1', { body: 'Existing' })]);
     mount();
     await screen.findByText('Existing');
     await startCreateWithAi();
@@ -119,19 +122,19 @@ describe('returning from ChatGPT', () => {
     expect(currentAlert()).toBeUndefined(); // the ChatGPT app opened: nothing to say
 
     // Any id that was not in the feed counts, whoever made it.
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('p-new', { body: 'Made by hand elsewhere' }),
       postJson('p1', { body: 'Existing' }),
-    ];
+    ]);
     jest.useFakeTimers();
     act(() => env.lifecycle.returnToForeground());
     act(() => jest.advanceTimersByTime(649));
-    expect(env.backend.count(feedPath())).toBe(1);
+    expect(await env.count(feedPath())).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     jest.useRealTimers();
     expect(await screen.findByText('Made by hand elsewhere')).toBeOnTheScreen();
     expect(currentAlert()).toBe('New draft received / Your Threads draft from ChatGPT is ready to review.');
-    expect(env.backend.count(feedPath())).toBe(2);
+    expect(await env.count(feedPath())).toBe(2);
 
     // Nothing is awaited any more.
     await settle();
@@ -140,11 +143,11 @@ describe('returning from ChatGPT', () => {
     act(() => jest.advanceTimersByTime(2000));
     jest.useRealTimers();
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(env.backend.count(feedPath())).toBe(2);
+    expect(await env.count(feedPath())).toBe(2);
   });
 
   test('an edit is noticed only when the text or the images changed', async () => {
-    env.backend.posts.THREADS = [postJson('d1', { body: 'Draft text' })];
+    env.seedFeed('THREADS', [postJson('d1', { body: 'Draft text' })]);
     mount();
     await screen.findByText('Draft text');
     fireEvent.press(screen.getByRole('button', { name: 'Post actions' }));
@@ -154,23 +157,23 @@ describe('returning from ChatGPT', () => {
     await waitFor(() => expect(env.clipboard.text).toContain('draft with ID `d1`'));
 
     const comeBack = async () => {
-      const before = env.backend.count(feedPath());
+      const before = await env.count(feedPath());
       jest.useFakeTimers();
       act(() => env.lifecycle.returnToForeground());
       act(() => jest.advanceTimersByTime(650));
       jest.useRealTimers();
-      await waitFor(() => expect(env.backend.count(feedPath())).toBe(before + 1));
+      await waitFor(async () => expect(await env.count(feedPath())).toBe(before + 1));
       await settle();
     };
 
     // Only the status changed: still waiting.
-    env.backend.posts.THREADS = [postJson('d1', { body: 'Draft text', status: 'READY' })];
+    env.seedFeed('THREADS', [postJson('d1', { body: 'Draft text', status: 'READY' })]);
     await comeBack();
     expect(currentAlert()).toBeUndefined();
 
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('d1', { body: 'Draft text', media: [{ url: 'https://img.test/a.jpg' }] }),
-    ];
+    ]);
     await comeBack();
     expect(currentAlert()).toBe('Draft updated / Your Threads draft was updated from ChatGPT.');
   });
@@ -194,13 +197,20 @@ describe('returning from ChatGPT', () => {
     act(() => env.lifecycle.returnToForeground());
     act(() => jest.advanceTimersByTime(650));
     jest.useRealTimers();
-    await waitFor(() => expect(env.backend.count(feedPath())).toBe(2));
+    await waitFor(async () => expect(await env.count(feedPath())).toBe(2));
   });
 });
 
 test('a long feed builds only its first rows, and asks analytics only for those', async () => {
-  env.backend.posts.THREADS = Array.from({ length: 60 }, (_, i) =>
-    postJson(`p${i}`, { body: `Live post ${i}`, status: 'PUBLISHED', publishedAt: new Date().toISOString() }),
+  env.seedFeed(
+    'THREADS',
+    Array.from({ length: 60 }, (_, i) =>
+      postJson(`p${i}`, {
+        body: `Live post ${i}`,
+        status: 'PUBLISHED',
+        publishedAt: new Date().toISOString(),
+      }),
+    ),
   );
   mount();
   expect(await screen.findByText('Live post 0')).toBeOnTheScreen();
@@ -209,7 +219,7 @@ test('a long feed builds only its first rows, and asks analytics only for those'
   const built = screen.getAllByRole('button', { name: 'Post actions' }).length;
   expect(built).toBeLessThan(20);
   expect(screen.queryByText('Live post 59')).toBeNull();
-  const asked = env.backend.requests.filter((r) => r.path.endsWith('/analytics')).length;
+  const asked = (await env.requests()).filter((r) => r.path.endsWith('/analytics')).length;
   expect(asked).toBe(built);
 });
 
@@ -227,12 +237,12 @@ test('a page that is gone does not refresh when the app returns', async () => {
   act(() => jest.advanceTimersByTime(1000));
   jest.useRealTimers();
   await new Promise((r) => setTimeout(r, 50));
-  expect(env.backend.count(feedPath())).toBe(1);
+  expect(await env.count(feedPath())).toBe(1);
 });
 
 describe('highlighted draft', () => {
   test('one already loaded opens its actions at once and clears the target', async () => {
-    env.backend.posts.THREADS = [postJson('d1', { body: 'Look at me' })];
+    env.seedFeed('THREADS', [postJson('d1', { body: 'Look at me' })]);
     const p = props();
     const view = mount(p);
     await screen.findByText('Look at me');
@@ -242,7 +252,7 @@ describe('highlighted draft', () => {
   });
 
   test('one in the first load opens once the feed arrives', async () => {
-    env.backend.posts.THREADS = [postJson('d1', { body: 'Look at me' })];
+    env.seedFeed('THREADS', [postJson('d1', { body: 'Look at me' })]);
     const p = props({ highlightDraftId: 'd1' });
     mount(p);
     expect(await screen.findByText('Post actions')).toBeOnTheScreen();
@@ -250,7 +260,7 @@ describe('highlighted draft', () => {
   });
 
   test('one not loaded is looked for every 400 ms, and opens when a refresh brings it', async () => {
-    env.backend.posts.THREADS = [postJson('d1', { body: 'Other draft' })];
+    env.seedFeed('THREADS', [postJson('d1', { body: 'Other draft' })]);
     const p = props();
     const view = mount(p);
     await screen.findByText('Other draft');
@@ -262,12 +272,12 @@ describe('highlighted draft', () => {
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     expect(screen.queryByText('Post actions')).toBeNull();
     jest.useRealTimers();
-    expect(env.backend.count(feedPath())).toBe(1);
+    expect(await env.count(feedPath())).toBe(1);
 
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('d-late', { body: 'Late draft' }),
       postJson('d1', { body: 'Other draft' }),
-    ];
+    ]);
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Post actions')).toBeOnTheScreen();
     expect(p.onHighlightHandled).toHaveBeenCalledTimes(1);
@@ -276,16 +286,16 @@ describe('highlighted draft', () => {
 
 describe('cards', () => {
   test('a refused Threads analytics request shows four dashes', async () => {
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('live', {
         status: 'PUBLISHED',
         publishedAt: new Date().toISOString(),
         externalPostUrl: 'https://t.test/1',
       }),
-    ];
-    env.backend.analytics.live = { status: 403, body: { error: 'No permission' } };
+    ]);
+    await env.plant('GET', '/threads/drafts/live/analytics', 403, { error: 'No permission' });
     mount();
-    await waitFor(() => expect(env.backend.count('/threads/drafts/live/analytics')).toBe(1));
+    await waitFor(async () => expect(await env.count('/threads/drafts/live/analytics')).toBe(1));
     await settle();
     for (const label of ['Views', 'Likes', 'Replies', 'Reposts']) {
       expect(screen.getByLabelText(`${label}: —`)).toBeOnTheScreen();
@@ -296,17 +306,17 @@ describe('cards', () => {
     ['missing', {}],
     ['not a number', { views: 'n/a' }],
   ])('Instagram shows impressions under "Views" when views are %s', async (_case, views) => {
-    env.backend.posts.INSTAGRAM = [
+    env.seedFeed('INSTAGRAM', [
       postJson('ig', {
         status: 'PUBLISHED',
         publishedAt: new Date().toISOString(),
         media: [{ url: 'https://img.test/1.jpg' }],
       }),
-    ];
-    env.backend.analytics.ig = {
-      status: 200,
-      body: { available: true, metrics: { reach: 1250, impressions: 12345, likes: 7, ...views } },
-    };
+    ]);
+    await env.plant('GET', '/instagram/drafts/ig/analytics', 200, {
+      available: true,
+      metrics: { reach: 1250, impressions: 12345, likes: 7, ...views },
+    });
     mount(props({ platform: 'INSTAGRAM', account: account({ platform: 'INSTAGRAM' }) }));
     expect(await screen.findByLabelText('Views: 12K')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reach: 1.3K')).toBeOnTheScreen();
@@ -315,21 +325,21 @@ describe('cards', () => {
   });
 
   test('Facebook and TikTok cards show no analytics strip', async () => {
-    env.backend.posts.FACEBOOK = [postJson('fb', { status: 'PUBLISHED', body: 'On Facebook' })];
+    env.seedFeed('FACEBOOK', [postJson('fb', { status: 'PUBLISHED', body: 'On Facebook' })]);
     mount(props({ platform: 'FACEBOOK', account: account({ platform: 'FACEBOOK' }) }));
     await screen.findByText('On Facebook');
     await settle();
-    expect(screen.getByLabelText('Published: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Published: 1')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^(Views|Reach|Likes): /)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull(); // no address to share
-    expect(env.backend.requests.some((r) => r.path.endsWith('/analytics'))).toBe(false);
+    expect((await env.requests()).some((r) => r.path.endsWith('/analytics'))).toBe(false);
   });
 
   test('five lines fit a card without images; six get "View more", which opens the full post', async () => {
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('five', { body: 'Five lines' }),
       postJson('six', { body: 'Six lines' }),
-    ];
+    ]);
     mount();
     await screen.findByText('Six lines');
     layOutText('Five lines', 5);
@@ -344,9 +354,9 @@ describe('cards', () => {
   });
 
   test('a card with images cuts its text at two lines', async () => {
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('img', { body: 'With image', media: [{ url: 'https://img.test/1.jpg' }] }),
-    ];
+    ]);
     mount();
     await screen.findByText('With image');
     layOutText('With image', 2);
@@ -356,14 +366,14 @@ describe('cards', () => {
   });
 
   test('a draft shows the age of its creation, a published post the age of its publication', async () => {
-    env.backend.posts.THREADS = [
+    env.seedFeed('THREADS', [
       postJson('pub', {
         status: 'PUBLISHED',
         hoursAgo: 24 * 40,
         publishedAt: new Date(Date.now() - 3 * 3600_000).toISOString(),
       }),
       postJson('draft', { hoursAgo: 5, status: 'READY' }),
-    ];
+    ]);
     mount();
     expect(await screen.findByText('3h')).toBeOnTheScreen();
     expect(screen.getByText('5h')).toBeOnTheScreen();
