@@ -20,12 +20,23 @@ import { SocialAccountInfo, SocialAccountsService } from '../services/social_acc
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
 import { DEMO_EMAIL, startDevBackendForTests, type DevBackendHandle } from './dev_backend';
-import { FeedTestBackend, type PostJson } from './feed_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
 
-export interface FeedTestEnv {
-  backend: FeedTestBackend;
+/** A post as the backend sends it in a feed. */
+export interface PostJson {
+  id: string;
+  body?: string;
+  status?: string;
+  createdAt: string;
+  publishedAt?: string | null;
+  remoteDeletedAt?: string | null;
+  externalPostUrl?: string | null;
+  media?: { url: string }[];
+}
+
+/** The fakes of one feed test. */
+export interface FeedWorld {
   lifecycle: FakeAppLifecycle;
   clipboard: FakeClipboard;
   share: FakeShare;
@@ -53,8 +64,6 @@ export function installSocialAccounts(
     }),
   );
 }
-
-type FeedWorld = Omit<FeedTestEnv, 'backend'>;
 
 /** Fresh fakes and services for one test, over the backend at `baseUrl`. */
 function _installFeedWorld(env: FeedWorld, baseUrl: string, token?: string): void {
@@ -86,23 +95,6 @@ function _tearDownFeedWorld(): void {
   jest.useRealTimers();
 }
 
-/** Call at the top of a test file; the fakes are fresh for every test. */
-export function setUpFeedTests(): FeedTestEnv {
-  const backend = new FeedTestBackend();
-  const env = { backend } as FeedTestEnv;
-
-  beforeAll(() => backend.start());
-  afterAll(() => backend.stop());
-
-  beforeEach(() => {
-    backend.reset();
-    _installFeedWorld(env, backend.baseUrl);
-  });
-  afterEach(_tearDownFeedWorld);
-
-  return env;
-}
-
 export interface FeedDevBackendEnv extends FeedWorld {
   backend: DevBackendHandle;
   /** The demo user's session token for this test. */
@@ -122,7 +114,10 @@ export interface FeedDevBackendEnv extends FeedWorld {
 
 const _ms = (iso: string | null | undefined) => (iso ? Date.parse(iso) : null);
 
-/** Like `setUpFeedTests`, over dev-backend in-process, signed in as the demo user. */
+/**
+ * Call at the top of a feed test file: dev-backend in-process, signed in as the demo user; the
+ * fakes are fresh for every test.
+ */
 export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
   const env = { backend: startDevBackendForTests() } as FeedDevBackendEnv;
   env.seedFeed = (platform, posts) => {
