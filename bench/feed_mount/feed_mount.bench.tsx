@@ -27,7 +27,7 @@ import {
   SocialAccountInfo,
   SocialAccountsService,
 } from '../../src/services/social_accounts_service';
-import { PlatformFeedScreen } from '../../src/features/social/platform_feed_screen';
+import { PlatformFeedScreen } from '../../src/features/social/feeds/platform_feed_screen';
 import { renderWithProviders } from '../../src/test_utils/render';
 
 const SIZES = [10, 5000];

@@ -8,16 +8,16 @@ import {
   ShellBackendState,
   uninstallShellWorld,
   type ShellWorld,
-} from '../../src/features/shell/shell_test_support';
+} from '../../src/test_utils/shell_harness';
 import { RealtimeFeedEvent } from '../../src/services/realtime_service';
 import { ScriptedBackend } from '../../src/test_utils/scripted_backend';
 import { mountRenderIsolation, type RenderIsolationHarness } from './harness';
 import { pagesThatCommitted, resetPageCommits } from './shell_page_commits';
 
 // The shell's real pages, each counted under its own profiler.
-jest.mock('../../src/features/social/platform_feed_screen', () => {
+jest.mock('../../src/features/social/feeds/platform_feed_screen', () => {
   const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/social/platform_feed_screen');
+  const actual = jest.requireActual('../../src/features/social/feeds/platform_feed_screen');
   return {
     PlatformFeedScreen: profiled(
       actual.PlatformFeedScreen,
@@ -25,9 +25,9 @@ jest.mock('../../src/features/social/platform_feed_screen', () => {
     ),
   };
 });
-jest.mock('../../src/features/social/linkedin_feed_screen', () => {
+jest.mock('../../src/features/social/feeds/linkedin_feed_screen', () => {
   const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/social/linkedin_feed_screen');
+  const actual = jest.requireActual('../../src/features/social/feeds/linkedin_feed_screen');
   return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
 jest.mock('../../src/features/shell/placeholder_pages', () => {

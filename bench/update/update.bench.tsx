@@ -18,7 +18,7 @@ import {
   settleRequests,
   ShellBackendState,
   uninstallShellWorld,
-} from '../../src/features/shell/shell_test_support';
+} from '../../src/test_utils/shell_harness';
 import { FakeFiles } from '../../src/platform/files/fake';
 import type { TemporaryDownload, TemporaryDownloadResult } from '../../src/platform/files/types';
 import { FakePackageInfo } from '../../src/platform/package_info/fake';

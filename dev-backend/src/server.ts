@@ -4,6 +4,8 @@ import { Assistant } from './assistant';
 import { registerAuthRoutes } from './auth';
 import { Clock } from './clock';
 import { ControlRules, registerControlHook, registerControlRoutes } from './control';
+import { HoldRules, registerHoldControl, registerHoldHook } from './holds';
+import { RequestLog, registerRequestLogControl, registerRequestLogHooks } from './request_log';
 import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
 import { Intelligence } from './intelligence';
@@ -132,6 +134,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const rules = new ControlRules();
   const settings = new SettingsState();
   const notifications = new NotificationsState();
+  const holds = new HoldRules();
+  const requestLog = new RequestLog();
   let release = defaultRelease();
   let fallbackOrigin = `http://${host}`;
 
@@ -159,6 +163,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     realtime.disconnectAll();
     store.clear();
     rules.clear();
+    holds.clear();
+    requestLog.clear();
     assistant.reset();
     clock.resetOffset();
     release = defaultRelease();
@@ -171,6 +177,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   registerParsers(app);
   registerCors(app);
+  if (options.control) registerRequestLogHooks(app, requestLog);
+  if (options.control) registerHoldHook(app, holds);
   if (options.control) registerControlHook(app, rules);
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
@@ -200,6 +208,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   if (options.control) {
     registerSettingsControl(app, ctx, settings);
     registerNotificationControl(app, ctx, notifications);
+    registerHoldControl(app, holds);
+    registerRequestLogControl(app, requestLog);
     registerControlRoutes(app, {
       ctx,
       rules,
@@ -230,6 +240,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     },
     reset,
     close: async () => {
+      holds.clear();
       await realtime.close();
       await app.close();
     },

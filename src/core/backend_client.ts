@@ -139,6 +139,25 @@ export class BackendClient {
     return this.request('DELETE', p, options);
   }
 
+  /**
+   * A GET whose every status is an answer: the status and the decoded body (a body that is not JSON
+   * still fails), for a call that sorts out a refusal itself.
+   */
+  async getWithStatus(
+    p: string,
+    options: Omit<CallOptions, 'isSuccess' | 'statusOnly'> = {},
+  ): Promise<{ status: number; body: JsonObject }> {
+    let status = 0;
+    const body = await this.request('GET', p, {
+      ...options,
+      isSuccess: (s) => {
+        status = s;
+        return true;
+      },
+    });
+    return { status, body };
+  }
+
   url(p: string, query?: CallOptions['query']): string {
     let url = this.config.baseUrl + p;
     if (query) {

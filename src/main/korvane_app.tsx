@@ -24,8 +24,8 @@ import { PreferencesScreen } from '../features/settings/preferences_screen';
 import { SecurityScreen } from '../features/settings/security_screen';
 import { ServerStatusScreen } from '../features/settings/server_status_screen';
 import { AppShell } from '../features/shell/app_shell';
-import { ContentScheduleFormScreen } from '../features/social/content_schedule_form_screen';
-import { ContentSchedulesScreen } from '../features/social/content_schedules_screen';
+import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
+import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
 import { navigationRef, type RootStackParamList } from '../services/navigation_ref';
 import { StartupGate } from './startup_gate';
 

@@ -7,7 +7,7 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { NotificationPreferencesService } from '../services/notification_preferences_service';
 import { RealtimeService } from '../services/realtime_service';
-import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
+import { DEMO_EMAIL, startDevBackendForTests } from '../test_utils/dev_backend';
 import {
   advance,
   CountingFirebaseBootstrap,
@@ -28,7 +28,7 @@ jest.mock('../features/shell/app_shell', () => {
 const SHELL = 'Signed-in shell';
 const bootstrapCalls = () => (FirebaseBootstrapService.instance as CountingFirebaseBootstrap).calls;
 const SPLASH_TEXT = 'Create. Review. Publish.';
-const backend = new AuthBackendFixture();
+const backend = startDevBackendForTests();
 
 /** A keystore whose read finishes when the test says so. */
 class GatedSecureStore extends FakeSecureStore {
@@ -62,12 +62,8 @@ class SlowSecureStore extends FakeSecureStore {
 
 let preferences: FakePreferences;
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-
 beforeEach(() => {
   useStartupFakeTimers();
-  backend.reset();
   preferences = new FakePreferences({ korvane_onboarding_seen: 'true' });
   installStartUpWorld(preferences);
 });
@@ -78,7 +74,7 @@ afterEach(() => {
 });
 
 function useAuth(store: FakeSecureStore): AuthService {
-  const auth = new AuthService(store, backend.baseUrl);
+  const auth = new AuthService(store, `${backend.apiUrl}/auth`);
   AuthService.overrideInstance(auth);
   return auth;
 }
@@ -121,8 +117,10 @@ test('a failing theme load and session restore do not stop start-up', async () =
 });
 
 test('a hanging restore ends the splash at 8 s; the gate waits 3 s more, then switches to the shell when the restore succeeds', async () => {
-  backend.addUser({ id: 'u1', email: 'ada@example.com', password: 'pw' }, 'tok-ada');
-  const store = new GatedSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+  jest.useRealTimers();
+  const token = await backend.login();
+  useStartupFakeTimers();
+  const store = new GatedSecureStore({ [ACCESS_TOKEN_KEY]: token });
   const auth = useAuth(store);
   render(<KorvaneApp />);
 
@@ -140,7 +138,7 @@ test('a hanging restore ends the splash at 8 s; the gate waits 3 s more, then sw
 
   store.release();
   await untilReal(() => screen.queryByText(SHELL) !== null);
-  expect(auth.currentUser?.email).toBe('ada@example.com');
+  expect(auth.currentUser?.email).toBe(DEMO_EMAIL);
   expect((RealtimeService.instance as CountingRealtime).connects).toBeGreaterThan(0);
 });
 

@@ -2,11 +2,6 @@ import { FakeClipboard } from '../platform/clipboard/fake';
 import type { LaunchMode, UrlLauncherPort } from '../platform/url_launcher/types';
 import { AiChatHandoffService } from './ai_chat_handoff_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); these tests hand the service its ports.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 const WEB = 'https://chatgpt.example/';
 
 // The fallbacks log why ChatGPT did not open; keep the test output quiet.

@@ -2,7 +2,7 @@ import { AuthException } from '../core/auth_exception';
 import { NetworkError } from '../core/backend_client';
 import { FormatError } from '../core/json';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { AuthBackendFixture } from '../test_utils/auth_backend_fixture';
+import { AuthBackendFixture } from '../test_utils/auth_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
 import { ACCESS_TOKEN_KEY, AppNotificationPreferences, AuthService } from './auth_service';
 

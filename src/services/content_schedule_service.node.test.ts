@@ -2,23 +2,13 @@ import * as fc from 'fast-check';
 
 import { AuthException } from '../core/auth_exception';
 import { FormatError } from '../core/json';
-import {
-  FIXTURE_TOKEN,
-  runJson,
-  ScheduleBackendFixture,
-  scheduleJson,
-} from '../test_utils/schedule_backend_fixture';
+import { FIXTURE_TOKEN, runJson, ScheduleBackendFixture, scheduleJson } from '../test_utils/schedule_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
 import {
   ContentScheduleInfo,
   ContentScheduleService,
   type CreateScheduleRequest,
 } from './content_schedule_service';
-
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); this service uses none.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
 
 const backend = new ScheduleBackendFixture();
 let alerts: { tone: 'success' | 'info'; title: string; message: string }[];

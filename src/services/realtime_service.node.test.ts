@@ -11,11 +11,6 @@ import {
   type StreamAiRequest,
 } from './realtime_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); nothing here uses a port.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 interface Handshake {
   auth: unknown;
   query: Record<string, unknown>;
@@ -157,16 +152,54 @@ describe('connection', () => {
     expect(handshakes).toHaveLength(1);
   });
 
-  test('connect while still reconnecting replaces the socket', async () => {
+  test('connect while still retrying an unreachable server keeps that socket', async () => {
     const service = makeService('tok', new URL(await refusedBaseUrl('')).origin);
     service.connect();
     const first = service.currentSocket!;
     service.connect();
-    const second = service.currentSocket!;
-    expect(second).not.toBe(first);
-    expect(first.active).toBe(false);
-    expect(second.active).toBe(true);
+    expect(service.currentSocket).toBe(first);
+    expect(first.active).toBe(true);
     expect(service.connected.value).toBe(false);
+  });
+
+  test('a second request or connect while connecting keeps the socket and every queued "ai.chat"', async () => {
+    const service = makeService();
+    const { calls, request } = recorder();
+    const first = service.streamAi(request({ message: 'first' }));
+    const socket = service.currentSocket;
+    const second = service.streamAi(request({ message: 'second' }));
+    service.connect();
+    expect(service.currentSocket).toBe(socket);
+    await until(() => chats.length === 2, 'both chats sent');
+    expect(chats.map((chat) => (chat as { message: string }).message)).toEqual(['first', 'second']);
+    expect(handshakes).toHaveLength(1);
+    serverSockets[0].emit('ai.complete', { requestId: first });
+    serverSockets[0].emit('ai.complete', { requestId: second });
+    await until(() => calls.length === 2, 'both complete');
+    expect(service.pendingRequestIds).toEqual([]);
+  });
+
+  test('a socket the server dropped, or one holding another token, is replaced', async () => {
+    let token = 'tok-a';
+    const service = new RealtimeService({ origin, getToken: () => token });
+    services.push(service);
+    service.connect();
+    await until(() => service.connected.value, 'connected');
+    serverSockets[0].disconnect(true);
+    await until(() => !service.connected.value, 'server disconnect');
+    service.connect();
+    await until(() => handshakes.length === 2 && service.connected.value, 'reconnected');
+    token = 'tok-b';
+    const before = service.currentSocket;
+    service.connect();
+    expect(service.currentSocket).not.toBe(before);
+    await until(() => handshakes.length === 3 && service.connected.value, 'new session connected');
+    expect(handshakes.map((h) => h.auth)).toEqual([
+      { token: 'tok-a' },
+      { token: 'tok-a' },
+      { token: 'tok-b' },
+    ]);
+    expect(before!.active).toBe(false);
   });
 
   test('"connected" notifies only on real changes', async () => {

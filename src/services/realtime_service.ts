@@ -112,12 +112,10 @@ export function realtimeSocketOptions(token: string): Partial<ManagerOptions & S
   };
 }
 
+/** A request waiting for its end: its callbacks and the timer that gives up on a silent one. */
 interface PendingRequest {
-  onDelta: (delta: string) => void;
-  onTool?: (name: string, status: string) => void;
-  onDrafts?: (drafts: AiDraftRef[]) => void;
-  onComplete: () => void;
-  onError: (error: string) => void;
+  readonly callbacks: StreamAiRequest;
+  silenceTimer?: ReturnType<typeof setTimeout>;
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
@@ -146,12 +144,9 @@ export class RealtimeService {
   readonly connected = new ValueNotifier<boolean>(false);
 
   private socket: Socket | undefined;
-  private readonly deltaHandlers = new Map<string, PendingRequest['onDelta']>();
-  private readonly toolHandlers = new Map<string, NonNullable<PendingRequest['onTool']>>();
-  private readonly draftsHandlers = new Map<string, NonNullable<PendingRequest['onDrafts']>>();
-  private readonly completionHandlers = new Map<string, PendingRequest['onComplete']>();
-  private readonly errorHandlers = new Map<string, PendingRequest['onError']>();
-  private readonly silenceTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The token the current socket connected with. */
+  private socketToken: string | undefined;
+  private readonly pending = new Map<string, PendingRequest>();
   private lastRequestId = 0;
 
   constructor(private readonly deps: RealtimeDeps) {}
@@ -163,18 +158,22 @@ export class RealtimeService {
 
   /** Ids of requests still waiting for their end. */
   get pendingRequestIds(): string[] {
-    return [...new Set([...this.completionHandlers.keys(), ...this.errorHandlers.keys()])];
+    return [...this.pending.keys()];
   }
 
-  /** Opens the connection when signed in; a connected socket is kept, a reconnecting one replaced. */
+  /**
+   * Opens the connection when signed in. A socket that is connected or still connecting (its queued
+   * emits with it) is kept; one that gave up, or that holds another session's token, is replaced.
+   */
   connect(): void {
     const token = this.deps.getToken();
     if (!token) return;
-    if (this.socket?.connected) return;
+    if (this.socket?.active && this.socketToken === token) return;
     this._disposeSocket();
     const create = this.deps.createSocket ?? io;
     const socket = create(this.deps.origin, realtimeSocketOptions(token));
     this.socket = socket;
+    this.socketToken = token;
     this._attach(socket);
     socket.connect();
   }
@@ -189,11 +188,7 @@ export class RealtimeService {
   streamAi(request: StreamAiRequest): string {
     this.connect();
     const requestId = this._nextRequestId();
-    this.deltaHandlers.set(requestId, request.onDelta);
-    this.completionHandlers.set(requestId, request.onComplete);
-    this.errorHandlers.set(requestId, request.onError);
-    if (request.onTool) this.toolHandlers.set(requestId, request.onTool);
-    if (request.onDrafts) this.draftsHandlers.set(requestId, request.onDrafts);
+    this.pending.set(requestId, { callbacks: request });
     this._armSilenceTimer(requestId);
     const socket = this.socket;
     if (!socket) return requestId;
@@ -226,13 +221,18 @@ export class RealtimeService {
     on('connect', () => this._setConnected(socket, true));
     on('disconnect', () => this._setConnected(socket, false));
     on('connect_error', () => this._setConnected(socket, false));
-    on('feed.changed', (payload) => this._onFeedChanged(payload));
-    on('ai.delta', (payload) => this._onDelta(payload));
-    on('ai.tool', (payload) => this._onTool(payload));
-    on('ai.drafts', (payload) => this._onDrafts(payload));
-    on('ai.complete', (payload) => this._onComplete(payload));
-    on('ai.error', (payload) => this._onError(payload));
+    for (const [event, handler] of Object.entries(this.eventHandlers)) on(event, handler);
   }
+
+  /** One small handler per server event; each ignores a payload it cannot read. */
+  private readonly eventHandlers: Record<string, (payload: unknown) => void> = {
+    'feed.changed': (payload) => this._onFeedChanged(payload),
+    'ai.delta': (payload) => this._onDelta(payload),
+    'ai.tool': (payload) => this._onTool(payload),
+    'ai.drafts': (payload) => this._onDrafts(payload),
+    'ai.complete': (payload) => this._onComplete(payload),
+    'ai.error': (payload) => this._onError(payload),
+  };
 
   private _setConnected(socket: Socket, value: boolean): void {
     if (socket !== this.socket) return;
@@ -243,6 +243,7 @@ export class RealtimeService {
     const socket = this.socket;
     if (!socket) return;
     this.socket = undefined;
+    this.socketToken = undefined;
     socket.removeAllListeners();
     socket.disconnect();
   }
@@ -263,73 +264,62 @@ export class RealtimeService {
   }
 
   private _onDelta(payload: unknown): void {
-    if (!isJsonObject(payload) || !present(payload.requestId) || !present(payload.delta)) return;
-    const id = _text(payload.requestId);
-    this._heardFrom(id);
-    this.deltaHandlers.get(id)?.(_text(payload.delta));
+    if (!isJsonObject(payload) || !present(payload.delta)) return;
+    this._heardFrom(payload)?.onDelta(_text(payload.delta));
   }
 
   private _onTool(payload: unknown): void {
-    if (!isJsonObject(payload) || !present(payload.requestId)) return;
-    if (!present(payload.name) || !present(payload.status)) return;
-    const id = _text(payload.requestId);
-    this._heardFrom(id);
-    this.toolHandlers.get(id)?.(_text(payload.name), _text(payload.status));
+    if (!isJsonObject(payload) || !present(payload.name) || !present(payload.status)) return;
+    this._heardFrom(payload)?.onTool?.(_text(payload.name), _text(payload.status));
   }
 
   private _onDrafts(payload: unknown): void {
-    if (!isJsonObject(payload) || !present(payload.requestId) || !Array.isArray(payload.drafts)) return;
-    const id = _text(payload.requestId);
-    this._heardFrom(id);
+    if (!isJsonObject(payload) || !Array.isArray(payload.drafts)) return;
+    const callbacks = this._heardFrom(payload);
     const drafts = payload.drafts
       .filter(isJsonObject)
       .map(AiDraftRef.fromJson)
       .filter((draft) => draft.id !== '');
-    if (drafts.length > 0) this.draftsHandlers.get(id)?.(drafts);
+    if (drafts.length > 0) callbacks?.onDrafts?.(drafts);
   }
 
   private _onComplete(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.requestId)) return;
-    const id = _text(payload.requestId);
-    const onComplete = this.completionHandlers.get(id);
-    this._release(id);
-    onComplete?.();
+    this._release(_text(payload.requestId))?.onComplete();
   }
 
   private _onError(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.requestId)) return;
-    const id = _text(payload.requestId);
-    const onError = this.errorHandlers.get(id);
-    this._release(id);
-    onError?.(present(payload.error) ? _text(payload.error) : AI_UNAVAILABLE);
+    const callbacks = this._release(_text(payload.requestId));
+    callbacks?.onError(present(payload.error) ? _text(payload.error) : AI_UNAVAILABLE);
   }
 
   // --- request lifetime ----------------------------------------------------------------------
 
-  private _heardFrom(id: string): void {
-    if (this.silenceTimers.has(id)) this._armSilenceTimer(id);
+  /** The callbacks of the request a progress event names, its silence limit restarted. */
+  private _heardFrom(payload: JsonObject): StreamAiRequest | undefined {
+    if (!present(payload.requestId)) return undefined;
+    const id = _text(payload.requestId);
+    if (!this.pending.has(id)) return undefined;
+    this._armSilenceTimer(id);
+    return this.pending.get(id)?.callbacks;
   }
 
   private _armSilenceTimer(id: string): void {
-    const previous = this.silenceTimers.get(id);
-    if (previous !== undefined) clearTimeout(previous);
-    const timer = setTimeout(() => {
-      const onError = this.errorHandlers.get(id);
-      this._release(id);
-      onError?.(AI_UNAVAILABLE);
+    const request = this.pending.get(id);
+    if (request === undefined) return;
+    if (request.silenceTimer !== undefined) clearTimeout(request.silenceTimer);
+    request.silenceTimer = setTimeout(() => {
+      this._release(id)?.onError(AI_UNAVAILABLE);
     }, this.deps.silenceTimeoutMs ?? AI_SILENCE_TIMEOUT_MS);
-    this.silenceTimers.set(id, timer);
   }
 
-  /** Forgets every handler of a request; its end has been delivered (or given up on). */
-  private _release(id: string): void {
-    this.deltaHandlers.delete(id);
-    this.toolHandlers.delete(id);
-    this.draftsHandlers.delete(id);
-    this.completionHandlers.delete(id);
-    this.errorHandlers.delete(id);
-    const timer = this.silenceTimers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.silenceTimers.delete(id);
+  /** Forgets a request, its end delivered (or given up on); answers its callbacks if it was waiting. */
+  private _release(id: string): StreamAiRequest | undefined {
+    const request = this.pending.get(id);
+    if (request === undefined) return undefined;
+    this.pending.delete(id);
+    if (request.silenceTimer !== undefined) clearTimeout(request.silenceTimer);
+    return request.callbacks;
   }
 }

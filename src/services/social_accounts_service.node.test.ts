@@ -18,11 +18,6 @@ import {
   SocialAccountsService,
 } from './social_accounts_service';
 
-// The app's config reads EXPO_PUBLIC_* through expo's ES-module env shim, which the node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The port registry loads every device adapter (React Native modules); these tests hand the service its ports.
-jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
-
 const backend = new ScriptedBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());

@@ -432,14 +432,9 @@ export class SocialAccountsService {
 
   /** A refusal means "not available", never an error; a body that is not JSON still fails. */
   private async _analytics(platform: PlatformEndpoint, draftId: string): Promise<LinkedInAnalytics> {
-    let status = 0;
-    const body = await this.client.get(path`/${platform.segment}/drafts/${draftId}/analytics`, {
-      // Every status is read here (the body is still decoded first); a refusal is sorted out below.
-      isSuccess: (s) => {
-        status = s;
-        return true;
-      },
-    });
+    const { status, body } = await this.client.getWithStatus(
+      path`/${platform.segment}/drafts/${draftId}/analytics`,
+    );
     if (status < 200 || status > 299) return LinkedInAnalytics.notAvailable();
     return LinkedInAnalytics.fromJson(body);
   }

@@ -6,7 +6,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService } from '../../services/auth_service';
 import { navigationRef } from '../../services/navigation_ref';
-import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { startDevBackendForTests } from '../../test_utils/dev_backend';
 import {
   advance,
   installStartUpWorld,
@@ -23,18 +23,16 @@ jest.mock('../shell/app_shell', () => {
 });
 const SHELL = 'Signed-in shell';
 const WELCOME = 'Stay in control of every post';
-const backend = new AuthBackendFixture();
+const backend = startDevBackendForTests();
 
 let preferences: FakePreferences;
 let realtime: CountingRealtime;
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+let token: string;
 
-beforeEach(() => {
+beforeEach(async () => {
+  token = await backend.login();
   useStartupFakeTimers();
-  backend.reset();
-  backend.addUser({ id: 'u1', email: 'ada@example.com', password: 'correct horse' }, 'tok-ada');
   preferences = new FakePreferences();
   realtime = installStartUpWorld(preferences);
 });
@@ -46,7 +44,7 @@ afterEach(() => {
 
 /** A fresh process: new session service over `store`, the app mounted, the splash over. */
 async function launch(store = new FakeSecureStore()): Promise<AuthService> {
-  const auth = new AuthService(store, backend.baseUrl);
+  const auth = new AuthService(store, `${backend.apiUrl}/auth`);
   AuthService.overrideInstance(auth);
   render(<KorvaneApp />);
   await advance(850);
@@ -104,8 +102,8 @@ test('preferences that do not open within 3 s leave the welcome screen', async (
 });
 
 test('a valid stored session goes straight to the shell, even where the welcome flag was never stored', async () => {
-  const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
-  const auth = new AuthService(store, backend.baseUrl);
+  const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: token });
+  const auth = new AuthService(store, `${backend.apiUrl}/auth`);
   AuthService.overrideInstance(auth);
   render(<KorvaneApp />);
   await untilReal(() => !auth.isInitializing);
@@ -119,9 +117,8 @@ test('a valid stored session goes straight to the shell, even where the welcome 
 
 test('a stored token that "/me" refuses is deleted and the signed-out path is shown', async () => {
   preferences.values.set('korvane_onboarding_seen', 'true');
-  backend.answerAlways('GET', '/me', { status: 401, body: { error: 'Unauthorized' } });
   const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'revoked' });
-  const auth = new AuthService(store, backend.baseUrl);
+  const auth = new AuthService(store, `${backend.apiUrl}/auth`);
   AuthService.overrideInstance(auth);
   render(<KorvaneApp />);
   await untilReal(() => !auth.isInitializing);
@@ -138,8 +135,8 @@ test.each([
   'signing out elsewhere while the gate shows the shell, with %s, shows the signed-out path and disconnects',
   async (_name, flag, expected) => {
     if (flag !== undefined) preferences.values.set('korvane_onboarding_seen', flag);
-    const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
-    const auth = new AuthService(store, backend.baseUrl);
+    const store = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: token });
+    const auth = new AuthService(store, `${backend.apiUrl}/auth`);
     AuthService.overrideInstance(auth);
     render(<KorvaneApp />);
     await untilReal(() => !auth.isInitializing);
@@ -151,6 +148,8 @@ test.each([
 
     expect(screen.getByText(expected)).toBeTruthy();
     expect(realtime.disconnects).toBeGreaterThan(disconnectsBefore);
-    expect(backend.seen('POST', '/logout')).toHaveLength(1);
+    // The server ended the session.
+    jest.useRealTimers();
+    expect((await backend.server.request('GET', '/api/v1/auth/me', { token })).status).toBe(401);
   },
 );

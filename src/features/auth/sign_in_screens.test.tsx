@@ -11,7 +11,7 @@ import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService } from '../../services/auth_service';
 import { navigationRef, type RootStackParamList } from '../../services/navigation_ref';
 import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { AuthBackendFixture } from '../../test_utils/auth_backend_fixture';
+import { DEMO_EMAIL, DEMO_PASSWORD, startDevBackendForTests } from '../../test_utils/dev_backend';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 
@@ -21,20 +21,27 @@ jest.mock('../shell/app_shell', () => {
   return { AppShell: () => <Text>Signed-in shell</Text> };
 });
 const SHELL = 'Signed-in shell';
-const backend = new AuthBackendFixture();
-const ada = { id: 'u1', email: 'ada@example.com', password: 'correct horse' };
+const backend = startDevBackendForTests();
+const AUTH = '/api/v1/auth';
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+/** The calls to `POST /api/v1/auth<endpoint>` the server saw, oldest first. */
+async function seen(endpoint: string): Promise<{ body?: unknown }[]> {
+  const answer = await backend.control('GET', `/requests?method=POST&path=${AUTH}${endpoint}`);
+  return answer.body.requests as { body?: unknown }[];
+}
+
+/** Asks for a reset code for the demo user, as the app does, and answers it. */
+async function resetCode(): Promise<string> {
+  await backend.server.request('POST', `${AUTH}/forgot-password`, { body: { email: DEMO_EMAIL } });
+  return (await backend.control('GET', '/reset-code')).body.code as string;
+}
 
 let auth: AuthService;
 
 beforeEach(() => {
-  backend.reset();
-  backend.addUser({ ...ada });
   overridePorts({ preferences: new FakePreferences(), secureStore: new FakeSecureStore() });
   AppAlertController.overrideInstance(alertsShowingEveryTone());
-  auth = new AuthService(new FakeSecureStore(), backend.baseUrl);
+  auth = new AuthService(new FakeSecureStore(), `${backend.apiUrl}/auth`);
   AuthService.overrideInstance(auth);
 });
 
@@ -147,14 +154,19 @@ describe.each(SCREENS)('$name', (c) => {
     showRoute(c.route, c.params);
     fillAll();
     press(c.button);
-    await waitFor(() => expect(backend.seen('POST', c.endpoint)).toHaveLength(1));
-    expect(backend.seen('POST', c.endpoint)[0].body).toEqual(c.sent);
+    await waitFor(async () => expect(await seen(c.endpoint)).toHaveLength(1));
+    expect((await seen(c.endpoint))[0].body).toEqual(c.sent);
     await waitFor(() => expect(screen.queryByText(c.busy)).toBeNull());
   });
 
   test('shows the busy label while the request runs and ignores a second press', async () => {
-    const held = backend.hold('POST', c.endpoint);
-    backend.answerNext('POST', c.endpoint, { status: 400, body: { error: 'Refused for the test.' } });
+    const rule = { method: 'POST', path: `${AUTH}${c.endpoint}` };
+    await backend.control('POST', '/hold', rule);
+    await backend.control('POST', '/next-response', {
+      ...rule,
+      status: 400,
+      body: { error: 'Refused for the test.' },
+    });
     showRoute(c.route, c.params);
     fillAll();
     press(c.button);
@@ -167,15 +179,20 @@ describe.each(SCREENS)('$name', (c) => {
     })) {
       expect(other).toBeDisabled();
     }
-    held.release();
+    await backend.control('POST', '/hold/release');
 
     expect(await screen.findByText('Refused for the test.')).toBeTruthy();
     expect(screen.getByRole('button', { name: c.button })).toBeTruthy();
-    expect(backend.seen('POST', c.endpoint)).toHaveLength(1);
+    expect(await seen(c.endpoint)).toHaveLength(1);
   });
 
   test("shows the server's message under the fields and keeps every field; the button works again", async () => {
-    backend.answerNext('POST', c.endpoint, { status: 422, body: { error: 'The server says no.' } });
+    await backend.control('POST', '/next-response', {
+      method: 'POST',
+      path: `${AUTH}${c.endpoint}`,
+      status: 422,
+      body: { error: 'The server says no.' },
+    });
     showRoute(c.route, c.params);
     fillAll();
     press(c.button);
@@ -184,7 +201,7 @@ describe.each(SCREENS)('$name', (c) => {
     for (const [label, text] of c.fill) expect(screen.getByLabelText(label).props.value).toBe(text);
 
     press(c.button);
-    await waitFor(() => expect(backend.seen('POST', c.endpoint)).toHaveLength(2));
+    await waitFor(async () => expect(await seen(c.endpoint)).toHaveLength(2));
     // The error line is cleared when the next attempt starts.
     await waitFor(() => expect(screen.queryByText('The server says no.')).toBeNull());
   });
@@ -205,14 +222,15 @@ describe('LoginScreen', () => {
   test('empty fields still go to the server, whose message is shown', async () => {
     showRoute('Login');
     press('Sign in');
-    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
-    expect(backend.seen('POST', '/login')[0].body).toEqual({ email: '', password: '' });
+    expect(await screen.findByText('Enter your email and password.')).toBeTruthy();
+    expect((await seen('/login'))[0].body).toEqual({ email: '', password: '' });
   });
 
   test('an answer without a session shows its message; a malformed one the screen text', async () => {
-    backend.answerNext('POST', '/login', { status: 200, body: { user: { id: 'u1', email: 'a' } } });
-    backend.answerNext('POST', '/login', {
-      status: 200,
+    const login = { method: 'POST', path: `${AUTH}/login`, status: 200 };
+    await backend.control('POST', '/next-response', { ...login, body: { user: { id: 'u1', email: 'a' } } });
+    await backend.control('POST', '/next-response', {
+      ...login,
       body: { accessToken: 't', user: { id: 1, email: 'a' } },
     });
     showRoute('Login');
@@ -229,13 +247,13 @@ describe('LoginScreen', () => {
     await screen.findByText('Start with Korvane');
     press('Already have an account? Sign in');
     await screen.findByText('Welcome back');
-    type('Email', 'ada@example.com');
-    type('Password', 'correct horse');
+    type('Email', DEMO_EMAIL);
+    type('Password', DEMO_PASSWORD);
     press('Sign in');
 
     expect(await screen.findByText(SHELL)).toBeTruthy();
     expect(routeNames()).toEqual(['AppShell']);
-    expect(auth.currentUser?.email).toBe('ada@example.com');
+    expect(auth.currentUser?.email).toBe(DEMO_EMAIL);
   });
 });
 
@@ -293,8 +311,9 @@ describe('password reset', () => {
   });
 
   test('a new password shows the note and leaves a fresh sign-in as the only screen', async () => {
-    showRoute('ResetSent', { email: 'ada@example.com' });
-    type('Reset code', '123456');
+    const code = await resetCode();
+    showRoute('ResetSent', { email: DEMO_EMAIL });
+    type('Reset code', code);
     type('New password', 'brand new pass');
     press('Update password');
 
@@ -303,22 +322,24 @@ describe('password reset', () => {
     expect(routeNames()).toEqual(['Login']);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
-    type('Email', 'ada@example.com');
+    type('Email', DEMO_EMAIL);
     type('Password', 'brand new pass');
     press('Sign in');
     expect(await screen.findByText(SHELL)).toBeTruthy();
   });
 
   test('a wrong code keeps both fields and the button can be pressed again', async () => {
-    showRoute('ResetSent', { email: 'ada@example.com' });
-    type('Reset code', '999999');
+    const code = await resetCode();
+    const wrong = code === '999999' ? '999998' : '999999';
+    showRoute('ResetSent', { email: DEMO_EMAIL });
+    type('Reset code', wrong);
     type('New password', 'brand new pass');
     press('Update password');
-    expect(await screen.findByText('Invalid or expired reset code.')).toBeTruthy();
-    expect(screen.getByLabelText('Reset code').props.value).toBe('999999');
+    expect(await screen.findByText('The reset code is invalid or has expired.')).toBeTruthy();
+    expect(screen.getByLabelText('Reset code').props.value).toBe(wrong);
     expect(screen.getByLabelText('New password').props.value).toBe('brand new pass');
 
-    type('Reset code', '123456');
+    type('Reset code', code);
     press('Update password');
     expect(await screen.findByText('Password updated. Sign in with your new password.')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AiBriefScreen } from './ai_brief_screen';
-import { renderIntelligenceStack, setUpIntelligenceTestWorld } from './intelligence_test_support';
+import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
 
 const world = setUpIntelligenceTestWorld();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { chartPath, chartPoints } from './analytics_chart';
 import { AnalyticsScreen } from './analytics_screen';
-import { renderIntelligenceStack, setUpIntelligenceTestWorld } from './intelligence_test_support';
+import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
 
 const world = setUpIntelligenceTestWorld();
 

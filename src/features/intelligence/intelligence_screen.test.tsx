@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import { IntelligenceScreen } from './intelligence_screen';
-import { renderIntelligenceStack, setUpIntelligenceTestWorld } from './intelligence_test_support';
+import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
 
 const world = setUpIntelligenceTestWorld();
 

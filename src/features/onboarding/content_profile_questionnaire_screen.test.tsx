@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import {
-  renderIntelligenceStack,
-  setUpIntelligenceTestWorld,
-} from '../intelligence/intelligence_test_support';
+import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
 import { ContentProfileScreen } from './content_profile_questionnaire_screen';
 
 const world = setUpIntelligenceTestWorld();

@@ -2,7 +2,13 @@ import { screen } from '@testing-library/react-native';
 
 import { AuthService, AuthUser } from '../../services/auth_service';
 import { currentAlert } from '../../test_utils/alerts';
-import { press, pressTile, renderSettings, setUpSettingsWorld, type } from './settings_test_support';
+import {
+  press,
+  pressTile,
+  renderSettings,
+  setUpSettingsWorld,
+  type,
+} from '../../test_utils/settings_harness';
 
 const world = setUpSettingsWorld();
 

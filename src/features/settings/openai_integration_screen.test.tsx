@@ -2,7 +2,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { MCP_DOCUMENTATION_URL } from '../../services/integrations_service';
 import { currentAlert } from '../../test_utils/alerts';
-import { press, pressTile, renderSettings, setUpSettingsWorld, systemBack } from './settings_test_support';
+import {
+  press,
+  pressTile,
+  renderSettings,
+  setUpSettingsWorld,
+  systemBack,
+} from '../../test_utils/settings_harness';
 
 const world = setUpSettingsWorld();
 

@@ -11,7 +11,7 @@ import {
   systemBack,
   tapBackdrop,
   type,
-} from './settings_test_support';
+} from '../../test_utils/settings_harness';
 
 const world = setUpSettingsWorld();
 

@@ -10,7 +10,7 @@ import {
   setUpSettingsWorld,
   systemBack,
   tapBackdrop,
-} from './settings_test_support';
+} from '../../test_utils/settings_harness';
 
 const world = setUpSettingsWorld();
 

@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test_utils/render';
 import { AppShell } from './app_shell';
-import { settleRequests, setUpShellTests } from './shell_test_support';
+import { settleRequests, setUpShellTests } from '../../test_utils/shell_harness';
 
-jest.mock('../social/platform_feed_screen', () => ({
-  PlatformFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+jest.mock('../social/feeds/platform_feed_screen', () => ({
+  PlatformFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
-jest.mock('../social/linkedin_feed_screen', () => ({
-  LinkedInFeedScreen: jest.requireActual('./shell_test_support').ProbePage,
+jest.mock('../social/feeds/linkedin_feed_screen', () => ({
+  LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
 
 const env = setUpShellTests();

@@ -4,6 +4,7 @@
  */
 import { View } from 'react-native';
 
+import { failureText } from '../../core/auth_exception';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton } from '../../design_system/components';
@@ -68,13 +69,9 @@ async function _connect(prompt: _Prompt, isShown: () => boolean): Promise<void> 
   try {
     await prompt.start(SocialAccountsService.instance);
   } catch (error) {
-    if (isShown()) AppAlertController.instance.error(prompt.errorTitle, _failureText(error));
+    if (isShown())
+      AppAlertController.instance.error(prompt.errorTitle, failureText(error, 'Please try again.'));
   }
-}
-
-/** The text of a failure: an `AuthException`'s message, or any other error's. */
-function _failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Please try again.';
 }
 
 async function _connectionSetupPending(name: string): Promise<void> {

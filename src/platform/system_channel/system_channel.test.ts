@@ -1,7 +1,7 @@
 import { SystemSettingsService } from '../../services/system_settings_service';
 import { createSystemChannelAdapter } from './adapter';
 import { FakeSystemChannel } from './fake';
-import { CALLS, failureOf } from './system_channel_test_support';
+import { CALLS, failureOf } from '../../test_utils/system_channel_harness';
 import { SystemChannelError } from './types';
 
 type Expo = { modules?: Record<string, unknown> };

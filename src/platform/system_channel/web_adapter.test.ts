@@ -1,5 +1,5 @@
 import { createSystemChannelAdapter as createWebSystemChannel } from './adapter.web';
-import { CALLS, failureOf } from './system_channel_test_support';
+import { CALLS, failureOf } from '../../test_utils/system_channel_harness';
 
 describe('web', () => {
   test.each(CALLS.filter(([method]) => method !== 'openChatGpt'))(

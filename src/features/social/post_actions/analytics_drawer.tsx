@@ -6,7 +6,7 @@ import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { LinkedInAnalytics } from '../../../services/social_accounts_service';
-import { formatMetric } from '../post_rules';
+import { formatMetric } from '../feeds/post_rules';
 
 export interface MetricCell {
   readonly label: string;

@@ -5,8 +5,8 @@ import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { imageCountText } from './draft_composer_drawer';
-import { PostActionsHarness } from './post_actions_test_harness';
-import { setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
+import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
 
 const env = setUpPostActionsTestEnv();
 

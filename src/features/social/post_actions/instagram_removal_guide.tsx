@@ -8,7 +8,7 @@ import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_
 import { ports } from '../../../platform/ports';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import type { FeedPost } from '../../../services/social_accounts_service';
-import { safePostUrl } from '../post_rules';
+import { safePostUrl } from '../feeds/post_rules';
 
 const GUIDE =
   'Instagram does not currently allow Korvane to delete a published post through its API. Open the post in Instagram and remove it there. Your Korvane copy will remain available unless you delete it separately.';

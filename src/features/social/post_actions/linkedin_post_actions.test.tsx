@@ -8,9 +8,9 @@ import { navigationRef, type RootStackParamList } from '../../../services/naviga
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
-import { settleContentScheduleForm } from '../content_schedule_navigation';
-import { PostActionsHarness } from './post_actions_test_harness';
-import { setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { settleContentScheduleForm } from '../schedules/content_schedule_navigation';
+import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
+import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
 
 const env = setUpPostActionsTestEnv();
 

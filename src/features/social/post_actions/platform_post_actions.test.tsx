@@ -7,8 +7,8 @@ import type { SocialPlatform } from '../../../core/platform_codes';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
-import { PostActionsHarness } from './post_actions_test_harness';
-import { setUpPostActionsTestEnv } from './post_actions_test_setup';
+import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
+import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
 
 const env = setUpPostActionsTestEnv();
 

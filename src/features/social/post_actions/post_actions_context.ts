@@ -1,10 +1,9 @@
-import { AuthException } from '../../../core/auth_exception';
 import type { SocialPlatform } from '../../../core/platform_codes';
 import type { FeedPost, SocialAccountInfo } from '../../../services/social_accounts_service';
 
 /**
  * What a feed screen gives the post-action flows: its inputs, its state and its own routines. The
- * screens' `FeedActionsHost` has this shape, so a screen passes its host as it is.
+ * feed page's `FeedPageController` implements it, so a screen passes its controller as it is.
  */
 export interface PostActionsContext {
   /** The screen's platform code. */
@@ -31,10 +30,3 @@ export interface PostActionsContext {
 
 export type PostFlow = (ctx: PostActionsContext, post: FeedPost) => Promise<void>;
 export type ContextFlow = (ctx: PostActionsContext) => Promise<void>;
-
-/** The text an alert shows for a failure: an `AuthException`'s message unchanged, else the error's text. */
-export function failureText(error: unknown): string {
-  if (error instanceof AuthException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}

@@ -10,10 +10,11 @@ import {
   type FeedPost,
   type LinkedInAnalytics,
 } from '../../../services/social_accounts_service';
-import { isLivePost } from '../post_rules';
+import { isLivePost } from '../feeds/post_rules';
 import { showAnalyticsDrawer } from './analytics_drawer';
 import { showConfirmDrawer } from './confirm_drawer';
-import { failureText, type PostActionsContext } from './post_actions_context';
+import { failureText } from '../../../core/auth_exception';
+import type { PostActionsContext } from './post_actions_context';
 import { showChatGptRequestDrawer, showEditPostDrawer, type ChatGptRequestTexts } from './text_entry_drawers';
 
 /**

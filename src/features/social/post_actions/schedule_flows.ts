@@ -1,5 +1,5 @@
 import { navigationRef } from '../../../services/navigation_ref';
-import { openContentScheduleForm, openContentSchedules } from '../content_schedule_navigation';
+import { openContentScheduleForm, openContentSchedules } from '../schedules/content_schedule_navigation';
 import type { PostActionsContext } from './post_actions_context';
 
 /** Opens the schedules screen on top of the shell. */

@@ -1,0 +1,41 @@
+import { TestBackend } from './support';
+
+describe('request log', () => {
+  let server: TestBackend;
+
+  beforeAll(async () => {
+    server = await TestBackend.start({ control: true });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.control('POST', '/reset'));
+
+  const requests = async (query = '') =>
+    (await server.control('GET', `/requests${query}`)).body.requests as Record<string, unknown>[];
+
+  test('logs every call in order with its body, never a token; control calls are left out; reset clears', async () => {
+    const token = await server.login();
+    await server.control('POST', '/next-response', { path: '/api/v1/accounts', status: 503 });
+    await server.request('GET', '/api/v1/accounts?x=1', { token });
+    await server.request('PATCH', '/api/v1/auth/me', { token, body: { displayName: 'Ada' } });
+
+    const all = await requests();
+    expect(all).toEqual([
+      {
+        method: 'POST',
+        path: '/api/v1/auth/login',
+        query: '',
+        body: { email: expect.any(String), password: expect.any(String) },
+        authorized: false,
+      },
+      // Answered by the planted rule before any route read a body.
+      { method: 'GET', path: '/api/v1/accounts', query: 'x=1', authorized: true },
+      { method: 'PATCH', path: '/api/v1/auth/me', query: '', body: { displayName: 'Ada' }, authorized: true },
+    ]);
+    expect(JSON.stringify(all)).not.toContain(token);
+    expect(await requests('?method=patch&path=/api/v1/auth/*')).toHaveLength(1);
+    expect(await requests('?path=/api/v1/accounts')).toHaveLength(1);
+
+    await server.control('POST', '/reset');
+    expect(await requests()).toEqual([]);
+  });
+});

@@ -1,0 +1,332 @@
+/**
+ * The frame of a feed screen: the page inside the safe area, the header with the account actions,
+ * the account row with the create button, the count tiles, the loading bar, the list of cards with
+ * its empty line, and the invitation to connect.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
+import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
+import { CompactPageHeader } from '../../../design_system/components';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
+
+/**
+ * The page background inside the top and side safe areas; the shell's navigation bar below the page
+ * takes care of the bottom.
+ */
+export function FeedPage({ children }: { children: ReactNode }) {
+  const theme = useKorvaneTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.appBackground,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function FeedHeader({ title, onAccountActions }: { title: string; onAccountActions: () => void }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.header}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.headerTitle, { color: theme.appText }]}
+      >
+        {title}
+      </Text>
+      <Pressable
+        onPress={onAccountActions}
+        accessibilityRole="button"
+        accessibilityLabel={`${title} account actions`}
+        hitSlop={4}
+        style={styles.headerButton}
+      >
+        <MaterialIcons name="more-horiz" size={24} color={theme.appText} />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface FeedAccountRowProps {
+  brand: BrandIconKind;
+  /** The account's display name, or the platform's. */
+  name: string;
+  platformName: string;
+  onCreate: () => void;
+}
+
+export function FeedAccountRow({ brand, name, platformName, onCreate }: FeedAccountRowProps) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={styles.accountRow}>
+      <BrandLogoTile kind={brand} size={44} iconSize={21} />
+      <View style={styles.accountText}>
+        <Text numberOfLines={1} style={[styles.accountName, { color: theme.appText }]}>
+          {name}
+        </Text>
+        <Text style={[styles.accountCaption, { color: theme.appTextTertiary }]}>Connected account</Text>
+      </View>
+      <Pressable
+        onPress={onCreate}
+        accessibilityRole="button"
+        accessibilityLabel={`Create ${platformName} post`}
+        style={styles.plus}
+      >
+        <MaterialIcons name="add" size={26} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A count tile above the feed. */
+export function Stat({ label, value }: { label: string; value: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View
+      style={[styles.stat, { backgroundColor: theme.appSurfaceSoft }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text style={[styles.statValue, { color: theme.appText }]}>{value}</Text>
+      <Text style={[styles.statLabel, { color: theme.appTextTertiary }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function FeedStats({ summary }: { summary: PlatformSummary }) {
+  return (
+    <View style={styles.stats}>
+      <Stat label="Drafts" value={summary.drafts} />
+      <Stat label="Scheduled" value={summary.scheduled} />
+      <Stat label="Published" value={summary.published} />
+    </View>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A 1-unit indeterminate bar while a refresh runs; the line keeps its place when idle. */
+export function FeedLoadingBar({ visible, label }: { visible: boolean; label: string }) {
+  const theme = useKorvaneTheme();
+  const [width, setWidth] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [visible, progress]);
+  const segment = Math.max(40, width * 0.35);
+  return (
+    <View style={styles.loadingTrack} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {visible ? (
+        <View accessibilityRole="progressbar" accessibilityLabel={label} style={StyleSheet.absoluteFill}>
+          <Animated.View
+            style={[
+              styles.loadingSegment,
+              {
+                width: segment,
+                backgroundColor: theme.appText,
+                transform: [
+                  {
+                    translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }),
+                  },
+                ],
+              },
+            ]}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FeedEmptyLine({ text, top }: { text: string; top: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View style={{ paddingTop: top }}>
+      <Text style={[styles.empty, { color: theme.appTextSecondary }]}>{text}</Text>
+    </View>
+  );
+}
+
+export interface FeedPostListProps {
+  posts: readonly FeedPost[];
+  renderItem: ListRenderItem<FeedPost>;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The line shown a quarter down the screen while there is no post. */
+  emptyText: string;
+}
+
+/** A feed page's cards: a list drawing a few at a time, pulled down to refresh. */
+export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyText }: FeedPostListProps) {
+  const theme = useKorvaneTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <FlatList
+      style={feedListStyles.list}
+      contentContainerStyle={feedListStyles.listContent}
+      data={posts}
+      keyExtractor={_keyOf}
+      renderItem={renderItem}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={theme.appText}
+          colors={[theme.appText]}
+        />
+      }
+      ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
+    />
+  );
+}
+
+const _keyOf = (post: FeedPost) => post.id;
+
+export interface FeedNotConnectedProps {
+  name: string;
+  text: string;
+  onConnect: () => void;
+}
+
+/** The invitation to connect; nothing is asked of the backend in this state. */
+export function FeedNotConnected({ name, text, onConnect }: FeedNotConnectedProps) {
+  const theme = useKorvaneTheme();
+  return (
+    <FeedPage>
+      <View style={styles.compactHeader}>
+        <CompactPageHeader title={name} onBack={_nothing} />
+      </View>
+      <View style={styles.spacer} />
+      <View style={styles.connect}>
+        <Pressable
+          onPress={onConnect}
+          accessibilityRole="button"
+          accessibilityLabel={`Connect ${name} account`}
+          style={[styles.bigPlus, { backgroundColor: theme.appSurfaceSoft }]}
+        >
+          <MaterialIcons name="add" size={38} color={theme.appText} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.connectTitle, { color: theme.appText }]}>
+          {`Connect ${name}`}
+        </Text>
+        <Text style={[styles.connectText, { color: theme.appTextSecondary }]}>{text}</Text>
+        <Pressable
+          onPress={onConnect}
+          accessibilityRole="button"
+          accessibilityLabel="Connect account →"
+          hitSlop={8}
+        >
+          <Text style={[styles.connectLink, { color: theme.appText }]}>Connect account →</Text>
+        </Pressable>
+      </View>
+      <View style={styles.spacer} />
+    </FeedPage>
+  );
+}
+
+const _nothing = () => undefined;
+
+export const feedListStyles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
+  shortText: { marginTop: 12 },
+  longText: { minHeight: 72, marginTop: 4 },
+  gap: { height: 16 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 52, justifyContent: 'center', paddingHorizontal: 16 },
+  headerTitle: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 17,
+    fontWeight: '800',
+    textAlign: 'center',
+    paddingHorizontal: 48,
+  },
+  headerButton: {
+    position: 'absolute',
+    right: 12,
+    top: 6,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
+  accountText: { flex: 1, marginLeft: 12 },
+  accountName: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '800' },
+  accountCaption: { fontFamily: FONT_FAMILY, fontSize: 11, marginTop: 2 },
+  plus: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stat: { flex: 1, borderRadius: 18, padding: 12 },
+  statValue: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '800' },
+  statLabel: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
+  stats: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  loadingTrack: { height: 1, overflow: 'hidden' },
+  loadingSegment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  empty: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center' },
+  compactHeader: { paddingHorizontal: 16 },
+  spacer: { flex: 1 },
+  connect: { alignItems: 'center', paddingHorizontal: 24 },
+  bigPlus: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
+  connectTitle: { fontFamily: FONT_FAMILY, fontSize: 22, fontWeight: '800', marginTop: 22 },
+  connectText: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    maxWidth: 285,
+    marginTop: 10,
+  },
+  connectLink: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '800', marginTop: 18, padding: 6 },
+});

@@ -1,0 +1,94 @@
+/** Post text cut to its lines, with "View more" when it needs more. */
+import { memo, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextLayoutEventData,
+  type TextStyle,
+} from 'react-native';
+
+import { FONT_FAMILY } from '../../../design_system/app_theme';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+
+export interface MeasuredPostTextProps {
+  text: string;
+  maxLines: number;
+  fontSize: number;
+  fontWeight: TextStyle['fontWeight'];
+  onViewMore: () => void;
+}
+
+/**
+ * The text cut to `maxLines` lines with an ellipsis, plus "View more" only when the laid-out text
+ * needs more lines. A hidden copy without a line limit is laid out at the same width to count its
+ * lines: Android reports them through onTextLayout; the browser has no such event, so there the
+ * copy's height is divided by the line height.
+ */
+export const MeasuredPostText = memo(function MeasuredPostText({
+  text,
+  maxLines,
+  fontSize,
+  fontWeight,
+  onViewMore,
+}: MeasuredPostTextProps) {
+  const theme = useKorvaneTheme();
+  const [lineCount, setLineCount] = useState(0);
+  const lineHeight = Math.round(fontSize * 1.45 * 100) / 100;
+  const style: TextStyle = {
+    color: theme.appText,
+    fontFamily: FONT_FAMILY,
+    fontSize,
+    fontWeight,
+    lineHeight,
+  };
+  const overflows = lineCount > maxLines;
+
+  const onTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) =>
+    setLineCount(e.nativeEvent.lines.length);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setLineCount(Math.round(e.nativeEvent.layout.height / lineHeight));
+
+  return (
+    <View>
+      <Text
+        style={[style, styles.measure]}
+        onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
+        onLayout={Platform.OS === 'web' ? onLayout : undefined}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {text}
+      </Text>
+      <Text style={style} numberOfLines={maxLines} ellipsizeMode="tail">
+        {text}
+      </Text>
+      {overflows ? (
+        <Text
+          onPress={onViewMore}
+          accessibilityRole="button"
+          accessibilityLabel="View more"
+          style={[styles.viewMore, { color: theme.appText }]}
+          suppressHighlighting
+        >
+          View more
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  viewMore: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 11,
+    fontWeight: '800',
+    marginTop: 8,
+    alignSelf: 'flex-start',
+  },
+});

@@ -1,0 +1,166 @@
+/**
+ * A post's images: one image over its blurred cover copy, and the swipeable carousel of them.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { isSafeWebUrl } from '../../../core/urls';
+import { FONT_FAMILY } from '../../../design_system/app_theme';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { FeedMedia } from '../../../services/social_accounts_service';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface FeedImageProps {
+  url: string;
+  /** The LinkedIn screen shows a broken-image icon above "Image unavailable". */
+  brokenImageIcon?: boolean;
+  accessibilityLabel?: string;
+}
+
+/**
+ * One post image filling its area: a blurred, enlarged cover copy behind a light black veil, and the
+ * whole image letter-boxed in front. Only web addresses are loaded; anything else reads as unavailable.
+ */
+export function FeedImage({ url, brokenImageIcon = false, accessibilityLabel }: FeedImageProps) {
+  const theme = useKorvaneTheme();
+  const loadable = isSafeWebUrl(url, { allowHttp: true });
+  const [front, setFront] = useState<LoadState>(loadable ? 'loading' : 'failed');
+  const [backFailed, setBackFailed] = useState(!loadable);
+  const source = loadable ? { uri: url } : undefined;
+
+  return (
+    <View style={[styles.imageArea, { backgroundColor: theme.appSurfaceMuted }]}>
+      {backFailed ? null : (
+        <Image
+          source={source}
+          contentFit="cover"
+          blurRadius={22}
+          style={styles.imageBackground}
+          onError={() => setBackFailed(true)}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+        />
+      )}
+      <View style={styles.veil} />
+      {front === 'failed' ? null : (
+        <Image
+          source={source}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setFront('loaded')}
+          onError={() => setFront('failed')}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityRole="image"
+        />
+      )}
+      {front === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: theme.appSurfaceMuted }]}>
+          <ActivityIndicator size={22} color={theme.appTextTertiary} accessibilityLabel="Loading image" />
+        </View>
+      ) : null}
+      {front === 'failed' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: theme.appSurfaceMuted }]}>
+          {brokenImageIcon ? (
+            <MaterialIcons
+              name="broken-image"
+              size={22}
+              color={theme.appTextTertiary}
+              style={styles.brokenIcon}
+            />
+          ) : null}
+          <Text style={[styles.unavailable, { color: theme.appTextTertiary }]}>Image unavailable</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface ImageCarouselProps {
+  media: readonly FeedMedia[];
+  brokenImageIcon?: boolean;
+}
+
+/**
+ * The post's images side by side, swiped sideways, 280 high. With two or more images a row of page
+ * marks follows; the current image's mark is the wide one.
+ */
+export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
+  const theme = useKorvaneTheme();
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+  const count = media.length;
+  const current = Math.min(index, count - 1);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const onScroll = (x: number) => {
+    if (width <= 0) return;
+    const next = Math.max(0, Math.min(count - 1, Math.round(x / width)));
+    if (next !== index) setIndex(next);
+  };
+
+  return (
+    <View>
+      <View style={styles.carousel} onLayout={onLayout}>
+        {width > 0 ? (
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEventThrottle={32}
+            onScroll={(e) => onScroll(e.nativeEvent.contentOffset.x)}
+            accessibilityLabel={count > 1 ? `Post images, ${count} in all` : undefined}
+          >
+            {media.map((item, i) => (
+              <View key={`${i}:${item.url}`} style={{ width, height: CAROUSEL_HEIGHT }}>
+                <FeedImage
+                  url={item.url}
+                  brokenImageIcon={brokenImageIcon}
+                  accessibilityLabel={count > 1 ? `Image ${i + 1} of ${count}` : 'Post image'}
+                />
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+      {count > 1 ? (
+        <View style={styles.marks} accessible accessibilityLabel={`Showing image ${current + 1} of ${count}`}>
+          {media.map((item, i) => (
+            <View
+              key={`${i}:${item.url}`}
+              style={[
+                styles.mark,
+                i === current
+                  ? { width: 14, backgroundColor: theme.appText }
+                  : { width: 5, backgroundColor: theme.appBorder },
+              ]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const CAROUSEL_HEIGHT = 280;
+
+const styles = StyleSheet.create({
+  imageArea: { flex: 1, overflow: 'hidden' },
+  imageBackground: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    transform: [{ scale: 1.14 }],
+  },
+  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.10)' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  brokenIcon: { marginBottom: 6 },
+  unavailable: { fontFamily: FONT_FAMILY, fontSize: 10 },
+  carousel: { height: CAROUSEL_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  marks: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
+  mark: { height: 5, borderRadius: 3, marginHorizontal: 2 },
+});

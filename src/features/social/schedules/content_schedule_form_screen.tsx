@@ -1,0 +1,426 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
+import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
+import {
+  AppScaffold,
+  AppTextField,
+  CompactPageHeader,
+  PrimaryButton,
+} from '../../../design_system/components';
+import { useKorvaneTheme } from '../../../design_system/theme_context';
+import type { TimeOfDay } from '../../../platform/date_picker/types';
+import { ports } from '../../../platform/ports';
+import { AuthService, DEFAULT_TIMEZONE } from '../../../services/auth_service';
+import { ContentScheduleService, type ScheduleFrequency } from '../../../services/content_schedule_service';
+import type { RootStackParamList } from '../../../services/navigation_ref';
+import { settleContentScheduleForm } from './content_schedule_navigation';
+import { FieldLabel, MultilineField, SwitchRow, TapField } from './content_schedule_parts';
+import {
+  addDays,
+  applyStartDate,
+  daysForFrequency,
+  daysToSend,
+  formatClockTime,
+  formatLocalDate,
+  formatMediumDate,
+  formatTime24,
+  FREQUENCY_OPTIONS,
+  frequencyLabel,
+  frequencyUsesDays,
+  isoWeekday,
+  scheduleAccountText,
+  toggleScheduleDay,
+  validateScheduleForm,
+  WEEKDAY_NAMES,
+} from './content_schedule_rules';
+
+const FULL_DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** How far ahead a start or end date may be picked. */
+const PICK_RANGE_DAYS = 3650;
+
+type FormRoute = RouteProp<RootStackParamList, 'ContentScheduleForm'>;
+
+/**
+ * Creates a content schedule for one connected account. It only collects, checks and saves the
+ * settings; the schedule becomes active once ChatGPT has set up its task with the returned set-up
+ * prompt, which the opener hands over (see `openContentScheduleForm`).
+ */
+export function ContentScheduleFormScreen() {
+  const theme = useKorvaneTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { account, resultKey } = useRoute<FormRoute>().params;
+  const isInstagram = account.platform.toUpperCase() === 'INSTAGRAM';
+
+  const [name, setName] = useState('');
+  const [prompt, setPrompt] = useState('');
+  const [timezone, setTimezone] = useState(
+    () => AuthService.instance.currentUser?.timezone ?? DEFAULT_TIMEZONE,
+  );
+  const [frequency, setFrequency] = useState<ScheduleFrequency>('DAILY');
+  const [time, setTime] = useState<TimeOfDay>({ hour: 9, minute: 0 });
+  const [startDate, setStartDate] = useState(() => new Date());
+  const [endDate, setEndDate] = useState<Date | undefined>();
+  const [days, setDays] = useState<number[]>(() => [isoWeekday(new Date())]);
+  const [includeMedia, setIncludeMedia] = useState(isInstagram);
+  const [submitForReview, setSubmitForReview] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const mounted = useRef(true);
+  const savingRef = useRef(false);
+
+  // However the form closes, the opener hears about it; after a save it already has the result.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      settleContentScheduleForm(resultKey, undefined);
+    };
+  }, [resultKey]);
+
+  const _chooseFrequency = async () => {
+    Keyboard.dismiss();
+    const picked = await showAppBottomDrawer<ScheduleFrequency>((close) => (
+      <FrequencyDrawer current={frequency} onChoose={close} />
+    ));
+    if (picked === undefined || !mounted.current) return;
+    setFrequency(picked);
+    setDays((current) => daysForFrequency(picked, current, startDate));
+  };
+
+  const _pickTime = async () => {
+    Keyboard.dismiss();
+    const picked = await ports.datePicker.pickTime(time);
+    if (picked !== undefined && mounted.current) setTime(picked);
+  };
+
+  const _pickStartDate = async () => {
+    Keyboard.dismiss();
+    const now = new Date();
+    const picked = await ports.datePicker.pickDate({
+      initial: startDate,
+      first: addDays(now, -1),
+      last: addDays(now, PICK_RANGE_DAYS),
+    });
+    if (picked === undefined || !mounted.current) return;
+    const next = applyStartDate(picked, { frequency, days, endDate });
+    setStartDate(next.startDate);
+    setDays(next.days);
+    setEndDate(next.endDate);
+  };
+
+  const _pickEndDate = async () => {
+    Keyboard.dismiss();
+    const picked = await ports.datePicker.pickDate({
+      initial: endDate ?? addDays(startDate, 30),
+      first: startDate,
+      last: addDays(startDate, PICK_RANGE_DAYS),
+    });
+    if (picked !== undefined && mounted.current) setEndDate(picked);
+  };
+
+  const _save = async () => {
+    Keyboard.dismiss();
+    const problem = validateScheduleForm({ name, prompt, timezone, frequency, days, startDate, endDate });
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      const result = await ContentScheduleService.instance.create({
+        socialAccountId: account.id,
+        platform: account.platform,
+        name: name.trim(),
+        prompt: prompt.trim(),
+        frequencyType: frequency,
+        time: formatTime24(time),
+        timezone: timezone.trim(),
+        startDate: formatLocalDate(startDate),
+        endDate: endDate === undefined ? undefined : formatLocalDate(endDate),
+        days: daysToSend(frequency, days),
+        expectsMedia: isInstagram ? true : includeMedia,
+        autoSubmitForReview: submitForReview,
+      });
+      settleContentScheduleForm(resultKey, result);
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    } catch (e) {
+      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <AppScaffold padding={{ left: 24, top: 14, right: 24 }}>
+      <CompactPageHeader title="Schedule generation" />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={[styles.title, { color: theme.appText }]}>Let ChatGPT handle the timing.</Text>
+        <Text style={[styles.lead, { color: theme.appTextSecondary }]}>
+          Korvane stores the schedule, checks that each expected draft arrives, and still requires your
+          approval before anything can publish.
+        </Text>
+
+        <AppTextField
+          label="Schedule name"
+          hint="e.g. Weekday LinkedIn insight"
+          value={name}
+          onChangeText={setName}
+          testID="schedule-name"
+        />
+        <View style={styles.gap} />
+
+        <FieldLabel>Connected account</FieldLabel>
+        <View style={[styles.readOnly, { backgroundColor: theme.appSurfaceSoft }]}>
+          <Text style={[styles.readOnlyText, { color: theme.appTextSecondary }]}>
+            {scheduleAccountText(account)}
+          </Text>
+        </View>
+        <View style={styles.gap} />
+
+        <MultilineField
+          label="Content instruction"
+          hint="What should ChatGPT write about each time? Include tone, audience and any recurring rules."
+          value={prompt}
+          onChangeText={setPrompt}
+          minLines={5}
+          maxLines={9}
+          testID="schedule-prompt"
+        />
+        <View style={styles.gap} />
+
+        <TapField
+          label="Frequency"
+          value={frequencyLabel(frequency)}
+          icon="expand-more"
+          onPress={() => void _chooseFrequency()}
+          testID="schedule-frequency"
+        />
+
+        {frequencyUsesDays(frequency) ? (
+          <View style={styles.chips}>
+            {WEEKDAY_NAMES.map((dayName, index) => (
+              <DayChip
+                key={dayName}
+                day={index + 1}
+                label={dayName}
+                selected={days.includes(index + 1)}
+                onPress={() => setDays((current) => toggleScheduleDay(current, index + 1, frequency))}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.gap} />
+
+        <View style={styles.row}>
+          <View style={styles.rowItem}>
+            <TapField
+              label="Time"
+              value={formatClockTime(time)}
+              icon="schedule"
+              onPress={() => void _pickTime()}
+            />
+          </View>
+          <View style={styles.rowGap} />
+          <View style={styles.rowItem}>
+            <TapField
+              label="Start date"
+              value={formatMediumDate(startDate)}
+              icon="calendar-today"
+              onPress={() => void _pickStartDate()}
+            />
+          </View>
+        </View>
+        <View style={styles.gap} />
+
+        <AppTextField
+          label="Timezone"
+          hint="Africa/Lagos"
+          value={timezone}
+          onChangeText={setTimezone}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="schedule-timezone"
+        />
+        <View style={styles.gap} />
+
+        <TapField
+          label="End date"
+          value={endDate === undefined ? 'No end date' : formatMediumDate(endDate)}
+          icon="event"
+          onPress={() => void _pickEndDate()}
+          trailing={
+            endDate === undefined ? undefined : (
+              <Pressable
+                onPress={() => setEndDate(undefined)}
+                accessibilityRole="button"
+                accessibilityLabel="Clear end date"
+                hitSlop={6}
+                style={styles.clear}
+              >
+                <MaterialIcons name="close" size={18} color={theme.appTextTertiary} />
+              </Pressable>
+            )
+          }
+        />
+        <View style={styles.gap} />
+
+        {isInstagram ? (
+          <SwitchRow
+            title="Media required"
+            subtitle="Instagram schedules always generate and attach suitable media."
+            value
+            onValueChange={() => undefined}
+            testID="schedule-media"
+          />
+        ) : (
+          <SwitchRow
+            title="Include media"
+            subtitle="Ask ChatGPT to generate and attach suitable media when available."
+            value={includeMedia}
+            onValueChange={setIncludeMedia}
+            testID="schedule-media"
+          />
+        )}
+        <SwitchRow
+          title="Submit generated draft for review"
+          subtitle="Recommended. It will still wait for your approval in Korvane."
+          value={submitForReview}
+          onValueChange={setSubmitForReview}
+          testID="schedule-auto-review"
+        />
+
+        {error !== undefined ? (
+          <Text accessibilityRole="alert" testID="schedule-error" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.gap} />
+
+        <PrimaryButton
+          label={saving ? 'Saving…' : 'Continue in ChatGPT'}
+          onPressed={saving ? undefined : () => void _save()}
+          icon={
+            <MaterialIcons name="open-in-new" size={18} color={saving ? theme.appTextTertiary : ON_PRIMARY} />
+          }
+          testID="schedule-submit"
+        />
+        <Text style={[styles.footnote, { color: theme.appTextTertiary }]}>
+          ChatGPT will create the Scheduled Task. Korvane will activate tracking only after ChatGPT confirms
+          the setup through @Korvane.
+        </Text>
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+function DayChip({
+  day,
+  label,
+  selected,
+  onPress,
+}: {
+  day: number;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useKorvaneTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={FULL_DAY_NAMES[day - 1]}
+      aria-checked={selected}
+      testID={`schedule-day-${day}`}
+      style={[styles.chip, { backgroundColor: selected ? theme.appText : theme.appSurfaceSoft }]}
+    >
+      <Text style={[styles.chipLabel, { color: selected ? theme.appBackground : theme.appText }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function FrequencyDrawer({
+  current,
+  onChoose,
+}: {
+  current: ScheduleFrequency;
+  onChoose: (code: ScheduleFrequency) => void;
+}) {
+  const theme = useKorvaneTheme();
+  return (
+    <View>
+      <DrawerTitle gap={8}>Frequency</DrawerTitle>
+      <DrawerText gap={16}>How often should ChatGPT generate a new draft?</DrawerText>
+      {FREQUENCY_OPTIONS.map((option) => {
+        const selected = option.code === current;
+        return (
+          <Pressable
+            key={option.code}
+            onPress={() => onChoose(option.code)}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityHint={option.description}
+            aria-checked={selected}
+            android_ripple={{ color: theme.appBorder }}
+            style={styles.option}
+          >
+            <View style={styles.optionTexts}>
+              <Text style={[styles.optionLabel, { color: theme.appText }]}>{option.label}</Text>
+              <Text style={[styles.optionDescription, { color: theme.appTextSecondary }]}>
+                {option.description}
+              </Text>
+            </View>
+            {selected ? <MaterialIcons name="check" size={20} color={theme.appText} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingTop: 10, paddingBottom: 28 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: '800', marginTop: 6 },
+  lead: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 8, marginBottom: 22 },
+  gap: { height: 16 },
+  readOnly: { borderRadius: 18, paddingHorizontal: 15, paddingVertical: 16 },
+  readOnlyText: { fontFamily: FONT_FAMILY, fontSize: 15 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
+  chip: { borderRadius: 99, paddingHorizontal: 13, paddingVertical: 9 },
+  chipLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
+  row: { flexDirection: 'row' },
+  rowItem: { flex: 1 },
+  rowGap: { width: 12 },
+  clear: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 19, color: ERROR_RED, marginTop: 10 },
+  footnote: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, marginTop: 14, textAlign: 'center' },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  optionTexts: { flex: 1, marginRight: 12 },
+  optionLabel: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
+  optionDescription: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, marginTop: 3 },
+});

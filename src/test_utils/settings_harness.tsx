@@ -1,0 +1,209 @@
+/**
+ * What the settings screen tests share: a signed-in account on a local account backend, a
+ * scripted backend for the integrations, platform fakes, and a root stack holding the hub, the
+ * settings screens and simple stand-ins for the routes the hub opens elsewhere.
+ */
+import { useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+
+import { FakePackageInfo } from '../platform/package_info/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeSecureStore } from '../platform/secure_store/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AppAlertController } from '../services/app_alert_controller';
+import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
+import { IntegrationsService } from '../services/integrations_service';
+import type { RootStackParamList } from '../services/navigation_ref';
+import { alertsShowingEveryTone } from './alerts';
+import { AuthBackendFixture, type FixtureUser } from './auth_backend';
+import { renderWithProviders } from './render';
+import { ScriptedBackend } from './scripted_backend';
+import { AccountProfileScreen } from '../features/settings/account_profile_screen';
+import { IntegrationsScreen } from '../features/settings/integrations_screen';
+import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
+import { SecurityScreen } from '../features/settings/security_screen';
+import { SettingsScreen } from '../features/settings/settings_hub_screen';
+
+export const TOKEN = 'token-ada';
+
+export interface SettingsTestWorld {
+  auth: AuthBackendFixture;
+  integrations: ScriptedBackend;
+  secureStore: FakeSecureStore;
+  launcher: FakeUrlLauncher;
+  packageInfo: FakePackageInfo;
+  user: FixtureUser;
+}
+
+/** Starts the backends once for the file; before each test signs Ada in again on fresh fakes. */
+export function setUpSettingsWorld(): SettingsTestWorld {
+  const world = {
+    auth: new AuthBackendFixture(),
+    integrations: new ScriptedBackend(),
+  } as SettingsTestWorld;
+  beforeAll(async () => {
+    await world.auth.start();
+    await world.integrations.start();
+  });
+  afterAll(async () => {
+    await world.auth.stop();
+    await world.integrations.stop();
+  });
+  beforeEach(async () => {
+    world.auth.reset();
+    world.integrations.reset();
+    world.user = world.auth.addUser(
+      {
+        id: 'u1',
+        email: 'ada@example.com',
+        password: 'old-password',
+        displayName: 'Ada Obi',
+        timezone: 'Europe/London',
+      },
+      TOKEN,
+    );
+    world.secureStore = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: TOKEN });
+    world.launcher = new FakeUrlLauncher();
+    world.packageInfo = new FakePackageInfo({ version: '2.3.1', build: '45' });
+    overridePorts({
+      urlLauncher: world.launcher,
+      packageInfo: world.packageInfo,
+      secureStore: world.secureStore,
+    });
+    AppAlertController.overrideInstance(alertsShowingEveryTone());
+    const auth = new AuthService(world.secureStore, world.auth.baseUrl);
+    AuthService.overrideInstance(auth);
+    IntegrationsService.overrideInstance(
+      new IntegrationsService({ baseUrl: world.integrations.baseUrl, getToken: () => auth.accessToken }),
+    );
+    await auth.initialize();
+  });
+  afterEach(() => {
+    act(() => AppAlertController.instance.dismiss());
+    AuthService.overrideInstance();
+    IntegrationsService.overrideInstance();
+  });
+  return world;
+}
+
+type Routes = RootStackParamList & { Hub: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+/** Where the hub's other rows lead: the route's name and its arguments. */
+function Elsewhere() {
+  const route = useRoute();
+  const params = route.params === undefined ? '' : ` ${JSON.stringify(route.params)}`;
+  return <Text>{`Route ${route.name}${params}`}</Text>;
+}
+
+const ELSEWHERE = [
+  'Login',
+  'Notifications',
+  'Preferences',
+  'Intelligence',
+  'Analytics',
+  'AiBrief',
+  'ContentProfile',
+] as const;
+
+/** The root stack, starting on the hub (as the shell's page) or on one of the settings screens. */
+export function renderSettings(
+  initial: 'Hub' | 'AccountProfile' | 'Security' | 'Integrations' | 'OpenAIIntegration' = 'Hub',
+) {
+  return renderWithProviders(
+    <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="Hub" component={SettingsScreen} />
+      <Stack.Screen name="AccountProfile" component={AccountProfileScreen} />
+      <Stack.Screen name="Security" component={SecurityScreen} />
+      <Stack.Screen name="Integrations" component={IntegrationsScreen} />
+      <Stack.Screen name="OpenAIIntegration" component={OpenAIIntegrationScreen} />
+      {ELSEWHERE.map((name) => (
+        <Stack.Screen key={name} name={name} component={Elsewhere} />
+      ))}
+    </Stack.Navigator>,
+    { navigation: 'container' },
+  ).rerender;
+}
+
+/** Taps the settings row (or card) whose title is `title`. */
+export async function pressTile(title: string) {
+  await press(new RegExp(`^${escape(title)}, `));
+}
+
+/** Taps the button named exactly `name` (the top-most one when a drawer repeats it). */
+export async function press(name: string | RegExp) {
+  const buttons = screen.getAllByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(buttons[buttons.length - 1]);
+  });
+}
+
+export function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/**
+ * Lets real time pass in small steps, each inside act so React applies what arrived, until `done`
+ * holds (at most 5 s).
+ */
+export async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!done() && Date.now() < deadline) {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+/** Taps beside the drawer, on its backdrop. */
+export async function tapBackdrop() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
+  });
+}
+
+/** Drags the top drawer down by its handle, `dy` points, and lets go. */
+export async function dragDrawerDown(dy: number) {
+  const handles = screen.UNSAFE_root.findAll(
+    (node) =>
+      (node.type as unknown) === 'View' &&
+      // The pan responder's handlers, not a pressable's.
+      typeof node.props.onMoveShouldSetResponderCapture === 'function' &&
+      typeof node.props.onResponderRelease === 'function',
+  );
+  const handle = handles[handles.length - 1];
+  const touch = (y: number, t: number) => ({
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: t,
+    touchBank: [
+      {
+        touchActive: true,
+        startPageX: 100,
+        startPageY: 300,
+        startTimeStamp: 0,
+        currentPageX: 100,
+        currentPageY: y,
+        currentTimeStamp: t,
+        previousPageX: 100,
+        previousPageY: 300,
+        previousTimeStamp: 0,
+      },
+    ],
+  });
+  await act(async () => {
+    handle.props.onResponderGrant({ nativeEvent: {}, touchHistory: touch(300, 1) });
+    handle.props.onResponderMove({ nativeEvent: {}, touchHistory: touch(300 + dy, 400) });
+    handle.props.onResponderRelease({ nativeEvent: {}, touchHistory: touch(300 + dy, 401) });
+  });
+}
+
+export function systemBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,254 @@
+/**
+ * Test support for the shell: a stand-in page that records what the shell gives it, and the fresh
+ * services a rendered shell runs on (a local HTTP server behind `SocialAccountsService`).
+ *
+ *   jest.mock('../features/social/feeds/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_harness').ProbePage }));
+ */
+import { act } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { SocialPlatform } from '../core/platform_codes';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeFiles } from '../platform/files/fake';
+import { FakePackageInfo } from '../platform/package_info/fake';
+import { overridePorts } from '../platform/ports';
+import { FakePreferences } from '../platform/preferences/fake';
+import { FakeSystemChannel } from '../platform/system_channel/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AppAlertController } from '../services/app_alert_controller';
+import { AppUpdateService } from '../services/app_update_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import {
+  NotificationNavigationService,
+  type RootNavigator,
+  type SessionSource,
+} from '../services/notification_navigation_service';
+import { RealtimeService } from '../services/realtime_service';
+import { SocialAccountsService } from '../services/social_accounts_service';
+import { alertsShowingEveryTone } from './alerts';
+import { ScriptedBackend } from './scripted_backend';
+import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
+
+interface ProbeRecord {
+  mounts: number;
+  renders: number;
+  props?: FeedPageProps;
+}
+
+const records = new Map<string, ProbeRecord>();
+
+function _record(platform: string): ProbeRecord {
+  let record = records.get(platform);
+  if (record === undefined) {
+    record = { mounts: 0, renders: 0 };
+    records.set(platform, record);
+  }
+  return record;
+}
+
+/** What the shell did to the page of `platform` so far. */
+export function probe(platform: SocialPlatform): Readonly<ProbeRecord> {
+  return _record(platform);
+}
+
+function _noteMount(platform: string): null {
+  _record(platform).mounts++;
+  return null;
+}
+
+function _noteRender(props: FeedPageProps): void {
+  const record = _record(props.platform);
+  record.renders++;
+  record.props = props;
+}
+
+export function resetProbes(): void {
+  records.clear();
+}
+
+/** Stands in for a platform page: shows its platform and connection, and offers its two actions. */
+export function ProbePage(props: FeedPageProps) {
+  useState(() => _noteMount(props.platform));
+  _noteRender(props);
+  return (
+    <View>
+      <Text>{`${props.platform} page`}</Text>
+      <Text>{props.account ? `${props.platform} connected` : `${props.platform} not connected`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Connect ${props.platform}`}
+        onPress={props.onConnect}
+      >
+        <Text>Connect account →</Text>
+      </Pressable>
+      {props.highlightDraftId !== undefined ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open draft ${props.highlightDraftId}`}
+          onPress={props.onHighlightHandled}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A realtime channel that never opens a socket (no token) and counts `connect` calls. */
+export class CountingRealtime extends RealtimeService {
+  connects = 0;
+
+  constructor() {
+    super({ origin: 'http://127.0.0.1:9', getToken: () => undefined });
+  }
+
+  override connect(): void {
+    this.connects++;
+  }
+}
+
+const _readyNavigator: RootNavigator = {
+  isReady: () => true,
+  getRootState: () => ({ key: 'root', routes: [{}] }),
+  dispatch: () => {},
+};
+
+const _signedIn: SessionSource = {
+  currentUser: { id: 'u1' },
+  accessToken: 'token-1',
+  addListener: () => {},
+  removeListener: () => {},
+};
+
+export interface ShellWorld {
+  alerts: AppAlertController;
+  connectivity: ConnectivityService;
+  connectivityPort: FakeConnectivity;
+  lifecycle: FakeAppLifecycle;
+  launcher: FakeUrlLauncher;
+  realtime: CountingRealtime;
+  navigation: NotificationNavigationService;
+  updates: AppUpdateService;
+}
+
+/** Fresh services for one test; the shell's backend calls go to `backend`. */
+export function installShellWorld(backend: ScriptedBackend): ShellWorld {
+  const alerts = alertsShowingEveryTone();
+  const connectivityPort = new FakeConnectivity();
+  const connectivity = new ConnectivityService(connectivityPort, () => alerts);
+  // As the app's entry does: follow the platform's connectivity reports.
+  void connectivity.initialize();
+  const lifecycle = new FakeAppLifecycle();
+  const launcher = new FakeUrlLauncher();
+  const realtime = new CountingRealtime();
+  const navigation = new NotificationNavigationService(_readyNavigator, () => _signedIn);
+  // Release checks go to a port nothing listens on: they fail at once and quietly.
+  const updates = new AppUpdateService({
+    origin: 'http://127.0.0.1:9',
+    allowLoopbackHttp: true,
+    preferences: () => new FakePreferences(),
+    files: () => new FakeFiles(),
+    systemChannel: () => new FakeSystemChannel(),
+    packageInfo: () => new FakePackageInfo(),
+    lifecycle: () => lifecycle,
+    alerts: () => alerts,
+  });
+  AppUpdateService.overrideInstance(updates);
+  overridePorts({ lifecycle, connectivity: connectivityPort, urlLauncher: launcher });
+  AppAlertController.overrideInstance(alerts);
+  ConnectivityService.overrideInstance(connectivity);
+  RealtimeService.overrideInstance(realtime);
+  NotificationNavigationService.overrideInstance(navigation);
+  SocialAccountsService.overrideInstance(
+    new SocialAccountsService({
+      baseUrl: backend.baseUrl,
+      getToken: () => 'token-1',
+      alerts: () => alerts,
+      reportNetworkFailure: () => connectivity.reportNetworkFailure(),
+      urlLauncher: () => launcher,
+      files: () => new FakeFiles(),
+      allowLoopbackHttp: true,
+    }),
+  );
+  return { alerts, connectivity, connectivityPort, lifecycle, launcher, realtime, navigation, updates };
+}
+
+export function uninstallShellWorld(world: ShellWorld): void {
+  world.alerts.dismiss();
+  world.connectivity.dispose();
+  AppAlertController.overrideInstance();
+  ConnectivityService.overrideInstance();
+  RealtimeService.overrideInstance();
+  NotificationNavigationService.overrideInstance();
+  SocialAccountsService.overrideInstance();
+  world.updates.dispose();
+  AppUpdateService.overrideInstance();
+}
+
+/** A feed post as the backend sends it. */
+export function postJson(id: string): Record<string, unknown> {
+  return { id, body: `Post ${id}`, status: 'PUBLISHED', createdAt: '2025-05-01T10:00:00Z' };
+}
+
+/** Holds what the local backend answers for accounts and feeds; tests change it between steps. */
+export class ShellBackendState {
+  connected: SocialPlatform[] = [];
+  readonly feeds = new Map<string, string[]>();
+
+  install(backend: ScriptedBackend): void {
+    backend.on('GET', '/accounts', () => ({
+      body: {
+        accounts: [
+          ...this.connected.map((platform) => ({ id: `acc-${platform}`, platform, connected: true })),
+          { id: 'acc-old', platform: 'TIKTOK', connected: false },
+        ],
+      },
+    }));
+    for (const platform of ['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK', 'THREADS']) {
+      backend.on('GET', `/content/feed/${platform}`, () => ({
+        body: { posts: (this.feeds.get(platform) ?? []).map(postJson) },
+      }));
+    }
+  }
+}
+
+export interface ShellTestEnv {
+  backend: ScriptedBackend;
+  /** What `backend` answers for accounts and feeds in the current test. */
+  state: ShellBackendState;
+  world: ShellWorld;
+}
+
+/**
+ * Call at the top of a shell test file (after its `jest.mock` lines): one local backend for the
+ * file and, for every test, fresh probes, backend answers and services.
+ */
+export function setUpShellTests(): ShellTestEnv {
+  const env = { backend: new ScriptedBackend() } as ShellTestEnv;
+  beforeAll(() => env.backend.start());
+  afterAll(() => env.backend.stop());
+  beforeEach(() => {
+    env.backend.reset();
+    resetProbes();
+    env.state = new ShellBackendState();
+    env.state.install(env.backend);
+    env.world = installShellWorld(env.backend);
+  });
+  afterEach(() => uninstallShellWorld(env.world));
+  return env;
+}
+
+/**
+ * Waits until `backend` has received no new request for 60 ms, with React updates flushed: what
+ * the shell started (a refresh, then a feed check) has landed, and anything that did not happen
+ * by then was not going to.
+ */
+export async function settleRequests(backend: ScriptedBackend): Promise<void> {
+  let seen = -1;
+  while (seen !== backend.requests.length) {
+    seen = backend.requests.length;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
+}
