@@ -298,8 +298,21 @@ describe('refusals', () => {
     expect(alertShown()).toBeUndefined();
   });
 
-  test('a status-only call does not read a successful body', async () => {
-    backend.on('POST', '/threads/drafts/d1/publish', { status: 200, body: '<html>ok</html>' });
+  test.each([
+    ['an HTML page (a captive portal)', '<html>ok</html>'],
+    ['a cut JSON body', '{"published":tr'],
+    ['text that is not JSON', 'OK'],
+  ])('a 2xx answer holding %s is a format failure, never "Published"', async (_name, body) => {
+    backend.on('POST', '/linkedin/drafts/d1/publish', { status: 200, body });
+    await expect(makeService().service.publishLinkedIn('d1')).rejects.toBeInstanceOf(FormatError);
+    expect(alertShown()).toBeUndefined();
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['a JSON value that is not an object', 'true'],
+  ])('a status-only call accepts %s without reading it', async (_name, body) => {
+    backend.on('POST', '/threads/drafts/d1/publish', { status: 200, body });
     await expect(makeService().service.publishThreads('d1')).resolves.toBeUndefined();
   });
 

@@ -16,6 +16,11 @@ const sendForm: FormSender = (url, init) =>
       const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
       resolve({ status: xhr.status, text: async () => text });
     };
+    // Each part of the upload or the answer that moves tells the request routine the call is alive.
+    if (init.onProgress !== undefined) {
+      xhr.upload.onprogress = init.onProgress;
+      xhr.onprogress = init.onProgress;
+    }
     xhr.onerror = fail('error');
     xhr.ontimeout = fail('timeout');
     xhr.onabort = fail('aborted');
