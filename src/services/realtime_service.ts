@@ -301,7 +301,8 @@ export class RealtimeService {
     const id = _text(payload.requestId);
     const onError = this.errorHandlers.get(id);
     this._release(id);
-    onError?.(present(payload.error) ? _text(payload.error) : AI_UNAVAILABLE);
+    // Only text is shown as the message; an error object or number gets the fallback.
+    onError?.(typeof payload.error === 'string' && payload.error !== '' ? payload.error : AI_UNAVAILABLE);
   }
 
   // --- request lifetime ----------------------------------------------------------------------

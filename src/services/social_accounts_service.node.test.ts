@@ -647,6 +647,7 @@ describe('starting a connection', () => {
     'korvane://callback',
     'not a url',
     '',
+    'https://linkedin.com@evil.example/oauth',
   ])('an unsafe address %j is never opened', async (url) => {
     backend.on('GET', '/threads/connect', { body: { authorizationUrl: url } });
     const made = makeService();
@@ -654,6 +655,21 @@ describe('starting a connection', () => {
       new AuthException('Unable to open Threads authorization'),
     );
     expect(made.launcher.opened).toEqual([]);
+  });
+
+  test('the address opened is exactly the one checked (trimmed)', async () => {
+    backend.on('GET', '/threads/connect', { body: { authorizationUrl: ' https://auth.example/t\n' } });
+    const made = makeService();
+    await made.service.startThreadsConnection();
+    expect(made.launcher.opened).toEqual([{ url: 'https://auth.example/t', mode: 'inAppBrowserView' }]);
+  });
+
+  test('an identifier that has no URL form is a format failure and sends nothing', async () => {
+    const made = makeService();
+    await expect(made.service.decideDraft('d\ud800', 'reject')).rejects.toEqual(
+      new FormatError('The item has an invalid identifier'),
+    );
+    expect(backend.requests).toHaveLength(0);
   });
 
   test('a dev build opens an http page on a loopback host', async () => {
