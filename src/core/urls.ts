@@ -23,7 +23,6 @@ function isLoopback(hostname: string): boolean {
 export function safeWebUrl(url: unknown, options: SafeWebUrlOptions = {}): string | undefined {
   if (typeof url !== 'string') return undefined;
   const text = url.trim();
-  // eslint-disable-next-line no-control-regex
   if (text === '' || /[\s\u0000-\u001f\u007f]/.test(text)) return undefined;
   let parsed: URL;
   try {
