@@ -106,6 +106,8 @@ function clientFailure(error: unknown): unknown {
 }
 
 export const AUTHENTICATION_REQUIRED = 'Authentication required';
+/** The message of the network failure a call ends with when its time-out or answer limit runs out. */
+export const REQUEST_TIMED_OUT = 'The request timed out';
 
 /** Decodes a response body: empty text is an empty object. */
 export function decodeJsonBody(text: string, strict: boolean): JsonObject {
@@ -306,7 +308,7 @@ export class BackendClient {
     let expire: () => void = () => undefined;
     const expired = new Promise<never>((_, reject) => {
       expire = () => {
-        reject(new NetworkError('The request timed out'));
+        reject(new NetworkError(REQUEST_TIMED_OUT));
         controller.abort();
       };
     });
@@ -341,7 +343,7 @@ export class BackendClient {
     } catch (error) {
       if (error instanceof AuthException || error instanceof FormatError) throw error;
       if (error instanceof NetworkError) throw error;
-      if (controller.signal.aborted) throw new NetworkError('The request timed out', error);
+      if (controller.signal.aborted) throw new NetworkError(REQUEST_TIMED_OUT, error);
       throw clientFailure(error);
     } finally {
       if (whole !== undefined) clearTimeout(whole);

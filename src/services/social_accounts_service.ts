@@ -179,6 +179,8 @@ export interface SocialAccountsDeps {
   files: () => FilesPort;
   /** Dev builds may open http authorization pages served from a loopback host. */
   allowLoopbackHttp: boolean;
+  /** How long the server may stay silent; the request routine's 30 s when absent (tests shorten it). */
+  answerTimeLimitMs?: number;
 }
 
 /** At most this many images go up with one draft. */
@@ -250,6 +252,7 @@ export class SocialAccountsService {
       strictBody: true,
       fallback: 'Something went wrong. Please try again.',
       reportNetworkFailure: deps.reportNetworkFailure,
+      answerTimeLimitMs: deps.answerTimeLimitMs,
     });
   }
 

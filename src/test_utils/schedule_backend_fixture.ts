@@ -112,6 +112,11 @@ export class ScheduleBackendFixture {
     return this.script.hold(`${method} ${path}`);
   }
 
+  /** Cuts the connections of the calls held now (a network failure mid-call). */
+  cutHeld(): void {
+    this.script.cutHeld();
+  }
+
   seen(method: string, path: string): SeenScheduleRequest[] {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }

@@ -4,6 +4,7 @@
  */
 import { View } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton } from '../../design_system/components';
@@ -72,9 +73,9 @@ async function _connect(prompt: _Prompt, isShown: () => boolean): Promise<void> 
   }
 }
 
-/** The text of a failure: an `AuthException`'s message, or any other error's. */
+/** The text of a failure: an `AuthException`'s message, a plain sentence when offline, or any other error's. */
 function _failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Please try again.';
+  return failureText(error, 'Please try again.');
 }
 
 async function _connectionSetupPending(name: string): Promise<void> {

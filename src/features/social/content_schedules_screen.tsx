@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthException } from '../../core/auth_exception';
+import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { DrawerActionRow, DrawerText, DrawerTextButton, DrawerTitle } from '../../design_system/drawer_parts';
@@ -32,10 +33,9 @@ import {
 /** How long after the app returns to the foreground the list reloads. */
 const FOREGROUND_REFRESH_MS = 500;
 
-/** The text a failure shows: its own message, without any type prefix. */
+/** The text a failure shows: its own message, or a plain sentence for a network failure. */
 function _failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return failureText(error);
 }
 
 const ACTION_ICONS: Record<ScheduleAction, IconName> = {

@@ -1,4 +1,4 @@
-import { AuthException } from '../../../core/auth_exception';
+import { failureText as coreFailureText } from '../../../core/failure_text';
 import type { SocialPlatform } from '../../../core/platform_codes';
 import type { FeedPost, SocialAccountInfo } from '../../../services/social_accounts_service';
 
@@ -32,9 +32,10 @@ export interface PostActionsContext {
 export type PostFlow = (ctx: PostActionsContext, post: FeedPost) => Promise<void>;
 export type ContextFlow = (ctx: PostActionsContext) => Promise<void>;
 
-/** The text an alert shows for a failure: an `AuthException`'s message unchanged, else the error's text. */
+/**
+ * The text an alert shows for a failure: an `AuthException`'s message unchanged, a plain sentence
+ * for a network failure, else the error's text.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof AuthException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return coreFailureText(error);
 }
