@@ -35,6 +35,13 @@ export interface BackendClientConfig {
 /** Every call's limit on silence: a server that accepts the connection and says nothing ends here. */
 export const ANSWER_TIME_LIMIT_MS = 30_000;
 
+let callsInFlight = 0;
+
+/** How many backend calls are waiting for their answer now (tests wait for none before they look). */
+export function backendCallsInFlight(): number {
+  return callsInFlight;
+}
+
 export interface CallOptions {
   body?: JsonObject;
   query?: Record<string, string | number | boolean | undefined>;
@@ -322,6 +329,7 @@ export class BackendClient {
       silence = setTimeout(expire, silenceMs);
     };
     heard();
+    callsInFlight++;
     try {
       const transport: FormSender = init.transport ?? fetch;
       const response = await Promise.race([
@@ -346,6 +354,7 @@ export class BackendClient {
       if (controller.signal.aborted) throw new NetworkError(REQUEST_TIMED_OUT, error);
       throw clientFailure(error);
     } finally {
+      callsInFlight--;
       if (whole !== undefined) clearTimeout(whole);
       if (silence !== undefined) clearTimeout(silence);
     }
