@@ -249,6 +249,22 @@ describe('records', () => {
     await expect(service.changePassword('old', 'new')).rejects.toBeInstanceOf(FormatError);
   });
 
+  test.each([
+    ['a captive-portal page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a cut body', '{"revokedSessions":'],
+  ])(
+    'a 2xx answer holding %s is a format failure, never a changed or reset password',
+    async (_name, body) => {
+      const { service } = await signedIn();
+      backend.answerNext('POST', '/change-password', { status: 200, body, contentType: 'text/html' });
+      await expect(service.changePassword('old', 'new password')).rejects.toBeInstanceOf(FormatError);
+      backend.answerNext('POST', '/reset-password', { status: 200, body, contentType: 'text/html' });
+      await expect(service.resetPassword('123456', 'ada@example.com', 'new secret 1')).rejects.toBeInstanceOf(
+        FormatError,
+      );
+    },
+  );
+
   test('revoking sessions: the id is one path segment; "revoked" defaults to 0', async () => {
     const { service } = await signedIn();
     await service.revokeSession('a/b?c');

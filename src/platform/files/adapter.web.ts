@@ -1,4 +1,5 @@
 import type { FilesPort } from './types';
+import { sendFormByXhr } from './xhr_form_sender';
 
 /** Browser: picked images are blob: or data: URLs, fetched into a Blob the upload then sends. */
 export function createFilesAdapter(): FilesPort {
@@ -9,6 +10,7 @@ export function createFilesAdapter(): FilesPort {
       const blob = await response.blob();
       form.append(field, blob.slice(0, blob.size, 'application/octet-stream'), fileName);
     },
-    sendForm: (url, init) => fetch(url, init),
+    // XMLHttpRequest, so the upload's progress keeps a long upload alive.
+    sendForm: sendFormByXhr,
   };
 }
