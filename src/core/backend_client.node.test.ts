@@ -528,10 +528,14 @@ describe('answers that cannot be believed', () => {
     }
   });
 
-  test('an identifier holding a lone surrogate is a format failure with a plain message', () => {
+  test('an identifier holding a lone surrogate is a format failure with a plain message', async () => {
     expect(() => path`/content/drafts/${'a\ud800'}`).toThrow(
       new FormatError('The item has an invalid identifier'),
     );
+    await expect(client({ token: 't' }).get('/feed', { query: { cursor: '\udc00' } })).rejects.toEqual(
+      new FormatError('The item has an invalid identifier'),
+    );
+    expect(seen).toHaveLength(0);
   });
 });
 

@@ -171,10 +171,14 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
 export function pathSegment(value: string | number): string {
   const text = String(value);
   if (text === '' || text === '.' || text === '..') throw new RangeError(`Invalid path identifier "${text}"`);
+  return encodeText(text);
+}
+
+/** Percent-encodes `text`; a lone surrogate, which has no UTF-8 form, is a format failure. */
+function encodeText(text: string): string {
   try {
     return encodeURIComponent(text);
   } catch {
-    // A lone surrogate has no UTF-8 form.
     throw new FormatError('The item has an invalid identifier');
   }
 }
@@ -217,9 +221,7 @@ export class BackendClient {
         string | number | boolean,
       ][];
       if (entries.length > 0) {
-        url +=
-          '?' +
-          entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+        url += '?' + entries.map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`).join('&');
       }
     }
     return url;
