@@ -346,6 +346,7 @@ export class BackendClient {
       ]);
       heard();
       if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
+        controller.abort();
         throw new FormatError('The answer came from another address than the backend');
       }
       const body = await Promise.race([readBody(response, heard), expired]);
