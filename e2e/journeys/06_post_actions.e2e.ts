@@ -82,10 +82,11 @@ async function connectThreads(): Promise<void> {
   const res = await demoApiGet('/threads/connect');
   const { authorizationUrl } = (await res.json()) as { authorizationUrl: string };
   const state = new URL(authorizationUrl).searchParams.get('state') ?? '';
-  const consent = await fetch(`${APP_URL}/dev/authorize/threads`, {
+  // As the page's form sends it: the state in the address, an empty text body.
+  const consent = await fetch(`${APP_URL}/dev/authorize/threads?state=${encodeURIComponent(state)}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state }).toString(),
+    headers: { 'content-type': 'text/plain' },
+    body: '',
   });
   assert.ok(consent.ok, `Threads consent failed: ${consent.status}`);
 }

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { TIMED_OUT_TEXT } from '../../../core/failure_text';
+import { AppAlertController } from '../../../services/app_alert_controller';
+import { ContentScheduleService } from '../../../services/content_schedule_service';
+import { FIXTURE_TOKEN } from '../../../test_utils/schedule_backend';
 import { formatLocalDate, formatMediumDate, isoWeekday } from './content_schedule_rules';
 import {
   press,
@@ -342,6 +346,28 @@ describe('checks and saving', () => {
     expect(world.backend.seen('POST', '/content-schedules')).toHaveLength(1);
     expect(world.formResults).toEqual([]);
     expect(screen.queryByText('Schedule saved')).toBeNull();
+  });
+
+  test('a server that accepts the save and stays silent ends "Saving…" with a plain sentence', async () => {
+    ContentScheduleService.overrideInstance(
+      new ContentScheduleService({
+        baseUrl: world.backend.baseUrl,
+        getToken: () => FIXTURE_TOKEN,
+        alerts: () => AppAlertController.instance,
+        reportNetworkFailure: () => undefined,
+        answerTimeLimitMs: 200,
+      }),
+    );
+    await openForm();
+    fillTexts();
+    world.backend.hold('POST', '/content-schedules');
+    press('Continue in ChatGPT');
+    await screen.findByRole('button', { name: 'Saving…' });
+    await waitFor(() => expect(errorText()).toBe(TIMED_OUT_TEXT), { timeout: 10_000 });
+    expect(
+      screen.getByRole('button', { name: 'Continue in ChatGPT' }).props.accessibilityState.disabled,
+    ).toBe(false);
+    expect(world.formResults).toEqual([]);
   });
 
   test('a fixed problem clears the error on the next save', async () => {

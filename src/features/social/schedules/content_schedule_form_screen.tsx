@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../../core/failure_text';
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
@@ -154,7 +155,7 @@ export function ContentScheduleFormScreen() {
       settleContentScheduleForm(resultKey, result);
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
-      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+      if (mounted.current) setError(failureText(e));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
