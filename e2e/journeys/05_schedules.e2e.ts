@@ -169,7 +169,7 @@ describe('content schedules', () => {
         await dateDialog.getByLabel('Date', { exact: true }).fill(dayText(start));
         await dateDialog.getByRole('button', { name: 'OK', exact: true }).click();
         await dateDialog.waitFor({ state: 'detached' });
-        await see(page, new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }).format(start));
+        await see(page, new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(start));
 
         await page.getByRole('button', { name: 'Time', exact: true }).last().click();
         const timeDialog = page.getByRole('dialog', { name: 'Choose a time' });
