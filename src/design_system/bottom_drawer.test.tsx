@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Text, View } from 'react-native';
 
@@ -39,6 +39,24 @@ describe('showAppBottomDrawer', () => {
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByText('Delete this draft?')).toBeNull();
     expect(screen.getByText('Feed')).toBeOnTheScreen();
+  });
+
+  test('a closed drawer slides out: gone for touch and the screen reader at once, then unmounted', async () => {
+    renderWithProviders(<Text>Feed</Text>);
+    const answer = open<boolean>((close) => <ConfirmDrawer close={close} />);
+    const sheet = () =>
+      screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityViewIsModal);
+    expect(sheet()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await expect(answer).resolves.toBe(true);
+    // Still drawn while it slides down, but no longer reachable.
+    expect(screen.queryByText('Delete this draft?')).toBeNull();
+    expect(screen.getByText('Delete this draft?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Feed')).toBeOnTheScreen();
+    expect(sheet()).toHaveLength(1);
+    await waitFor(() => expect(sheet()).toHaveLength(0));
+    expect(screen.queryByText('Delete this draft?', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each([
