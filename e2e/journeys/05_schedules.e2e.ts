@@ -13,6 +13,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 interface ScheduleState {
   id: string;
@@ -144,6 +145,7 @@ describe('content schedules', () => {
         await see(page, 'Ada Demo · LinkedIn');
         await settle(page);
         await screenshot(page, `schedule-form-empty-${mode}`);
+        await checkA11y(page, `schedule-form-empty-${mode}`);
         // Nothing filled in: the first rule speaks and nothing is sent.
         const before = (await schedules()).length;
         await page.getByTestId('schedule-submit').last().click();
@@ -185,6 +187,7 @@ describe('content schedules', () => {
         );
         await settle(page);
         await screenshot(page, `schedule-frequency-${mode}`);
+        await checkA11y(page, `schedule-frequency-${mode}`);
         await page.getByRole('radio', { name: 'Weekly', exact: true }).last().click();
         await see(page, 'Weekly');
 
@@ -216,8 +219,10 @@ describe('content schedules', () => {
           .last()
           .scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-${mode}`);
+        await checkA11y(page, `schedule-form-${mode}`);
         await page.getByTestId('schedule-submit').last().scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-bottom-${mode}`);
+        await checkA11y(page, `schedule-form-bottom-${mode}`);
 
         await page.getByTestId('schedule-submit').last().click();
         // The form closes ("Schedule saved" shows, soon replaced by the hand-over's alert) and the
@@ -269,6 +274,7 @@ describe('content schedules', () => {
           assert.equal(await card(page, name, status).count(), 1, `${name} shows as ${status}`);
         }
         await screenshot(page, `schedules-list-${mode}`);
+        await checkA11y(page, `schedules-list-${mode}`);
 
         await newCard.last().click();
         await see(page, 'Complete setup in ChatGPT');
@@ -280,6 +286,7 @@ describe('content schedules', () => {
         }
         await settle(page);
         await screenshot(page, `schedule-actions-pending-${mode}`);
+        await checkA11y(page, `schedule-actions-pending-${mode}`);
 
         await writeClipboard(page, 'something else');
         const tabsBefore = popups.length;
@@ -319,6 +326,7 @@ describe('content schedules', () => {
         assert.equal(await page.getByRole('button', { name: 'Resume', exact: true }).count(), 0);
         await settle(page);
         await screenshot(page, `schedule-actions-active-${mode}`);
+        await checkA11y(page, `schedule-actions-active-${mode}`);
 
         await tap(page, 'Pause');
         await see(page, 'Schedule paused');
@@ -347,6 +355,7 @@ describe('content schedules', () => {
         await instruction.fill('  One lesson from our week, in three short lines. No hashtags.  ');
         await settle(page);
         await screenshot(page, `schedule-edit-${mode}`);
+        await checkA11y(page, `schedule-edit-${mode}`);
         await tap(page, 'Save changes');
         await see(page, 'Schedule updated');
         const edited = await eventually(
@@ -369,6 +378,7 @@ describe('content schedules', () => {
         );
         await settle(page);
         await screenshot(page, `schedule-delete-${mode}`);
+        await checkA11y(page, `schedule-delete-${mode}`);
         await tap(page, 'Cancel');
         await page.getByText('Delete schedule?', { exact: true }).waitFor({ state: 'detached' });
         assert.ok(await schedule('sch-active'));
