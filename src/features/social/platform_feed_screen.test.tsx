@@ -106,6 +106,32 @@ describe('refresh', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
+  test('a page rebuilt after a feed change shows what it showed before until its first load answers', async () => {
+    env.backend.posts.THREADS = [postJson('p1', { body: 'First post' })];
+    env.backend.summaries.THREADS = { drafts: 1 };
+    const before = mount();
+    expect(await screen.findByText('First post')).toBeOnTheScreen();
+    await settle();
+    before.unmount();
+
+    env.backend.posts.THREADS = [
+      postJson('p2', { body: 'Second post' }),
+      postJson('p1', { body: 'First post' }),
+    ];
+    env.backend.summaries.THREADS = { drafts: 2 };
+    env.backend.hold(feedPath());
+    mount(); // the shell's new page for "feed.changed"
+    await waitFor(() => expect(env.backend.count(feedPath())).toBe(2));
+    expect(screen.getByLabelText('Loading Threads posts')).toBeOnTheScreen();
+    expect(screen.getByText('First post')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Drafts: 1')).toBeOnTheScreen();
+    expect(screen.queryByText('No Threads posts yet')).toBeNull();
+
+    env.backend.release(feedPath());
+    expect(await screen.findByText('Second post')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Drafts: 2')).toBeOnTheScreen();
+  });
+
   test('pull-to-refresh stays until the refresh ends', async () => {
     env.backend.posts.THREADS = [postJson('p1', { body: 'Old post' })];
     mount();
