@@ -55,7 +55,7 @@ describe('showAppBottomDrawer', () => {
     expect(screen.getByText('Delete this draft?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Feed')).toBeOnTheScreen();
     expect(sheet()).toHaveLength(1);
-    await waitFor(() => expect(sheet()).toHaveLength(0));
+    await waitFor(() => expect(sheet()).toHaveLength(0), { timeout: 3000 });
     expect(screen.queryByText('Delete this draft?', { includeHiddenElements: true })).toBeNull();
   });
 

@@ -171,6 +171,8 @@ const useNativeDriver = Platform.OS !== 'web';
 /** A sheet's last measured height, its content's scroll position and whether a touch began on its handle. */
 class _SheetTrack {
   sheetHeight: number;
+  /** The sheet's top edge in the host (the window), once laid out. */
+  top: number | undefined = undefined;
   scrollY = 0;
   onHandle = false;
 
@@ -178,7 +180,7 @@ class _SheetTrack {
     this.sheetHeight = sheetHeight;
   }
 
-  set(values: Partial<Pick<_SheetTrack, 'sheetHeight' | 'scrollY' | 'onHandle'>>): void {
+  set(values: Partial<Pick<_SheetTrack, 'sheetHeight' | 'top' | 'scrollY' | 'onHandle'>>): void {
     Object.assign(this, values);
   }
 }
@@ -231,6 +233,11 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
     const fallback = setTimeout(remove, CLOSE_MS + 400);
     return () => clearTimeout(fallback);
   }, [closing, id, offset, backdrop, track]);
+
+  // The top drawer tells the alert banner where its top edge is, also when it becomes the top again.
+  useEffect(() => {
+    if (isTop && !closing && track.top !== undefined) openDrawerTopEdge.value = track.top;
+  }, [isTop, closing, track]);
 
   // System back closes the top drawer only.
   useEffect(() => {
@@ -300,7 +307,7 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
-    track.set({ sheetHeight: height });
+    track.set({ sheetHeight: height, top: y });
     if (isTop && !closing) openDrawerTopEdge.value = y;
   };
 
