@@ -65,7 +65,8 @@ describe('reading a schedule', () => {
       .mockImplementation((locale, options) => new DeviceFormat(locale ?? 'en-GB', options));
     try {
       jest.isolateModules(() => {
-        const rules = require('./content_schedule_rules') as typeof import('./content_schedule_rules');
+        const rules =
+          jest.requireActual<typeof import('./content_schedule_rules')>('./content_schedule_rules');
         expect(rules.scheduleNextRunText(new Date(2025, 2, 4, 21, 5), 'ACTIVE')).toBe(
           'Mar 4, 2025 · 9:05 PM',
         );
