@@ -116,6 +116,7 @@ async function openLinkedIn(page: Page): Promise<void> {
 async function openSchedulesFromLinkedIn(page: Page): Promise<void> {
   await tap(page, 'LinkedIn account actions');
   await see(page, 'LinkedIn account');
+  await checkA11y(page, 'drawer-linkedin-account');
   await tap(page, 'Manage scheduled generation');
   await see(page, 'Scheduled generation');
   // The first load has finished once its progress bar is gone.

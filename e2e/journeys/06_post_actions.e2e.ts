@@ -44,6 +44,7 @@ async function openPostActions(page: Page, body: string): Promise<void> {
 async function drawer(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
   await page.waitForTimeout(400);
+  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
 /** Waits for the alert banner with `title`; answers its whole text. */
@@ -271,8 +272,8 @@ describe('post actions', () => {
     try {
       await openLinkedIn(page);
       await openPostActions(page, LI_APPROVED);
-      // Approving already published on LinkedIn: no publish row for an approved post.
-      assert.equal(await page.getByRole('button', { name: /^Publish/ }).count(), 0);
+      // An approved post that is not live yet can still be published.
+      await page.getByRole('button', { name: 'Publish to LinkedIn', exact: true }).last().waitFor();
       await tap(page, 'Delete from Korvane');
       await drawer(page, 'Delete from Korvane?');
       await see(page, 'This permanently removes the post and its local media/history from Korvane.');

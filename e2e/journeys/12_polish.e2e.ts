@@ -29,6 +29,7 @@ async function sheetTop(page: Page): Promise<number> {
 async function drawer(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
   await page.waitForTimeout(400);
+  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
 async function openLinkedIn(page: Page): Promise<void> {
