@@ -405,8 +405,9 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   readOnly: { borderRadius: 18, paddingHorizontal: 15, paddingVertical: 16 },
   readOnlyText: { fontFamily: FONT_FAMILY, fontSize: 15 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
-  chip: { borderRadius: 99, paddingHorizontal: 13, paddingVertical: 9 },
+  // Seven chips share one row at every phone width from 360 px.
+  chips: { flexDirection: 'row', marginTop: 12, gap: 6 },
+  chip: { flex: 1, minWidth: 0, alignItems: 'center', borderRadius: 99, paddingVertical: 9 },
   chipLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
   row: { flexDirection: 'row' },
   rowItem: { flex: 1 },
