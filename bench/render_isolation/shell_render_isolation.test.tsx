@@ -30,11 +30,16 @@ jest.mock('../../src/features/social/linkedin_feed_screen', () => {
   const actual = jest.requireActual('../../src/features/social/linkedin_feed_screen');
   return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
+jest.mock('../../src/features/home/korvane_ai_screen', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/home/korvane_ai_screen');
+  return { KorvaneAiScreen: profiled(actual.KorvaneAiScreen, 'page:AI') };
+});
 jest.mock('../../src/features/shell/placeholder_pages', () => {
   const { profiled } = jest.requireActual('./shell_page_commits');
   const actual = jest.requireActual('../../src/features/shell/placeholder_pages');
   return {
-    AiAssistantPlaceholderPage: profiled(actual.AiAssistantPlaceholderPage, 'page:AI'),
+    ...actual,
     SettingsPlaceholderPage: profiled(actual.SettingsPlaceholderPage, 'page:SETTINGS'),
   };
 });

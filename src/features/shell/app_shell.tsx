@@ -27,12 +27,13 @@ import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
+import { KorvaneAiScreen } from '../home/korvane_ai_screen';
 import { LinkedInFeedScreen } from '../social/linkedin_feed_screen';
 import { PlatformFeedScreen } from '../social/platform_feed_screen';
 import { connectPlatform } from './connection_prompts';
 import { MetaPanel } from './meta_panel';
 import { NewPostsPill } from './new_posts_pill';
-import { AiAssistantPlaceholderPage, SettingsPlaceholderPage } from './placeholder_pages';
+import { SettingsPlaceholderPage } from './placeholder_pages';
 import { defaultShellDeps, ShellController } from './shell_controller';
 import { ShellNavigationBar } from './shell_navigation_bar';
 import { AI_PAGE_INDEX, PLATFORM_PAGES, SETTINGS_PAGE_INDEX } from './shell_pages';
@@ -245,6 +246,7 @@ function UpdateButtonSpot() {
 // The page components, memoized: a page re-renders only when one of its own inputs changes.
 const LinkedInPage = memo(LinkedInFeedScreen);
 const PlatformPage = memo(PlatformFeedScreen);
+const AiPage = memo(KorvaneAiScreen);
 
 interface PlatformPageSlotProps {
   platform: SocialPlatform;
@@ -290,7 +292,7 @@ const StaticPageSlot = memo(function StaticPageSlot({
 }) {
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsPlaceholderPage />}
+      {page === 'ai' ? <AiPage /> : <SettingsPlaceholderPage />}
     </View>
   );
 });
