@@ -129,10 +129,9 @@ export class KorvaneAiChat extends ChangeNotifier {
   platform: string | undefined;
   insights: readonly Insight[] = [];
   readonly decided = new Set<string>();
-  /** Asked to bring the newest message into view; `force` also when the user had scrolled away. */
-  onScrollToBottom: ((force: boolean) => void) | undefined;
 
   private shown = false;
+  private scrollHandler: ((force: boolean) => void) | undefined;
   private insightLoad = 0;
   private readonly batcher = new FrameBatcher<ChatRow>((changed) => {
     for (const row of changed) row.notifyListeners();
@@ -147,6 +146,11 @@ export class KorvaneAiChat extends ChangeNotifier {
 
   get messages(): KorvaneAiMessage[] {
     return this.rows.map((row) => row.message);
+  }
+
+  /** Who brings the newest message into view; `force` also when the user had scrolled away. */
+  setScrollHandler(handler: ((force: boolean) => void) | undefined): void {
+    this.scrollHandler = handler;
   }
 
   start(): void {
@@ -166,7 +170,7 @@ export class KorvaneAiChat extends ChangeNotifier {
       if (!this.shown || messages.length === 0) return;
       this.rows = [...this.rows, ...messages.map((m) => new ChatRow(m.role, m.content))];
       this.notifyListeners();
-      this.onScrollToBottom?.(true);
+      this.scrollHandler?.(true);
     });
     void this.loadInsights();
   }
@@ -188,7 +192,7 @@ export class KorvaneAiChat extends ChangeNotifier {
     this.rows = [...this.rows, new ChatRow('user', message), answer];
     this.sending = true;
     this.notifyListeners();
-    this.onScrollToBottom?.(true);
+    this.scrollHandler?.(true);
 
     // The answer's row, while it is still the message at the noted index (a cleared conversation
     // leaves later events of this answer nowhere to go).
@@ -229,7 +233,7 @@ export class KorvaneAiChat extends ChangeNotifier {
         finish();
         void this.deps.ai.saveHistory(this.messages);
         void this.loadInsights();
-        this.onScrollToBottom?.(false);
+        this.scrollHandler?.(false);
       },
       onError: (error) => {
         if (!this.shown) return;

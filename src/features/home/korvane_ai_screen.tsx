@@ -64,17 +64,17 @@ export function KorvaneAiScreen() {
 
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
-    chat.onScrollToBottom = (force) => {
+    chat.setScrollHandler((force) => {
       if (force) following.current = true;
       if (!following.current || frame !== undefined) return;
       frame = requestAnimationFrame(() => {
         frame = undefined;
         list.current?.scrollToEnd({ animated: true });
       });
-    };
+    });
     chat.start();
     return () => {
-      chat.onScrollToBottom = undefined;
+      chat.setScrollHandler(undefined);
       if (frame !== undefined) cancelAnimationFrame(frame);
       chat.stop();
     };
