@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AI_CHAT_HISTORY_KEY } from '../../services/korvane_ai_service';
 import { currentAlert } from '../../test_utils/alerts';
@@ -197,7 +198,7 @@ describe('draft cards', () => {
     await answer(second, 'Second answer.');
 
     const texts = screen
-      .UNSAFE_getAllByType(require('react-native').Text)
+      .UNSAFE_getAllByType(Text)
       .map((t) => t.props.children)
       .filter((c): c is string => typeof c === 'string');
     const order = ['First answer.', 'LinkedIn draft', 'Threads draft', 'And another idea?', 'Second answer.'];
