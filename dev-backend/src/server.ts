@@ -6,6 +6,7 @@ import { Clock } from './clock';
 import { CONTROL_PREFIX, ControlRules, registerControlHook, registerControlRoutes } from './control';
 import { seedDemoData } from './demo_data';
 import { HttpError, type ServerContext } from './http';
+import { Intelligence } from './intelligence';
 import { registerMediaRoutes } from './media';
 import { hashPassword } from './passwords';
 import { Realtime } from './realtime';
@@ -177,6 +178,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   registerSocialRoutes(app, ctx);
   registerScheduleRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  const intelligence = new Intelligence(ctx);
+  intelligence.registerRoutes(app);
+  if (options.control) intelligence.registerControl(app);
   registerReleaseRoutes(app, () => release, clock);
   assistant.registerRoutes(app);
   if (options.control) {

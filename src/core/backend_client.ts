@@ -1,7 +1,8 @@
 import { AuthException } from './auth_exception';
 import { FormatError, isJsonObject, type JsonObject } from './json';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+/** The verbs of the request conventions; a service that also saves with PUT adds it in its config. */
 const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'];
 
 /**
@@ -25,6 +26,8 @@ export interface BackendClientConfig {
   reportNetworkFailure?: () => void;
   /** Default time-out for every call, in ms; none when absent. */
   timeoutMs?: number;
+  /** Verbs beyond GET, POST, PATCH and DELETE that this service sends ("PUT"). */
+  extraMethods?: readonly HttpMethod[];
 }
 
 export interface CallOptions {
@@ -124,6 +127,10 @@ export class BackendClient {
     return this.request('POST', p, options);
   }
 
+  put(p: string, options: CallOptions = {}): Promise<JsonObject> {
+    return this.request('PUT', p, options);
+  }
+
   patch(p: string, options: CallOptions = {}): Promise<JsonObject> {
     return this.request('PATCH', p, options);
   }
@@ -163,7 +170,8 @@ export class BackendClient {
   }
 
   async request(method: string, p: string, options: CallOptions = {}): Promise<JsonObject> {
-    if (!METHODS.includes(method)) throw new TypeError(`Unsupported request method ${method}`);
+    if (!METHODS.includes(method) && !this.config.extraMethods?.includes(method as HttpMethod))
+      throw new TypeError(`Unsupported request method ${method}`);
     return guard(async () => {
       const headers: Record<string, string> = {
         accept: 'application/json',
