@@ -18,6 +18,7 @@ import { overridePorts } from '../../platform/ports';
 import { FakeFiles } from '../../platform/files/fake';
 import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { AppAlertController } from '../../services/app_alert_controller';
+import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { KorvaneAiService } from '../../services/korvane_ai_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService } from '../../services/social_accounts_service';
@@ -75,6 +76,9 @@ export function setUpAiScreenTests(): AiScreenWorld {
     world.chats.length = 0;
     taken = 0;
     world.backend.on('GET', '/ai/status', { body: { available: true } });
+    for (const platform of ['ALL', 'LINKEDIN', 'INSTAGRAM', 'THREADS', 'X']) {
+      world.backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights: [] } });
+    }
     world.preferences = new FakePreferences();
     world.alerts = alertsShowingEveryTone();
     world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai' });
@@ -88,6 +92,9 @@ export function setUpAiScreenTests(): AiScreenWorld {
         getToken: () => 'tok-ai',
         preferences: () => world.preferences,
       }),
+    );
+    ContentIntelligenceService.overrideInstance(
+      new ContentIntelligenceService({ baseUrl: world.backend.baseUrl, getToken: () => 'tok-ai' }),
     );
     SocialAccountsService.overrideInstance(
       new SocialAccountsService({
@@ -112,6 +119,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
     AppAlertController.overrideInstance();
     RealtimeService.overrideInstance();
     KorvaneAiService.overrideInstance();
+    ContentIntelligenceService.overrideInstance();
     SocialAccountsService.overrideInstance();
   });
 

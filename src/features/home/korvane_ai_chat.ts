@@ -9,6 +9,10 @@
 import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import type { JsonObject } from '../../core/json';
 import { platformDisplayName } from '../../core/platform_codes';
+import type {
+  ContentIntelligenceService,
+  InsightFeedback,
+} from '../../services/content_intelligence_service';
 import { KorvaneAiMessage } from '../../services/korvane_ai_service';
 import type { AiDraftRef, StreamAiRequest } from '../../services/realtime_service';
 import { FrameBatcher } from './frame_batcher';
@@ -80,13 +84,10 @@ export class ChatRow extends ChangeNotifier {
 }
 
 export type Insight = JsonObject;
-export type InsightFeedback = 'USEFUL' | 'NOT_USEFUL' | 'WRONG';
+export type { InsightFeedback };
 
 /** The part of the content intelligence service the assistant uses. */
-export interface InsightSource {
-  proactiveFeed(platform: string, limit: number): Promise<{ insights: readonly Insight[] }>;
-  updateInsight(id: string, update: { status?: string; feedback?: string }): Promise<unknown>;
-}
+export type InsightSource = Pick<ContentIntelligenceService, 'proactiveFeed' | 'updateInsight'>;
 
 export interface KorvaneAiChatDeps {
   realtime: {

@@ -270,3 +270,87 @@ describe('draft cards', () => {
     ]);
   });
 });
+
+describe('insights', () => {
+  const insight = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    status: 'VIEWED',
+    confidence: 'HIGH',
+    title: `Insight ${id}`,
+    body: `What Korvane noticed about ${id}`,
+    ...over,
+  });
+  const feed = (platform: string, insights: Record<string, unknown>[]) =>
+    backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights } });
+  const patches = () =>
+    backend.requests.filter((r) => r.method === 'PATCH').map((r) => [decodeURIComponent(r.path), r.json]);
+
+  test('cards show confidence, text and the action; new ones are marked viewed; feedback sticks', async () => {
+    feed('ALL', [
+      insight('i 1', { status: 'NEW', actionPrompt: 'Review my drafts', actionLabel: 'Review my drafts' }),
+      insight('i/2', { confidence: 'MEDIUM', actionPrompt: 'Plan my week' }),
+      insight('i3', { confidence: 'LOW' }),
+    ]);
+    backend.on('PATCH', '/learning/insights/i%201', { body: { insight: {} } });
+    backend.on('PATCH', '/learning/insights/i%2F2', { body: { insight: {} } });
+    await renderScreen();
+    expect(await screen.findByText('What I noticed')).toBeTruthy();
+    expect(screen.getByText('HIGH confidence')).toBeTruthy();
+    expect(screen.getByText('MEDIUM confidence')).toBeTruthy();
+    expect(screen.getByText('LOW confidence')).toBeTruthy();
+    expect(screen.getByText('What Korvane noticed about i3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review my drafts' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Use this insight' })).toBeTruthy();
+    // Only the new one is marked viewed.
+    await waitFor(() => expect(patches()).toEqual([['/learning/insights/i 1', { status: 'VIEWED' }]]));
+
+    // The second card's "Not useful".
+    const notUseful = () => screen.getAllByRole('button', { name: 'Not useful' })[1];
+    expect(notUseful().props.accessibilityState.selected).toBe(false);
+    fireEvent.press(notUseful());
+    await waitFor(() => expect(notUseful().props.accessibilityState.selected).toBe(true));
+    expect(patches()[1]).toEqual(['/learning/insights/i/2', { feedback: 'NOT_USEFUL' }]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss insight: Insight i/2' }));
+    await waitFor(() => expect(patches()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText('Insight i/2')).toBeNull());
+    expect(patches()[2]).toEqual(['/learning/insights/i/2', { status: 'DISMISSED' }]);
+  });
+
+  test('acting on an insight marks it acted on and sends its prompt; a failed update sends nothing', async () => {
+    feed('ALL', [insight('i1', { actionPrompt: '  Plan my week  ', actionLabel: 'Plan it' })]);
+    backend.on('PATCH', '/learning/insights/i1', { status: 500, body: { error: 'down' } });
+    await renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Plan it' }));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(world.chats).toHaveLength(0);
+    expect(screen.getByText('Insight i1')).toBeTruthy();
+
+    backend.on('PATCH', '/learning/insights/i1', { body: { insight: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Plan it' }));
+    const chat = await world.nextChat();
+    expect(chat.message).toBe('Plan my week');
+    expect(patches()[1]).toEqual(['/learning/insights/i1', { status: 'ACTED_ON' }]);
+    expect(screen.queryByText('Insight i1')).toBeNull();
+  });
+
+  test('insights reload for the chosen platform ("ALL" for all platforms) and after every answer', async () => {
+    const loads = (platform: string) =>
+      backend.requests.filter((r) => r.path === `/learning/feed?platform=${platform}&limit=3`).length;
+    feed('INSTAGRAM', [insight('ig-1')]);
+    await renderScreen();
+    await waitFor(() => expect(loads('ALL')).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Instagram' }));
+    expect(await screen.findByText('Insight ig-1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'All platforms' }));
+    await waitFor(() => expect(loads('ALL')).toBe(2));
+    expect(screen.queryByText('Insight ig-1')).toBeNull();
+
+    const chat = await ask('Ideas?');
+    await answer(chat, 'Three ideas.');
+    await waitFor(() => expect(loads('ALL')).toBe(3));
+  });
+});

@@ -19,6 +19,7 @@ import {
 import { useListenable } from '../../core/notifier';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
+import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { KorvaneAiService } from '../../services/korvane_ai_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService } from '../../services/social_accounts_service';
@@ -26,22 +27,13 @@ import { showConfirmDrawer } from '../social/post_actions/confirm_drawer';
 import { AiHeader, AiInputBar, showPlatformDrawer } from './ai_chat_parts';
 import { AiEmptyState } from './ai_empty_state';
 import { MessageRow } from './ai_message_row';
-import { KorvaneAiChat, type ChatRow, type InsightSource, type KorvaneAiChatDeps } from './korvane_ai_chat';
-
-/**
- * Stands in for the content intelligence service's insights until that service is part of the app:
- * no insights, so the empty state shows only its questions.
- */
-const insightsPlaceholder: InsightSource = {
-  proactiveFeed: async () => ({ insights: [] }),
-  updateInsight: async () => ({}),
-};
+import { KorvaneAiChat, type ChatRow, type KorvaneAiChatDeps } from './korvane_ai_chat';
 
 function defaultChatDeps(): KorvaneAiChatDeps {
   return {
     realtime: RealtimeService.instance,
     ai: KorvaneAiService.instance,
-    insights: () => insightsPlaceholder,
+    insights: () => ContentIntelligenceService.instance,
     drafts: SocialAccountsService.instance,
     alerts: AppAlertController.instance,
     confirm: showConfirmDrawer,
