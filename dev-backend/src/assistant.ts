@@ -193,12 +193,71 @@ export class Assistant {
     return { behaviour: mode === 'error' ? 'error' : 'answer', errorText };
   }
 
-  private plan(message: string, requested: AiPlatform | undefined): Plan {
+  /** The user's posts in the given statuses, newest first, on one platform or all. */
+  private postsIn(userId: string, statuses: readonly string[], platform: AiPlatform | undefined) {
+    return this.ctx.store.posts
+      .filter((post) => post.userId === userId && statuses.includes(post.status))
+      .filter((post) => platform === undefined || post.platform === platform)
+      .sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  private plan(message: string, requested: AiPlatform | undefined, userId: string): Plan {
     const lower = message.toLowerCase();
     const platform: Platform = requested && requested !== 'X' ? requested : 'LINKEDIN';
     const name = PLATFORM_NAMES[platform];
+    const firstLine = (body: string) => {
+      const line = body.split('\n')[0].trim();
+      return line.length > 70 ? `${line.slice(0, 67)}…` : line;
+    };
     if (this.stream.longAnswerWords !== null) {
       return { tools: [], answer: longAnswer(this.stream.longAnswerWords) };
+    }
+    if (/waiting for review|summari[sz]e my drafts/.test(lower)) {
+      const waiting = this.postsIn(userId, ['DRAFT', 'READY'], requested);
+      if (waiting.length === 0) {
+        return { tools: ['list_drafts'], answer: 'Nothing is waiting for your review right now. Nice work!' };
+      }
+      const list = waiting
+        .slice(0, 4)
+        .map((post, i) => `${i + 1}. ${PLATFORM_NAMES[post.platform]}: “${firstLine(post.body)}”`)
+        .join('\n');
+      return {
+        tools: ['list_drafts', 'preview_draft'],
+        answer:
+          `${waiting.length} ${waiting.length === 1 ? 'draft is' : 'drafts are'} waiting for your review:\n\n${list}\n\n` +
+          'I would approve the first one first: it is the newest and ready to go. Open its feed to approve it.',
+      };
+    }
+    if (/failed to publish|\bfailed\b/.test(lower)) {
+      const failed = this.postsIn(userId, ['FAILED'], requested);
+      return {
+        tools: ['list_drafts'],
+        answer:
+          failed.length === 0
+            ? 'None of your recent posts failed to publish.'
+            : `${failed.length} ${failed.length === 1 ? 'post' : 'posts'} failed to publish. ` +
+              'The usual causes are an expired connection or an Instagram post without an image. ' +
+              'Reconnect the account from its feed, check the images, then publish again.',
+      };
+    }
+    if (/\brejected\b/.test(lower)) {
+      return {
+        tools: ['list_drafts', 'get_learning_brain'],
+        answer:
+          'Your rejected drafts tend to be longer and more general than the ones you approve. ' +
+          'The approved ones open with one concrete point and end with a question. ' +
+          'I will keep drafts short and specific from now on.',
+      };
+    }
+    if (/content profile:|describe my content profile/.test(lower)) {
+      return {
+        tools: ['get_content_profile'],
+        answer:
+          'Happy to help. Tell me, in a sentence each:\n\n' +
+          '1. Who you create content for.\n2. What you want it to achieve.\n' +
+          '3. How you want to sound: friendly, expert, bold…\n\n' +
+          'You can also fill in the content profile under More, and I will use it in every draft.',
+      };
     }
     if (/\bideas?\b/.test(lower)) {
       const answer =
@@ -295,8 +354,8 @@ export class Assistant {
     const chosen =
       typeof payload.platform === 'string' && payload.platform.trim().toUpperCase() === 'X' ? 'X' : undefined;
     const requested = platformFromText(message) ?? parsePlatform(payload.platform) ?? chosen;
-    const plan = this.plan(message, requested);
     const userId = socket.data.userId;
+    const plan = this.plan(message, requested, userId);
     let created: CreatedDraft | undefined;
 
     for (const tool of plan.tools) {

@@ -144,3 +144,18 @@ test('bad control bodies are refused', async () => {
     });
   }
 });
+
+test('an insight prompt about drafts waiting for review answers from the real feed', async () => {
+  const waiting = server.backend.state.posts.filter(
+    (post) => post.platform === 'LINKEDIN' && (post.status === 'DRAFT' || post.status === 'READY'),
+  );
+  expect(waiting.length).toBeGreaterThan(1);
+  const socket = await openSocket();
+  const events = await chat(
+    socket,
+    '30',
+    'Summarise my drafts waiting for review on LinkedIn and tell me which to approve first.',
+  );
+  expect(text(events)).toContain(`${waiting.length} drafts are waiting for your review`);
+  expect(events.some(([name]) => name === 'ai.drafts')).toBe(false);
+});
