@@ -262,7 +262,7 @@ export class Assistant {
     if (/\bideas?\b/.test(lower)) {
       const answer =
         'Here are three ideas that fit your content profile and what has worked for you lately:\n\n' +
-        IDEAS.map((idea, i) => `${i + 1}. ${idea}.`).join('\n') +
+        IDEAS.map((idea, i) => `${i + 1}. ${idea}${/[.?!]$/.test(idea) ? '' : '.'}`).join('\n') +
         `\n\nI turned the first one into a ${name} draft so you can review it below. ` +
         'Ask me to write the other two whenever you like.';
       return {
