@@ -45,6 +45,8 @@ export interface AiScreenWorld {
   emit(event: string, payload: Record<string, unknown>): Promise<void>;
   /** Waits until the screen's socket is connected. */
   connected(): Promise<void>;
+  /** Before rendering: a realtime channel that gives up on a silent request after `ms`. */
+  useSilenceLimit(ms: number): void;
 }
 
 /** Call once at the top of a screen test file: one server pair per file, fresh state per test. */
@@ -135,6 +137,11 @@ export function setUpAiScreenTests(): AiScreenWorld {
       // The event crosses the loopback, then the screen's frame of updates lands.
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
+  };
+
+  world.useSilenceLimit = (ms) => {
+    world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai', silenceTimeoutMs: ms });
+    RealtimeService.overrideInstance(world.realtime);
   };
 
   world.connected = () => waitFor(() => expect(world.realtime.connected.value).toBe(true));

@@ -167,6 +167,22 @@ describe('sending and streaming', () => {
     expect(screen.queryByText('LinkedIn draft')).toBeNull();
   });
 
+  test("an answer that falls silent is ended by the channel's silence limit", async () => {
+    world.useSilenceLimit(400);
+    await renderScreen();
+    const chat = await ask('Plan my content for this week');
+    await delta(chat, 'Monday: ');
+    expect(isDisabled()).toBe(true);
+    expect(
+      await screen.findByText('I could not reach Korvane AI right now. Korvane AI is unavailable'),
+    ).toBeTruthy();
+    expect(screen.getByText('AI offline')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+    // A late delta of the abandoned answer changes nothing.
+    await delta(chat, 'a launch post.');
+    expect(screen.queryByText(/launch post/)).toBeNull();
+  });
+
   test('"All platforms" sends no platform; a chosen one goes with the message', async () => {
     await renderScreen();
     const choose = async (row: string) => {
