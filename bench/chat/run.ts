@@ -99,9 +99,11 @@ const PROBE = `(() => {
     }
     return null;
   };
+  // A streaming answer is one labelled block of paragraphs; a finished one a single text.
   const answerLength = () => {
+    const labelled = [...document.querySelectorAll('[aria-label^="Consistency beats"]')];
     const texts = [...document.querySelectorAll('div[dir="auto"]')].filter((el) => /^Consistency beats/.test(el.textContent || ''));
-    return texts.length ? texts[texts.length - 1].textContent.length : 0;
+    return Math.max(0, ...labelled.map((el) => el.getAttribute('aria-label').length), ...texts.map((el) => el.textContent.length));
   };
   const frames = { times: [], on: false };
   const tick = (t) => {
@@ -245,7 +247,11 @@ async function browserPart(): Promise<void> {
   };
   try {
     await control('/reset', {});
-    await control('/assistant/stream', { deltasPerSecond: 50, wordsPerDelta: 1, longAnswerWords: 2000 });
+    await control('/assistant/stream', {
+      deltasPerSecond: Number(process.env.KORVANE_BENCH_CHAT_DPS ?? 50),
+      wordsPerDelta: 1,
+      longAnswerWords: 2000,
+    });
     const session = await signInToken({ origin });
     browser = await launchBrowser();
     const runs = [];

@@ -27,7 +27,12 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
   }
   return (
     <View style={styles.row}>
-      <MessageBubble user={row.role === 'user'} content={row.content} maxWidth={maxWidth} />
+      <MessageBubble
+        user={row.role === 'user'}
+        content={row.content}
+        streaming={row.streaming}
+        maxWidth={maxWidth}
+      />
       {row.drafts.map((draft) => (
         <DraftCard
           key={draft.id}
@@ -43,8 +48,19 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
   );
 });
 
-function MessageBubble({ user, content, maxWidth }: { user: boolean; content: string; maxWidth: number }) {
+function MessageBubble({
+  user,
+  content,
+  streaming,
+  maxWidth,
+}: {
+  user: boolean;
+  content: string;
+  streaming: boolean;
+  maxWidth: number;
+}) {
   const theme = useKorvaneTheme();
+  const color = user ? ON_PRIMARY : theme.appText;
   return (
     <View
       style={[
@@ -53,12 +69,36 @@ function MessageBubble({ user, content, maxWidth }: { user: boolean; content: st
         { maxWidth, backgroundColor: user ? BRAND_GREEN : theme.appSurfaceSoft },
       ]}
     >
-      <Text selectable style={[styles.bubbleText, { color: user ? ON_PRIMARY : theme.appText }]}>
-        {content}
-      </Text>
+      {streaming ? (
+        // While the answer grows, each paragraph is its own text, so a delta lays out only the last one.
+        <View accessible accessibilityLabel={content}>
+          {paragraphsOf(content).map((paragraph, index) => (
+            <Paragraph key={index} text={paragraph} color={color} />
+          ))}
+        </View>
+      ) : (
+        <Text selectable style={[styles.bubbleText, { color }]}>
+          {content}
+        </Text>
+      )}
     </View>
   );
 }
+
+/** The text cut after every blank line; joined again they give the whole text. */
+export function paragraphsOf(text: string): string[] {
+  return text.split(/(?<=\n\n)/);
+}
+
+const Paragraph = memo(function Paragraph({ text, color }: { text: string; color: string }) {
+  // The blank line that ends a paragraph becomes the space below it.
+  const ended = text.endsWith('\n\n');
+  return (
+    <Text style={[styles.bubbleText, { color }, ended ? styles.paragraphGap : null]}>
+      {ended ? text.slice(0, -2) : text}
+    </Text>
+  );
+});
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -156,6 +196,7 @@ const styles = StyleSheet.create({
   userBubble: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
   assistantBubble: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
   bubbleText: { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: 21 },
+  paragraphGap: { marginBottom: 21 },
   thinking: { marginHorizontal: 16, marginVertical: 5, minWidth: 76 },
   thinkingLabel: { fontFamily: FONT_FAMILY, fontSize: 13, marginBottom: 8 },
   track: { width: 46, height: 2, borderRadius: 1, overflow: 'hidden' },

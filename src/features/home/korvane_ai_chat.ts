@@ -67,6 +67,8 @@ export class ChatRow extends ChangeNotifier {
   drafts: readonly AiDraftRef[] = [];
   /** True while this answer waits for its first delta: it shows as the thinking bubble. */
   awaiting = false;
+  /** True until this answer has ended: its text is still growing. */
+  streaming = false;
   thinkingLabel: string | undefined;
   /** Draft ids whose approval or rejection is on its way. */
   readonly busyDrafts = new Set<string>();
@@ -190,6 +192,7 @@ export class KorvaneAiChat extends ChangeNotifier {
     const index = this.rows.length + 1;
     const answer = new ChatRow('assistant', '');
     answer.awaiting = true;
+    answer.streaming = true;
     this.rows = [...this.rows, new ChatRow('user', message), answer];
     this.sending = true;
     this.notifyListeners();
@@ -201,6 +204,7 @@ export class KorvaneAiChat extends ChangeNotifier {
     const finish = () => {
       this.batcher.flushNow();
       answer.awaiting = false;
+      answer.streaming = false;
       answer.thinkingLabel = undefined;
       answer.notifyListeners();
       this.sending = false;
