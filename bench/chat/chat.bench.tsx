@@ -74,11 +74,15 @@ class _QuietIntelligence extends ContentIntelligenceService {
 }
 
 /** Frames the bench runs itself. */
-let pendingFrames: (() => void)[] = [];
-const runFrame = () => {
+let pendingFrames: ((frameTime: number) => void)[] = [];
+/** The simulated display's clock, in ms. */
+let frameClock = 0;
+/** Draws one frame `ms` after the last one. */
+const runFrame = (ms = 1000 / 60) => {
+  frameClock += ms;
   const frames = pendingFrames;
   pendingFrames = [];
-  frames.forEach((f) => f());
+  frames.forEach((f) => f(frameClock));
 };
 
 const COUNTS = [5, 500];
@@ -188,9 +192,10 @@ async function deltaCost(count: number) {
     mockRowRenders = {};
     const started = performance.now();
     for (let i = 0; i < DELTAS; i++) {
+      // Frames far enough apart that every delta is redrawn: each costs a full commit.
       act(() => {
         request.onDelta(`word${i} `);
-        runFrame();
+        runFrame(40);
       });
     }
     const elapsed = performance.now() - started;

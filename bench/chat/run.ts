@@ -99,12 +99,8 @@ const PROBE = `(() => {
     }
     return null;
   };
-  // A streaming answer is one labelled block of paragraphs; a finished one a single text.
-  const answerLength = () => {
-    const labelled = [...document.querySelectorAll('[aria-label^="Consistency beats"]')];
-    const texts = [...document.querySelectorAll('div[dir="auto"]')].filter((el) => /^Consistency beats/.test(el.textContent || ''));
-    return Math.max(0, ...labelled.map((el) => el.getAttribute('aria-label').length), ...texts.map((el) => el.textContent.length));
-  };
+  // The page's text grows with the answer (a streaming answer is a block of paragraphs).
+  const answerLength = () => document.body.innerText.length;
   const frames = { times: [], on: false };
   const tick = (t) => {
     if (!frames.on) return;

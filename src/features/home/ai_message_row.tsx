@@ -71,7 +71,7 @@ function MessageBubble({
     >
       {streaming ? (
         // While the answer grows, each paragraph is its own text, so a delta lays out only the last one.
-        <View accessible accessibilityLabel={content}>
+        <View>
           {paragraphsOf(content).map((paragraph, index) => (
             <Paragraph key={index} text={paragraph} color={color} />
           ))}

@@ -3,12 +3,12 @@
  * an answer arrive, the rows they touched are told once per frame, so React commits once per frame.
  */
 
-/** Runs a callback before the next frame is drawn. */
-export type FrameScheduler = (callback: () => void) => void;
+/** Runs a callback before the next frame is drawn, with that frame's time in ms. */
+export type FrameScheduler = (callback: (frameTime: number) => void) => void;
 
 const defaultScheduler: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(() => callback(Date.now()), 16);
 };
 
 let scheduler: FrameScheduler = defaultScheduler;
@@ -22,17 +22,35 @@ export class FrameBatcher<T> {
   private readonly dirty = new Set<T>();
   private scheduled = false;
   private disposed = false;
+  private lastFlush = Number.NEGATIVE_INFINITY;
 
-  /** `flush` receives what changed since the last frame, in the order first marked. */
-  constructor(private readonly flush: (changed: T[]) => void) {}
+  /**
+   * `flush` receives what changed since the last flush, in the order first marked; flushes are at
+   * least `minIntervalMs` of frame time apart (0: every frame).
+   */
+  constructor(
+    private readonly flush: (changed: T[]) => void,
+    private readonly minIntervalMs = 0,
+  ) {}
 
   mark(item: T): void {
     if (this.disposed) return;
     this.dirty.add(item);
     if (this.scheduled) return;
     this.scheduled = true;
-    scheduler(() => {
+    this.wait();
+  }
+
+  private wait(): void {
+    scheduler((frameTime) => {
+      if (this.disposed) return;
+      // Too soon after the last flush: this frame passes, the next one delivers.
+      if (frameTime - this.lastFlush < this.minIntervalMs - 1) {
+        this.wait();
+        return;
+      }
       this.scheduled = false;
+      this.lastFlush = frameTime;
       this.flushNow();
     });
   }

@@ -19,6 +19,11 @@ import { FrameBatcher } from './frame_batcher';
 
 export const AI_ERROR_PREFIX = 'I could not reach Korvane AI right now. ';
 export const INSIGHT_LIMIT = 3;
+/**
+ * A growing answer is redrawn at most every other frame of a 60 Hz display: smooth to read, and it
+ * leaves every other frame to scrolling on a slow phone.
+ */
+const STREAM_FRAME_MS = 1000 / 30;
 
 /** Statuses after which a draft card shows "Already {status}." instead of its buttons. */
 const SETTLED_STATUSES = ['APPROVED', 'SCHEDULED', 'PUBLISHING', 'PUBLISHED', 'REJECTED'];
@@ -138,7 +143,7 @@ export class KorvaneAiChat extends ChangeNotifier {
   private insightLoad = 0;
   private readonly batcher = new FrameBatcher<ChatRow>((changed) => {
     for (const row of changed) row.notifyListeners();
-  });
+  }, STREAM_FRAME_MS);
   private readonly onConnected = () => {
     if (this.deps.realtime.connected.value) this.available.value = true;
   };
