@@ -63,6 +63,11 @@ export class FrameBatcher<T> {
     this.flush(changed);
   }
 
+  /** Drops what is pending; later marks are delivered again (a screen shown anew). */
+  cancel(): void {
+    this.dirty.clear();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.dirty.clear();

@@ -141,6 +141,8 @@ export class KorvaneAiChat extends ChangeNotifier {
   private shown = false;
   private scrollHandler: ((force: boolean) => void) | undefined;
   private insightLoad = 0;
+  /** Bumped by every start, so only the latest start's history lands. */
+  private runs = 0;
   private readonly batcher = new FrameBatcher<ChatRow>((changed) => {
     for (const row of changed) row.notifyListeners();
   }, STREAM_FRAME_MS);
@@ -163,6 +165,7 @@ export class KorvaneAiChat extends ChangeNotifier {
 
   start(): void {
     this.shown = true;
+    const run = ++this.runs;
     const { realtime, ai } = this.deps;
     realtime.connect();
     realtime.connected.addListener(this.onConnected);
@@ -175,7 +178,7 @@ export class KorvaneAiChat extends ChangeNotifier {
       },
     );
     void ai.loadHistory().then((messages) => {
-      if (!this.shown || messages.length === 0) return;
+      if (!this.shown || run !== this.runs || messages.length === 0) return;
       this.rows = [...this.rows, ...messages.map((m) => new ChatRow(m.role, m.content))];
       this.notifyListeners();
       this.scrollHandler?.(true);
@@ -186,7 +189,8 @@ export class KorvaneAiChat extends ChangeNotifier {
   stop(): void {
     this.shown = false;
     this.deps.realtime.connected.removeListener(this.onConnected);
-    this.batcher.dispose();
+    // Not disposed: the same chat may be started again (an effect that runs twice).
+    this.batcher.cancel();
   }
 
   /** Sends a message; does nothing for blank text or while an answer is still coming. */
