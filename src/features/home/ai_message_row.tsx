@@ -87,7 +87,15 @@ function MessageBubble({
 
 /** The text cut after every blank line; joined again they give the whole text. */
 export function paragraphsOf(text: string): string[] {
-  return text.split(/(?<=\n\n)/);
+  const parts: string[] = [];
+  let start = 0;
+  for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n', start)) {
+    parts.push(text.slice(start, end + 2));
+    start = end + 2;
+  }
+  // Nothing after the last blank line yet: no empty paragraph below it.
+  if (start < text.length || parts.length === 0) parts.push(text.slice(start));
+  return parts;
 }
 
 const Paragraph = memo(function Paragraph({ text, color }: { text: string; color: string }) {
