@@ -27,12 +27,7 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
   }
   return (
     <View style={styles.row}>
-      <MessageBubble
-        user={row.role === 'user'}
-        content={row.content}
-        streaming={row.streaming}
-        maxWidth={maxWidth}
-      />
+      <MessageBubble user={row.role === 'user'} row={row} maxWidth={maxWidth} />
       {row.drafts.map((draft) => (
         <DraftCard
           key={draft.id}
@@ -48,17 +43,7 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
   );
 });
 
-function MessageBubble({
-  user,
-  content,
-  streaming,
-  maxWidth,
-}: {
-  user: boolean;
-  content: string;
-  streaming: boolean;
-  maxWidth: number;
-}) {
+function MessageBubble({ user, row, maxWidth }: { user: boolean; row: ChatRow; maxWidth: number }) {
   const theme = useKorvaneTheme();
   const color = user ? ON_PRIMARY : theme.appText;
   return (
@@ -69,21 +54,31 @@ function MessageBubble({
         { maxWidth, backgroundColor: user ? BRAND_GREEN : theme.appSurfaceSoft },
       ]}
     >
-      {streaming ? (
-        // While the answer grows, each paragraph is its own text, so a delta lays out only the last one.
-        <View>
-          {paragraphsOf(content).map((paragraph, index) => (
-            <Paragraph key={index} text={paragraph} color={color} />
-          ))}
-        </View>
+      {row.streaming ? (
+        <GrowingText row={row} color={color} />
       ) : (
         <Text selectable style={[styles.bubbleText, { color }]}>
-          {content}
+          {row.content}
         </Text>
       )}
     </View>
   );
 }
+
+/**
+ * The text of an answer still streaming: the only part that redraws as it grows, each paragraph
+ * its own text, so a delta lays out only the last one.
+ */
+const GrowingText = memo(function GrowingText({ row, color }: { row: ChatRow; color: string }) {
+  useListenable(row.textGrew);
+  return (
+    <View>
+      {paragraphsOf(row.content).map((paragraph, index) => (
+        <Paragraph key={index} text={paragraph} color={color} />
+      ))}
+    </View>
+  );
+});
 
 /** The text cut after every blank line; joined again they give the whole text. */
 export function paragraphsOf(text: string): string[] {

@@ -77,6 +77,8 @@ export class ChatRow extends ChangeNotifier {
   thinkingLabel: string | undefined;
   /** Draft ids whose approval or rejection is on its way. */
   readonly busyDrafts = new Set<string>();
+  /** Told when only the text grew: just the growing text redraws, not the whole row. */
+  readonly textGrew = new ChangeNotifier();
 
   constructor(
     readonly role: string,
@@ -143,8 +145,8 @@ export class KorvaneAiChat extends ChangeNotifier {
   private insightLoad = 0;
   /** Bumped by every start, so only the latest start's history lands. */
   private runs = 0;
-  private readonly batcher = new FrameBatcher<ChatRow>((changed) => {
-    for (const row of changed) row.notifyListeners();
+  private readonly batcher = new FrameBatcher<ChangeNotifier>((changed) => {
+    for (const notifier of changed) notifier.notifyListeners();
   }, STREAM_FRAME_MS);
   private readonly onConnected = () => {
     if (this.deps.realtime.connected.value) this.available.value = true;
@@ -227,9 +229,10 @@ export class KorvaneAiChat extends ChangeNotifier {
         const row = target();
         if (!row) return;
         row.content += delta;
+        // The first words turn the thinking bubble into the message: the row redraws once.
+        this.batcher.mark(row.awaiting ? row : row.textGrew);
         row.awaiting = false;
         this.available.value = true;
-        this.batcher.mark(row);
       },
       onTool: (name, status) => {
         if (!this.shown) return;
