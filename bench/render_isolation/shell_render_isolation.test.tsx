@@ -30,13 +30,15 @@ jest.mock('../../src/features/social/feeds/linkedin_feed_screen', () => {
   const actual = jest.requireActual('../../src/features/social/feeds/linkedin_feed_screen');
   return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
-jest.mock('../../src/features/shell/placeholder_pages', () => {
+jest.mock('../../src/features/home/korvane_ai_screen', () => {
   const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/shell/placeholder_pages');
-  return {
-    AiAssistantPlaceholderPage: profiled(actual.AiAssistantPlaceholderPage, 'page:AI'),
-    SettingsPlaceholderPage: profiled(actual.SettingsPlaceholderPage, 'page:SETTINGS'),
-  };
+  const actual = jest.requireActual('../../src/features/home/korvane_ai_screen');
+  return { KorvaneAiScreen: profiled(actual.KorvaneAiScreen, 'page:AI') };
+});
+jest.mock('../../src/features/settings/settings_hub_screen', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/settings/settings_hub_screen');
+  return { SettingsScreen: profiled(actual.SettingsScreen, 'page:SETTINGS') };
 });
 
 // Mounting the whole shell and letting its pages load takes seconds on a busy machine.

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { Assistant } from './assistant';
+import { Assistant, registerAssistantControl } from './assistant';
 import { registerAuthRoutes } from './auth';
 import { Clock } from './clock';
-import { ControlRules, registerControlHook, registerControlRoutes } from './control';
+import { CONTROL_PREFIX, ControlRules, registerControlHook, registerControlRoutes } from './control';
 import { HoldRules, registerHoldControl, registerHoldHook } from './holds';
 import { RequestLog, registerRequestLogControl, registerRequestLogHooks } from './request_log';
 import { seedDemoData } from './demo_data';
@@ -234,6 +234,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       },
       reset,
     });
+    registerAssistantControl(app, assistant, CONTROL_PREFIX);
   }
 
   await app.listen({ port: options.port ?? 0, host });

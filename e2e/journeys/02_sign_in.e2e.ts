@@ -46,6 +46,8 @@ describe('signing in', () => {
         await fill(page, 'Password', DEMO_PASSWORD);
         await tap(page, 'Sign in');
         await expectShell(page);
+        // The shell opens on the assistant.
+        await see(page, 'What do you want to create?');
         await screenshot(page, `shell-after-sign-in-${mode}`);
         await checkA11y(page, `shell-after-sign-in-${mode}`);
 

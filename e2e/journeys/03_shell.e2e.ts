@@ -30,7 +30,7 @@ describe('the signed-in shell', () => {
       const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await expectShell(page);
-        await see(page, 'AI assistant');
+        await see(page, 'Korvane AI');
         await page.waitForTimeout(300);
         await screenshot(page, `shell-ai-${mode}`);
         await checkA11y(page, `shell-ai-${mode}`);

@@ -273,7 +273,7 @@ describe('the feed pages', () => {
     const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await expectShell(page);
-      await see(page, 'AI assistant');
+      await see(page, 'Korvane AI');
 
       // From the AI page: the shell switches to LinkedIn and the feed opens the draft once loaded.
       await tapNotification(page, { type: 'draft_review', draftId: 'li-ready', platform: 'LINKEDIN' });

@@ -334,7 +334,11 @@ describe('post actions', () => {
       );
       await noDrawer(page);
       assert.equal(await page.getByText('Approve and publish?').count(), 0);
-      assert.deepEqual(calls, []);
+      // The assistant's page (open behind) marks the insights it shows as viewed on its own.
+      assert.deepEqual(
+        calls.filter((call) => !call.startsWith('PATCH /api/v1/learning/insights/')),
+        [],
+      );
       assert.equal((await backendPosts()).find((p) => p.id === 'ig-draft-no-media')?.status, 'DRAFT');
     } finally {
       await context.close();
