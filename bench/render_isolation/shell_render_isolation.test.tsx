@@ -150,8 +150,12 @@ test('the new-post pill appearing and being tapped renders only the visible page
     timeout: SLOW_MS / 2,
   });
   await settle();
-  expect(pagesThatCommitted()).toEqual({});
+  // Returning to the foreground also runs the release check, which redraws the hub's live update
+  // tile; no other page may draw for the pill.
+  const { 'page:SETTINGS': _updateTile, ...others } = pagesThatCommitted();
+  expect(others).toEqual({});
 
+  resetPageCommits();
   await press('New post');
   expect(Object.keys(pagesThatCommitted())).toEqual(['page:LINKEDIN']);
 });
