@@ -3,7 +3,7 @@
  * control API, reset before every test, stopped after the file. Seed and steer it through
  * `control(...)` (planted answers, delays, holds; see dev-backend/README.md).
  */
-import type { Platform, Post, Store } from '../../dev-backend/src/store';
+import { PLATFORMS, type Platform, type Post, type Store } from '../../dev-backend/src/store';
 import { DEMO_EMAIL, DEMO_PASSWORD, TestBackend } from '../../dev-backend/test/support';
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
@@ -20,6 +20,31 @@ export interface SeedPost {
 }
 
 const _ms = (iso: string | null | undefined) => (iso ? Date.parse(iso) : null);
+
+/**
+ * Connects every platform of the demo user (TikTok and Facebook, which dev-backend cannot connect,
+ * get an account of their own, `acc-tiktok` / `acc-facebook`).
+ */
+export function connectEveryPlatform(state: Store, at: number): void {
+  const user = state.userByEmail(DEMO_EMAIL)!;
+  for (const platform of PLATFORMS) {
+    const account = state.accountOf(user.id, platform);
+    if (account) {
+      account.connected = true;
+      account.connectedAt = at;
+    } else {
+      state.accounts.push({
+        id: `acc-${platform.toLowerCase()}`,
+        userId: user.id,
+        platform,
+        connected: true,
+        displayName: 'Ada',
+        handle: 'ada',
+        connectedAt: at,
+      });
+    }
+  }
+}
 
 /** Puts `post` into the demo user's `platform` feed, made at `createdAt` (ms). */
 export function storePost(state: Store, platform: Platform, post: SeedPost, createdAt: number): Post {

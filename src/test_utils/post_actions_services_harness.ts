@@ -8,9 +8,9 @@ import type { PickedImage } from '../platform/image_picker/types';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { alertsShowingEveryTone } from './alerts';
 import { installSocialAccounts } from './feed_harness';
-import { PLATFORMS } from '../../dev-backend/src/store';
 import type { SocialPlatform } from '../core/platform_codes';
 import {
+  connectEveryPlatform,
   DEMO_EMAIL,
   startDevBackendForTests,
   storePost,
@@ -72,23 +72,7 @@ export function setUpPostActionsTestsOnDevBackend(): PostActionsDevBackendEnv {
     const user = demoUser();
     made = Date.UTC(2026, 0, 1);
     store.posts = store.posts.filter((post) => post.userId !== user.id);
-    for (const platform of PLATFORMS) {
-      const account = store.accountOf(user.id, platform);
-      if (account) {
-        account.connected = true;
-        account.connectedAt = made;
-      } else {
-        store.accounts.push({
-          id: `acc-${platform.toLowerCase()}`,
-          userId: user.id,
-          platform,
-          connected: true,
-          displayName: 'Ada',
-          handle: 'ada',
-          connectedAt: made,
-        });
-      }
-    }
+    connectEveryPlatform(store, made);
     env.picker = new FakeImagePicker();
     env.files = new FakeFiles();
     env.urls = new FakeUrlLauncher();

@@ -24,6 +24,15 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
 import { FIXTURE_TOKEN, ScheduleBackendFixture } from './schedule_backend';
+import { handoffPrompt, scheduleJson, setupPrompt } from '../../dev-backend/src/schedules';
+import type { Schedule, ScheduleRun } from '../../dev-backend/src/store';
+import {
+  connectEveryPlatform,
+  DEMO_EMAIL,
+  startDevBackendForTests,
+  type AppRequest,
+  type DevBackendHandle,
+} from './dev_backend';
 import {
   openContentScheduleForm,
   openContentSchedules,
@@ -32,8 +41,7 @@ import {
 import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
 
-export interface ScheduleTestWorld {
-  backend: ScheduleBackendFixture;
+export interface ScheduleWorldFakes {
   clipboard: FakeClipboard;
   launcher: FakeUrlLauncher;
   lifecycle: FakeAppLifecycle;
@@ -44,55 +52,149 @@ export interface ScheduleTestWorld {
   formResults: (ContentScheduleCreateResult | undefined)[];
 }
 
+export interface ScheduleTestWorld extends ScheduleWorldFakes {
+  backend: ScheduleBackendFixture;
+}
+
+/** Fresh fakes and services for one test, over the backend at `baseUrl` with `token`. */
+function wireWorld(world: ScheduleWorldFakes, baseUrl: string, token: string): void {
+  world.clipboard = new FakeClipboard();
+  world.launcher = new FakeUrlLauncher();
+  world.lifecycle = new FakeAppLifecycle();
+  world.picker = new FakeDatePicker();
+  world.chatGptApp.opens = false;
+  world.formResults.length = 0;
+  overridePorts({ lifecycle: world.lifecycle, datePicker: world.picker, clipboard: world.clipboard });
+  const alerts = alertsShowingEveryTone();
+  AppAlertController.overrideInstance(alerts);
+  ContentScheduleService.overrideInstance(
+    new ContentScheduleService({
+      baseUrl,
+      getToken: () => token,
+      alerts: () => alerts,
+      reportNetworkFailure: () => undefined,
+    }),
+  );
+  AiChatHandoffService.overrideInstance(
+    new AiChatHandoffService({
+      clipboard: () => world.clipboard,
+      openChatGptApp: async () => world.chatGptApp.opens,
+      urlLauncher: () => world.launcher,
+      webUrl: 'https://chatgpt.com/',
+    }),
+  );
+  AuthService.overrideInstance(new AuthService(new FakeSecureStore()));
+}
+
+function tearDownWorld(): void {
+  act(() => AppAlertController.instance.dismiss());
+  ContentScheduleService.overrideInstance();
+  AiChatHandoffService.overrideInstance();
+  AuthService.overrideInstance();
+}
+
+const freshFakes = (): ScheduleWorldFakes => ({
+  clipboard: new FakeClipboard(),
+  launcher: new FakeUrlLauncher(),
+  lifecycle: new FakeAppLifecycle(),
+  picker: new FakeDatePicker(),
+  chatGptApp: { opens: false },
+  formResults: [],
+});
+
 /** Starts the backend once for the file and rewires the services and ports before each test. */
 export function setUpScheduleTestWorld(): ScheduleTestWorld {
-  const world: ScheduleTestWorld = {
-    backend: new ScheduleBackendFixture(),
-    clipboard: new FakeClipboard(),
-    launcher: new FakeUrlLauncher(),
-    lifecycle: new FakeAppLifecycle(),
-    picker: new FakeDatePicker(),
-    chatGptApp: { opens: false },
-    formResults: [],
-  };
+  const world: ScheduleTestWorld = { backend: new ScheduleBackendFixture(), ...freshFakes() };
   beforeAll(() => world.backend.start());
   afterAll(() => world.backend.stop());
   beforeEach(() => {
     world.backend.reset();
-    world.clipboard = new FakeClipboard();
-    world.launcher = new FakeUrlLauncher();
-    world.lifecycle = new FakeAppLifecycle();
-    world.picker = new FakeDatePicker();
-    world.chatGptApp.opens = false;
-    world.formResults.length = 0;
-    overridePorts({ lifecycle: world.lifecycle, datePicker: world.picker, clipboard: world.clipboard });
-    const alerts = alertsShowingEveryTone();
-    AppAlertController.overrideInstance(alerts);
-    ContentScheduleService.overrideInstance(
-      new ContentScheduleService({
-        baseUrl: world.backend.baseUrl,
-        getToken: () => FIXTURE_TOKEN,
-        alerts: () => alerts,
-        reportNetworkFailure: () => undefined,
-      }),
-    );
-    AiChatHandoffService.overrideInstance(
-      new AiChatHandoffService({
-        clipboard: () => world.clipboard,
-        openChatGptApp: async () => world.chatGptApp.opens,
-        urlLauncher: () => world.launcher,
-        webUrl: 'https://chatgpt.com/',
-      }),
-    );
-    const auth = new AuthService(new FakeSecureStore());
-    AuthService.overrideInstance(auth);
+    wireWorld(world, world.backend.baseUrl, FIXTURE_TOKEN);
   });
-  afterEach(() => {
-    act(() => AppAlertController.instance.dismiss());
-    ContentScheduleService.overrideInstance();
-    AiChatHandoffService.overrideInstance();
-    AuthService.overrideInstance();
+  afterEach(tearDownWorld);
+  return world;
+}
+
+/** A schedule as a test seeds it: dev-backend's own fields, most of them defaulted. */
+export type SeedSchedule = Partial<Omit<Schedule, 'userId' | 'runs'>> & {
+  id: string;
+  name: string;
+  runs?: Partial<ScheduleRun>[];
+};
+
+export interface ScheduleDevBackendWorld extends ScheduleWorldFakes {
+  backend: DevBackendHandle;
+  /** Makes `schedules` (newest first) the demo user's whole list. */
+  seed(...schedules: SeedSchedule[]): void;
+  /** What dev-backend hands over for the stored schedule `id`. */
+  setupPrompt(id: string): string;
+  handoffPrompt(id: string): string;
+  /** The JSON dev-backend answers for the stored schedule `id`. */
+  scheduleJson(id: string): Record<string, unknown>;
+  /** The calls to `method path` (below "/api/v1") so far. */
+  seen(method: string, path: string): Promise<AppRequest[]>;
+}
+
+/**
+ * Call at the top of a schedule screen test file: dev-backend in-process, signed in as the demo user
+ * with every platform connected and no schedules; the fakes are fresh for every test.
+ */
+export function setUpScheduleTestsOnDevBackend(): ScheduleDevBackendWorld {
+  const world = { backend: startDevBackendForTests(), ...freshFakes() } as ScheduleDevBackendWorld;
+  const store = () => world.backend.server.backend.state;
+  const stored = (id: string) => store().schedules.find((s) => s.id === id)!;
+  let runs = 1;
+  world.seed = (...schedules) => {
+    const state = store();
+    const user = state.userByEmail(DEMO_EMAIL)!;
+    const now = world.backend.server.backend.clock.now();
+    state.schedules = state.schedules.filter((s) => s.userId !== user.id);
+    schedules.forEach(({ runs: seededRuns = [], ...fields }, index) => {
+      state.schedules.push({
+        socialAccountId: 'acc-linkedin',
+        platform: 'LINKEDIN',
+        prompt: 'Write about remote teams.',
+        frequencyType: 'DAILY',
+        time: '09:00',
+        days: [],
+        timezone: 'Africa/Lagos',
+        startDate: '2025-03-03',
+        endDate: null,
+        expectsMedia: false,
+        autoSubmitForReview: true,
+        status: 'ACTIVE',
+        lastReceivedAt: null,
+        missedRuns: 0,
+        ...fields,
+        userId: user.id,
+        createdAt: fields.createdAt ?? now - index,
+        runs: seededRuns.map((run) => ({
+          id: `run-${runs++}`,
+          expectedFor: now - 3600_000,
+          receivedAt: null,
+          draftId: null,
+          status: 'EXPECTED',
+          errorMessage: null,
+          ...run,
+        })),
+      });
+    });
+  };
+  world.setupPrompt = (id) => setupPrompt(stored(id));
+  world.handoffPrompt = (id) => handoffPrompt(stored(id));
+  world.scheduleJson = (id) =>
+    scheduleJson(stored(id), store(), world.backend.server.backend.clock.now()) as Record<string, unknown>;
+  world.seen = async (method, path) =>
+    (await world.backend.requests()).filter((r) => r.method === method && r.path === path);
+  beforeEach(async () => {
+    const token = await world.backend.login();
+    const state = store();
+    const user = state.userByEmail(DEMO_EMAIL)!;
+    state.schedules = state.schedules.filter((s) => s.userId !== user.id);
+    connectEveryPlatform(state, world.backend.server.backend.clock.now());
+    wireWorld(world, world.backend.apiUrl, token);
   });
+  afterEach(tearDownWorld);
   return world;
 }
 
@@ -104,7 +206,7 @@ export function signInWithTimezone(timezone: string | undefined): void {
 type Params = RootStackParamList & { Opener: undefined };
 const Stack = createNativeStackNavigator<Params>();
 
-function makeOpener(world: ScheduleTestWorld, account: ScheduleFormAccount) {
+function makeOpener(world: ScheduleWorldFakes, account: ScheduleFormAccount) {
   return function Opener({ navigation }: NativeStackScreenProps<Params, 'Opener'>) {
     const button = (label: string, onPress: () => void) => (
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
@@ -125,7 +227,7 @@ function makeOpener(world: ScheduleTestWorld, account: ScheduleFormAccount) {
 
 /** A feed-like first screen over which the schedule screens open. */
 export function renderScheduleStack(
-  world: ScheduleTestWorld,
+  world: ScheduleWorldFakes,
   account: ScheduleFormAccount = { id: 'acc-1', platform: 'LINKEDIN', displayName: 'Ada Obi' },
 ) {
   const Opener = makeOpener(world, account);
@@ -144,7 +246,7 @@ export function press(name: string) {
 }
 
 /** Opens the schedules list from the feed-like screen and waits for its first load to end. */
-export async function openSchedules(world: ScheduleTestWorld): Promise<void> {
+export async function openSchedules(world: ScheduleWorldFakes): Promise<void> {
   renderScheduleStack(world);
   press('Manage scheduled generation');
   await screen.findByText('Scheduled generation');
