@@ -1,5 +1,5 @@
 /**
- * What the schedule screen tests share: a local schedule backend, the real services wired to it and
+ * What the schedule screen tests share: dev-backend in-process, the real services wired to it and
  * to platform fakes, and a small root stack whose first screen opens the schedule screens the way
  * the feed screens do (`openContentSchedules`, `openContentScheduleForm`).
  */
@@ -23,7 +23,6 @@ import type { RootStackParamList } from '../services/navigation_ref';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
-import { FIXTURE_TOKEN, ScheduleBackendFixture } from './schedule_backend';
 import { handoffPrompt, scheduleJson, setupPrompt } from '../../dev-backend/src/schedules';
 import type { Schedule, ScheduleRun } from '../../dev-backend/src/store';
 import {
@@ -50,10 +49,6 @@ export interface ScheduleWorldFakes {
   chatGptApp: { opens: boolean };
   /** What each opened form closed with, in order. */
   formResults: (ContentScheduleCreateResult | undefined)[];
-}
-
-export interface ScheduleTestWorld extends ScheduleWorldFakes {
-  backend: ScheduleBackendFixture;
 }
 
 /** Fresh fakes and services for one test, over the backend at `baseUrl` with `token`. */
@@ -101,19 +96,6 @@ const freshFakes = (): ScheduleWorldFakes => ({
   chatGptApp: { opens: false },
   formResults: [],
 });
-
-/** Starts the backend once for the file and rewires the services and ports before each test. */
-export function setUpScheduleTestWorld(): ScheduleTestWorld {
-  const world: ScheduleTestWorld = { backend: new ScheduleBackendFixture(), ...freshFakes() };
-  beforeAll(() => world.backend.start());
-  afterAll(() => world.backend.stop());
-  beforeEach(() => {
-    world.backend.reset();
-    wireWorld(world, world.backend.baseUrl, FIXTURE_TOKEN);
-  });
-  afterEach(tearDownWorld);
-  return world;
-}
 
 /** A schedule as a test seeds it: dev-backend's own fields, most of them defaulted. */
 export type SeedSchedule = Partial<Omit<Schedule, 'userId' | 'runs'>> & {
@@ -228,7 +210,7 @@ function makeOpener(world: ScheduleWorldFakes, account: ScheduleFormAccount) {
 /** A feed-like first screen over which the schedule screens open. */
 export function renderScheduleStack(
   world: ScheduleWorldFakes,
-  account: ScheduleFormAccount = { id: 'acc-1', platform: 'LINKEDIN', displayName: 'Ada Obi' },
+  account: ScheduleFormAccount = { id: 'acc-linkedin', platform: 'LINKEDIN', displayName: 'Ada Obi' },
 ) {
   const Opener = makeOpener(world, account);
   return renderWithProviders(
