@@ -29,6 +29,14 @@ import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
 import { ScriptedBackend } from './scripted_backend';
+import { PLATFORMS } from '../../dev-backend/src/store';
+import {
+  connectEveryPlatform,
+  DEMO_EMAIL,
+  startDevBackendForTests,
+  storePost,
+  type DevBackendHandle,
+} from './dev_backend';
 import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
 
 interface ProbeRecord {
@@ -131,8 +139,8 @@ export interface ShellWorld {
   updates: AppUpdateService;
 }
 
-/** Fresh services for one test; the shell's backend calls go to `backend`. */
-export function installShellWorld(backend: ScriptedBackend): ShellWorld {
+/** Fresh services for one test; the shell's backend calls go to `backend`, signed in with `token`. */
+export function installShellWorld(backend: { baseUrl: string }, token = 'token-1'): ShellWorld {
   const alerts = alertsShowingEveryTone();
   const connectivityPort = new FakeConnectivity();
   const connectivity = new ConnectivityService(connectivityPort, () => alerts);
@@ -162,7 +170,7 @@ export function installShellWorld(backend: ScriptedBackend): ShellWorld {
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
       baseUrl: backend.baseUrl,
-      getToken: () => 'token-1',
+      getToken: () => token,
       alerts: () => alerts,
       reportNetworkFailure: () => connectivity.reportNetworkFailure(),
       urlLauncher: () => launcher,
@@ -243,12 +251,59 @@ export function setUpShellTests(): ShellTestEnv {
  * the shell started (a refresh, then a feed check) has landed, and anything that did not happen
  * by then was not going to.
  */
-export async function settleRequests(backend: ScriptedBackend): Promise<void> {
+export async function settleRequests(backend: ScriptedBackend | DevBackendHandle): Promise<void> {
+  const count = async () =>
+    backend instanceof ScriptedBackend ? backend.requests.length : (await backend.requests()).length;
   let seen = -1;
-  while (seen !== backend.requests.length) {
-    seen = backend.requests.length;
+  for (let now = await count(); seen !== now; now = await count()) {
+    seen = now;
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
   }
+}
+
+export interface ShellDevBackendEnv {
+  backend: DevBackendHandle;
+  /** Connects these platforms of the demo user; every other one has an account that is not connected. */
+  connect(...platforms: SocialPlatform[]): void;
+  /** Makes posts `ids` (newest first) the demo user's whole `platform` feed. */
+  setFeed(platform: SocialPlatform, ids: string[]): void;
+  world: ShellWorld;
+}
+
+/**
+ * Call at the top of a shell test file (after its `jest.mock` lines): dev-backend in-process,
+ * signed in as the demo user with no platform connected and every feed empty; for every test
+ * fresh probes and services.
+ */
+export function setUpShellTestsOnDevBackend(): ShellDevBackendEnv {
+  const env = { backend: startDevBackendForTests() } as ShellDevBackendEnv;
+  const state = () => env.backend.server.backend.state;
+  const user = () => state().userByEmail(DEMO_EMAIL)!;
+  env.connect = (...platforms) => {
+    for (const platform of PLATFORMS) {
+      const account = state().accountOf(user().id, platform)!;
+      account.connected = platforms.includes(platform);
+    }
+  };
+  env.setFeed = (platform, ids) => {
+    const store = state();
+    store.posts = store.posts.filter((post) => post.userId !== user().id || post.platform !== platform);
+    const newest = Date.parse('2025-05-01T10:00:00Z');
+    ids.forEach((id, index) =>
+      storePost(store, platform, { id, body: `Post ${id}`, status: 'PUBLISHED' }, newest - index),
+    );
+  };
+  beforeEach(async () => {
+    const token = await env.backend.login();
+    const store = state();
+    store.posts = store.posts.filter((post) => post.userId !== user().id);
+    connectEveryPlatform(store, Date.now());
+    env.connect();
+    resetProbes();
+    env.world = installShellWorld({ baseUrl: env.backend.apiUrl }, token);
+  });
+  afterEach(() => uninstallShellWorld(env.world));
+  return env;
 }
