@@ -1,6 +1,6 @@
 /**
  * Test support for the shell: a stand-in page that records what the shell gives it, and the fresh
- * services a rendered shell runs on (a local HTTP server behind `SocialAccountsService`).
+ * services a rendered shell runs on (dev-backend in-process behind `SocialAccountsService`).
  *
  *   jest.mock('../features/social/feeds/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_harness').ProbePage }));
  */
@@ -218,32 +218,6 @@ export class ShellBackendState {
       }));
     }
   }
-}
-
-export interface ShellTestEnv {
-  backend: ScriptedBackend;
-  /** What `backend` answers for accounts and feeds in the current test. */
-  state: ShellBackendState;
-  world: ShellWorld;
-}
-
-/**
- * Call at the top of a shell test file (after its `jest.mock` lines): one local backend for the
- * file and, for every test, fresh probes, backend answers and services.
- */
-export function setUpShellTests(): ShellTestEnv {
-  const env = { backend: new ScriptedBackend() } as ShellTestEnv;
-  beforeAll(() => env.backend.start());
-  afterAll(() => env.backend.stop());
-  beforeEach(() => {
-    env.backend.reset();
-    resetProbes();
-    env.state = new ShellBackendState();
-    env.state.install(env.backend);
-    env.world = installShellWorld(env.backend);
-  });
-  afterEach(() => uninstallShellWorld(env.world));
-  return env;
 }
 
 /**
