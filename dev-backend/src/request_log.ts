@@ -20,6 +20,19 @@ export interface LoggedRequest {
   files?: { field: string; filename: string }[];
   /** Whether the call carried an authorization header (its value is never logged). */
   authorized: boolean;
+  /** The other headers as they came (authorization and cookie left out). */
+  headers: Record<string, string>;
+}
+
+const UNLOGGED_HEADERS = new Set(['authorization', 'cookie']);
+
+function loggedHeaders(req: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (UNLOGGED_HEADERS.has(name) || value === undefined) continue;
+    headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
 }
 
 export class RequestLog {
@@ -40,6 +53,7 @@ export function registerRequestLogHooks(app: FastifyInstance, log: RequestLog): 
       path,
       query: rest.join('?'),
       authorized: req.headers.authorization !== undefined,
+      headers: loggedHeaders(req),
     };
     log.entries.push(entry);
     byRequest.set(req, entry);

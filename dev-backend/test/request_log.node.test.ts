@@ -19,7 +19,9 @@ describe('request log', () => {
     await server.request('PATCH', '/api/v1/auth/me', { token, body: { displayName: 'Ada' } });
 
     const all = await requests();
-    expect(all).toEqual([
+    expect(all[1].headers).toMatchObject({ accept: 'application/json' });
+    expect(all.every((entry) => !('authorization' in (entry.headers as object)))).toBe(true);
+    expect(all.map(({ headers: _headers, ...entry }) => entry)).toEqual([
       {
         method: 'POST',
         path: '/api/v1/auth/login',

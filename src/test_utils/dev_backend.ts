@@ -3,7 +3,14 @@
  * control API, reset before every test, stopped after the file. Seed and steer it through
  * `control(...)` (planted answers, delays, holds; see dev-backend/README.md).
  */
-import { PLATFORMS, type Platform, type Post, type Store } from '../../dev-backend/src/store';
+import {
+  PLATFORMS,
+  type Platform,
+  type Post,
+  type Schedule,
+  type ScheduleRun,
+  type Store,
+} from '../../dev-backend/src/store';
 import { DEMO_EMAIL, DEMO_PASSWORD, TestBackend } from '../../dev-backend/test/support';
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
@@ -99,6 +106,10 @@ export interface AppRequest {
   json?: unknown;
   /** The file names of an upload's "images" parts. */
   imageNames?: string[];
+  /** Whether it carried an authorization header. */
+  authorized: boolean;
+  /** Its other headers. */
+  headers: Record<string, string>;
 }
 
 const API = '/api/v1';
@@ -106,8 +117,55 @@ const API = '/api/v1';
 interface LoggedCall {
   method: string;
   path: string;
+  authorized: boolean;
+  headers: Record<string, string>;
   body?: unknown;
   files?: { field: string; filename: string }[];
+}
+
+/** A schedule as a test seeds it: dev-backend's own fields, most of them defaulted. */
+export type SeedSchedule = Partial<Omit<Schedule, 'userId' | 'runs'>> & {
+  id: string;
+  name: string;
+  runs?: Partial<ScheduleRun>[];
+};
+
+let _runs = 1;
+
+/** Puts a schedule of the demo user into the store, made at `createdAt` (ms) unless it says. */
+export function storeSchedule(state: Store, seed: SeedSchedule, createdAt: number): Schedule {
+  const user = state.userByEmail(DEMO_EMAIL)!;
+  const { runs = [], ...fields } = seed;
+  const schedule: Schedule = {
+    socialAccountId: 'acc-linkedin',
+    platform: 'LINKEDIN',
+    prompt: 'Write about remote teams.',
+    frequencyType: 'DAILY',
+    time: '09:00',
+    days: [],
+    timezone: 'Africa/Lagos',
+    startDate: '2025-03-03',
+    endDate: null,
+    expectsMedia: false,
+    autoSubmitForReview: true,
+    status: 'ACTIVE',
+    lastReceivedAt: null,
+    missedRuns: 0,
+    createdAt,
+    ...fields,
+    userId: user.id,
+    runs: runs.map((run) => ({
+      id: `run-${_runs++}`,
+      expectedFor: createdAt - 3600_000,
+      receivedAt: null,
+      draftId: null,
+      status: 'EXPECTED',
+      errorMessage: null,
+      ...run,
+    })),
+  };
+  state.schedules.push(schedule);
+  return schedule;
 }
 
 /** Call at the top of a test file. */
@@ -123,7 +181,12 @@ export function startDevBackendForTests(): DevBackendHandle {
       return (answer.body.requests as LoggedCall[])
         .filter((call) => call.path !== `${API}/auth/login`)
         .map((call) => {
-          const request: AppRequest = { method: call.method, path: call.path.slice(API.length) };
+          const request: AppRequest = {
+            method: call.method,
+            path: call.path.slice(API.length),
+            authorized: call.authorized,
+            headers: call.headers,
+          };
           if (call.body !== undefined) request.json = call.body;
           if (call.files !== undefined) {
             request.imageNames = call.files.filter((f) => f.field === 'images').map((f) => f.filename);

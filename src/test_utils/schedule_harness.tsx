@@ -24,13 +24,14 @@ import { FakeSecureStore } from '../platform/secure_store/fake';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
 import { handoffPrompt, scheduleJson, setupPrompt } from '../../dev-backend/src/schedules';
-import type { Schedule, ScheduleRun } from '../../dev-backend/src/store';
 import {
   connectEveryPlatform,
   DEMO_EMAIL,
   startDevBackendForTests,
+  storeSchedule,
   type AppRequest,
   type DevBackendHandle,
+  type SeedSchedule,
 } from './dev_backend';
 import {
   openContentScheduleForm,
@@ -39,6 +40,8 @@ import {
 } from '../features/social/schedules/content_schedule_navigation';
 import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
+
+export type { SeedSchedule };
 
 export interface ScheduleWorldFakes {
   clipboard: FakeClipboard;
@@ -97,13 +100,6 @@ const freshFakes = (): ScheduleWorldFakes => ({
   formResults: [],
 });
 
-/** A schedule as a test seeds it: dev-backend's own fields, most of them defaulted. */
-export type SeedSchedule = Partial<Omit<Schedule, 'userId' | 'runs'>> & {
-  id: string;
-  name: string;
-  runs?: Partial<ScheduleRun>[];
-};
-
 export interface ScheduleDevBackendWorld extends ScheduleWorldFakes {
   backend: DevBackendHandle;
   /** Makes `schedules` (newest first) the demo user's whole list. */
@@ -125,42 +121,12 @@ export function setUpScheduleTestsOnDevBackend(): ScheduleDevBackendWorld {
   const world = { backend: startDevBackendForTests(), ...freshFakes() } as ScheduleDevBackendWorld;
   const store = () => world.backend.server.backend.state;
   const stored = (id: string) => store().schedules.find((s) => s.id === id)!;
-  let runs = 1;
   world.seed = (...schedules) => {
     const state = store();
     const user = state.userByEmail(DEMO_EMAIL)!;
     const now = world.backend.server.backend.clock.now();
     state.schedules = state.schedules.filter((s) => s.userId !== user.id);
-    schedules.forEach(({ runs: seededRuns = [], ...fields }, index) => {
-      state.schedules.push({
-        socialAccountId: 'acc-linkedin',
-        platform: 'LINKEDIN',
-        prompt: 'Write about remote teams.',
-        frequencyType: 'DAILY',
-        time: '09:00',
-        days: [],
-        timezone: 'Africa/Lagos',
-        startDate: '2025-03-03',
-        endDate: null,
-        expectsMedia: false,
-        autoSubmitForReview: true,
-        status: 'ACTIVE',
-        lastReceivedAt: null,
-        missedRuns: 0,
-        ...fields,
-        userId: user.id,
-        createdAt: fields.createdAt ?? now - index,
-        runs: seededRuns.map((run) => ({
-          id: `run-${runs++}`,
-          expectedFor: now - 3600_000,
-          receivedAt: null,
-          draftId: null,
-          status: 'EXPECTED',
-          errorMessage: null,
-          ...run,
-        })),
-      });
-    });
+    schedules.forEach((schedule, index) => storeSchedule(state, schedule, now - index));
   };
   world.setupPrompt = (id) => setupPrompt(stored(id));
   world.handoffPrompt = (id) => handoffPrompt(stored(id));
