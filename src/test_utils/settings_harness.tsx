@@ -20,6 +20,7 @@ import { alertsShowingEveryTone } from './alerts';
 import { AuthBackendFixture, type FixtureUser } from './auth_backend';
 import { renderWithProviders } from './render';
 import { ScriptedBackend } from './scripted_backend';
+import { startDevBackendForTests, type AppRequest, type DevBackendHandle } from './dev_backend';
 import { AccountProfileScreen } from '../features/settings/account_profile_screen';
 import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
@@ -79,6 +80,76 @@ export function setUpSettingsWorld(): SettingsTestWorld {
       new IntegrationsService({ baseUrl: world.integrations.baseUrl, getToken: () => auth.accessToken }),
     );
     await auth.initialize();
+  });
+  afterEach(() => {
+    act(() => AppAlertController.instance.dismiss());
+    AuthService.overrideInstance();
+    IntegrationsService.overrideInstance();
+  });
+  return world;
+}
+
+export const ADA = {
+  email: 'ada@example.com',
+  password: 'old-password',
+  displayName: 'Ada Obi',
+  timezone: 'Europe/London',
+};
+
+export interface SettingsDevBackendWorld {
+  backend: DevBackendHandle;
+  /** Ada's session token for this test. */
+  token: string;
+  secureStore: FakeSecureStore;
+  launcher: FakeUrlLauncher;
+  packageInfo: FakePackageInfo;
+  /** The calls to `method path` (below "/api/v1") so far, Ada's registration left out. */
+  seen(method: string, path: string): Promise<AppRequest[]>;
+  /** Whether `password` signs Ada in on dev-backend. */
+  signsIn(password: string): Promise<boolean>;
+}
+
+/**
+ * Call at the top of a settings test file: dev-backend in-process; before each test Ada is
+ * registered there and signed in again on fresh fakes.
+ */
+export function setUpSettingsOnDevBackend(): SettingsDevBackendWorld {
+  const world = { backend: startDevBackendForTests() } as SettingsDevBackendWorld;
+  let mark = 0;
+  world.seen = async (method, path) =>
+    (await world.backend.requests()).slice(mark).filter((r) => r.method === method && r.path === path);
+  world.signsIn = async (password) =>
+    (
+      await world.backend.server.request('POST', '/api/v1/auth/login', {
+        body: { email: ADA.email, password },
+      })
+    ).status === 200;
+  beforeEach(async () => {
+    const made = await world.backend.server.request('POST', '/api/v1/auth/register', {
+      body: { email: ADA.email, password: ADA.password, displayName: ADA.displayName },
+    });
+    world.token = made.body.accessToken as string;
+    await world.backend.server.request('PATCH', '/api/v1/auth/me', {
+      token: world.token,
+      body: { timezone: ADA.timezone },
+    });
+    mark = (await world.backend.requests()).length;
+    world.secureStore = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: world.token });
+    world.launcher = new FakeUrlLauncher();
+    world.packageInfo = new FakePackageInfo({ version: '2.3.1', build: '45' });
+    overridePorts({
+      urlLauncher: world.launcher,
+      packageInfo: world.packageInfo,
+      secureStore: world.secureStore,
+    });
+    AppAlertController.overrideInstance(alertsShowingEveryTone());
+    const auth = new AuthService(world.secureStore, `${world.backend.apiUrl}/auth`);
+    AuthService.overrideInstance(auth);
+    IntegrationsService.overrideInstance(
+      new IntegrationsService({ baseUrl: world.backend.apiUrl, getToken: () => auth.accessToken }),
+    );
+    await auth.initialize();
+    mark = (await world.backend.requests()).length;
   });
   afterEach(() => {
     act(() => AppAlertController.instance.dismiss());
