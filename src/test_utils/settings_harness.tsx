@@ -103,7 +103,9 @@ export interface SettingsDevBackendWorld {
   secureStore: FakeSecureStore;
   launcher: FakeUrlLauncher;
   packageInfo: FakePackageInfo;
-  /** The calls to `method path` (below "/api/v1") so far, Ada's registration left out. */
+  /** The calls the app made so far (paths below "/api/v1"), Ada's registration left out. */
+  calls(): Promise<AppRequest[]>;
+  /** Those to `method path`. */
   seen(method: string, path: string): Promise<AppRequest[]>;
   /** Whether `password` signs Ada in on dev-backend. */
   signsIn(password: string): Promise<boolean>;
@@ -116,8 +118,9 @@ export interface SettingsDevBackendWorld {
 export function setUpSettingsOnDevBackend(): SettingsDevBackendWorld {
   const world = { backend: startDevBackendForTests() } as SettingsDevBackendWorld;
   let mark = 0;
+  world.calls = async () => (await world.backend.requests()).slice(mark);
   world.seen = async (method, path) =>
-    (await world.backend.requests()).slice(mark).filter((r) => r.method === method && r.path === path);
+    (await world.calls()).filter((r) => r.method === method && r.path === path);
   world.signsIn = async (password) =>
     (
       await world.backend.server.request('POST', '/api/v1/auth/login', {
