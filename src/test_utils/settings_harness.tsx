@@ -1,7 +1,7 @@
 /**
- * What the settings screen tests share: a signed-in account on a local account backend, a
- * scripted backend for the integrations, platform fakes, and a root stack holding the hub, the
- * settings screens and simple stand-ins for the routes the hub opens elsewhere.
+ * What the settings screen tests share: a signed-in account on dev-backend in-process, platform
+ * fakes, and a root stack holding the hub, the settings screens and simple stand-ins for the
+ * routes the hub opens elsewhere.
  */
 import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,77 +17,13 @@ import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { IntegrationsService } from '../services/integrations_service';
 import type { RootStackParamList } from '../services/navigation_ref';
 import { alertsShowingEveryTone } from './alerts';
-import { AuthBackendFixture, type FixtureUser } from './auth_backend';
 import { renderWithProviders } from './render';
-import { ScriptedBackend } from './scripted_backend';
 import { startDevBackendForTests, type AppRequest, type DevBackendHandle } from './dev_backend';
 import { AccountProfileScreen } from '../features/settings/account_profile_screen';
 import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
 import { SecurityScreen } from '../features/settings/security_screen';
 import { SettingsScreen } from '../features/settings/settings_hub_screen';
-
-export const TOKEN = 'token-ada';
-
-export interface SettingsTestWorld {
-  auth: AuthBackendFixture;
-  integrations: ScriptedBackend;
-  secureStore: FakeSecureStore;
-  launcher: FakeUrlLauncher;
-  packageInfo: FakePackageInfo;
-  user: FixtureUser;
-}
-
-/** Starts the backends once for the file; before each test signs Ada in again on fresh fakes. */
-export function setUpSettingsWorld(): SettingsTestWorld {
-  const world = {
-    auth: new AuthBackendFixture(),
-    integrations: new ScriptedBackend(),
-  } as SettingsTestWorld;
-  beforeAll(async () => {
-    await world.auth.start();
-    await world.integrations.start();
-  });
-  afterAll(async () => {
-    await world.auth.stop();
-    await world.integrations.stop();
-  });
-  beforeEach(async () => {
-    world.auth.reset();
-    world.integrations.reset();
-    world.user = world.auth.addUser(
-      {
-        id: 'u1',
-        email: 'ada@example.com',
-        password: 'old-password',
-        displayName: 'Ada Obi',
-        timezone: 'Europe/London',
-      },
-      TOKEN,
-    );
-    world.secureStore = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: TOKEN });
-    world.launcher = new FakeUrlLauncher();
-    world.packageInfo = new FakePackageInfo({ version: '2.3.1', build: '45' });
-    overridePorts({
-      urlLauncher: world.launcher,
-      packageInfo: world.packageInfo,
-      secureStore: world.secureStore,
-    });
-    AppAlertController.overrideInstance(alertsShowingEveryTone());
-    const auth = new AuthService(world.secureStore, world.auth.baseUrl);
-    AuthService.overrideInstance(auth);
-    IntegrationsService.overrideInstance(
-      new IntegrationsService({ baseUrl: world.integrations.baseUrl, getToken: () => auth.accessToken }),
-    );
-    await auth.initialize();
-  });
-  afterEach(() => {
-    act(() => AppAlertController.instance.dismiss());
-    AuthService.overrideInstance();
-    IntegrationsService.overrideInstance();
-  });
-  return world;
-}
 
 export const ADA = {
   email: 'ada@example.com',
