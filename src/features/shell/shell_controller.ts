@@ -100,6 +100,9 @@ export function connectedAccountMap(
   return unchanged ? previous : next;
 }
 
+/** A platform's page is rebuilt after "feed.changed" at most once in this many milliseconds. */
+export const FEED_REBUILD_INTERVAL_MS = 500;
+
 function _toSocialPlatform(code: string): SocialPlatform | undefined {
   const index = pageOfPlatform(code);
   return index === undefined ? undefined : platformOfPage(index);
@@ -115,6 +118,9 @@ export class ShellController extends ChangeNotifier {
   private lifecycleState: AppLifecycleState = 'active';
   private shown = false;
   private stopLifecycle: (() => void) | undefined;
+  /** Per platform: when its page was last rebuilt for a feed event, and the rebuild still to come. */
+  private readonly lastFeedRebuild: Partial<Record<SocialPlatform, number>> = {};
+  private readonly feedRebuildTimers: Partial<Record<SocialPlatform, ReturnType<typeof setTimeout>>> = {};
 
   constructor(private readonly deps: ShellDeps) {
     super();
@@ -158,6 +164,10 @@ export class ShellController extends ChangeNotifier {
     this.stopLifecycle = undefined;
     this.deps.realtime.feedEvents.removeListener(this._handleRealtimeFeedEvent);
     this.deps.navigation.draftTarget.removeListener(this._handleDraftTarget);
+    for (const platform of SOCIAL_PLATFORMS) {
+      clearTimeout(this.feedRebuildTimers[platform]);
+      delete this.feedRebuildTimers[platform];
+    }
   }
 
   /** Shows page `index`, then reloads the accounts and checks its feed (the Meta panel is the view's). */
@@ -236,16 +246,33 @@ export class ShellController extends ChangeNotifier {
     this.deps.updates.checkForUpdate();
   };
 
-  /** A platform's feed changed on the backend: its page starts afresh wherever it is. */
+  /**
+   * A platform's feed changed on the backend: its page starts afresh wherever it is. A flood of
+   * events rebuilds it at most once per `FEED_REBUILD_INTERVAL_MS`, and always once after the last.
+   */
   private readonly _handleRealtimeFeedEvent = () => {
     const event = this.deps.realtime.feedEvents.value;
     if (!this.shown || event === undefined) return;
     const platform = _toSocialPlatform(event.platform);
-    if (platform === undefined) return;
+    if (platform === undefined || this.feedRebuildTimers[platform] !== undefined) return;
+    const last = this.lastFeedRebuild[platform];
+    const wait = last === undefined ? 0 : last + FEED_REBUILD_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      this._rebuildForFeedChange(platform);
+      return;
+    }
+    this.feedRebuildTimers[platform] = setTimeout(() => {
+      delete this.feedRebuildTimers[platform];
+      if (this.shown) this._rebuildForFeedChange(platform);
+    }, wait);
+  };
+
+  private _rebuildForFeedChange(platform: SocialPlatform): void {
+    this.lastFeedRebuild[platform] = Date.now();
     this.tracking = forgetPlatform(this.tracking, platform);
     this._bumpStamp(platform);
     this.notifyListeners();
-  };
+  }
 
   private readonly _handleDraftTarget = () => {
     const navigation = this.deps.navigation;

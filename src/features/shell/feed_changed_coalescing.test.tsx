@@ -1,0 +1,54 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { RealtimeFeedEvent } from '../../services/realtime_service';
+import { renderWithProviders } from '../../test_utils/render';
+import { probe, setUpShellTests } from '../../test_utils/shell_harness';
+import { AppShell } from './app_shell';
+import { FEED_REBUILD_INTERVAL_MS } from './shell_controller';
+
+jest.mock('../social/feeds/platform_feed_screen', () => ({
+  PlatformFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
+}));
+jest.mock('../social/feeds/linkedin_feed_screen', () => ({
+  LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
+}));
+
+const env = setUpShellTests();
+
+function flood(platform: string, count: number) {
+  act(() => {
+    for (let i = 0; i < count; i++) env.world.realtime.feedEvents.value = new RealtimeFeedEvent(platform);
+  });
+}
+
+// Generous limits: the trailing rebuild comes half a second after the one before, later on a busy machine.
+const LATER = { timeout: 10_000 };
+
+describe('a "feed.changed" flood', () => {
+  test('rebuilds the page at once, then once more after the last event, never twice within the interval', async () => {
+    renderWithProviders(<AppShell />);
+    await screen.findByText('THREADS page', { includeHiddenElements: true });
+    expect(probe('THREADS').mounts).toBe(1);
+
+    const floodStart = Date.now();
+    flood('THREADS', 500);
+    expect(probe('THREADS').mounts).toBe(2); // the first event rebuilds at once
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(3), LATER); // one after the last
+    expect(Date.now() - floodStart).toBeGreaterThanOrEqual(FEED_REBUILD_INTERVAL_MS - 20);
+
+    // Right after a rebuild the next event waits for its turn, and still gets one.
+    flood('THREADS', 1);
+    expect(probe('THREADS').mounts).toBe(3);
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(4), LATER);
+  });
+
+  test("one platform's flood does not hold back another platform's rebuild", async () => {
+    renderWithProviders(<AppShell />);
+    await screen.findByText('THREADS page', { includeHiddenElements: true });
+    flood('THREADS', 50);
+    flood('INSTAGRAM', 1);
+    expect([probe('THREADS').mounts, probe('INSTAGRAM').mounts]).toEqual([2, 2]);
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(3), LATER);
+    expect(probe('INSTAGRAM').mounts).toBe(2);
+  });
+});
