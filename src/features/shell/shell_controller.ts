@@ -5,6 +5,7 @@
  * the Meta panel's animation stays in the component.
  */
 import { ChangeNotifier } from '../../core/notifier';
+import { dismissAppBottomDrawersWithoutTypedText } from '../../design_system/bottom_drawer';
 import { SOCIAL_PLATFORMS, type SocialPlatform } from '../../core/platform_codes';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/app_lifecycle/types';
 import { ports } from '../../platform/ports';
@@ -116,6 +117,7 @@ export class ShellController extends ChangeNotifier {
   tracking: NewPostTracking = EMPTY_TRACKING;
 
   private lifecycleState: AppLifecycleState = 'active';
+  private isInFront: () => boolean = () => true;
   private shown = false;
   private stopLifecycle: (() => void) | undefined;
   /** Per platform: when its page was last rebuilt for a feed event, and the rebuild still to come. */
@@ -124,6 +126,11 @@ export class ShellController extends ChangeNotifier {
 
   constructor(private readonly deps: ShellDeps) {
     super();
+  }
+
+  /** How to tell whether the shell is the screen in front (no other screen opened over it). */
+  followFocus(isInFront: () => boolean): void {
+    this.isInFront = isInFront;
   }
 
   /** Whether the shell is on screen; every asynchronous step checks it before applying a result. */
@@ -269,6 +276,10 @@ export class ShellController extends ChangeNotifier {
 
   private _rebuildForFeedChange(platform: SocialPlatform): void {
     this.lastFeedRebuild[platform] = Date.now();
+    // The drawers open over the page being rebuilt go with it, but for those holding typed text.
+    if (platformOfPage(this.selectedIndex) === platform && this.isInFront()) {
+      dismissAppBottomDrawersWithoutTypedText();
+    }
     this.tracking = forgetPlatform(this.tracking, platform);
     this._bumpStamp(platform);
     this.notifyListeners();
