@@ -1,4 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 
 import { RealtimeFeedEvent } from '../../services/realtime_service';
 import { renderWithProviders } from '../../test_utils/render';
@@ -50,5 +53,36 @@ describe('a "feed.changed" flood', () => {
     expect([probe('THREADS').mounts, probe('INSTAGRAM').mounts]).toEqual([2, 2]);
     await waitFor(() => expect(probe('THREADS').mounts).toBe(3), LATER);
     expect(probe('INSTAGRAM').mounts).toBe(2);
+  });
+});
+
+describe('a rebuilt page', () => {
+  test('closes the drawers open over it, but for one holding typed text', async () => {
+    renderWithProviders(<AppShell />);
+    await screen.findByText('THREADS page', { includeHiddenElements: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Threads' }));
+    await screen.findByText('THREADS page');
+
+    let menu!: Promise<string | undefined>;
+    let composer!: Promise<string | undefined>;
+    act(() => {
+      composer = showAppBottomDrawer<string>(() => <Text>Half-written post</Text>, {
+        askBeforeDismiss: () => true,
+      });
+      menu = showAppBottomDrawer<string>(() => <Text>Post actions menu</Text>);
+    });
+    // Another platform's rebuild leaves them alone.
+    flood('INSTAGRAM', 1);
+    expect(screen.getByText('Post actions menu')).toBeOnTheScreen();
+
+    flood('THREADS', 1);
+    await expect(menu).resolves.toBeUndefined();
+    expect(screen.queryByText('Post actions menu')).toBeNull();
+    expect(screen.getByText('Half-written post')).toBeOnTheScreen();
+    let composerSettled = false;
+    void composer.then(() => (composerSettled = true));
+    await act(async () => {});
+    expect(composerSettled).toBe(false);
   });
 });
