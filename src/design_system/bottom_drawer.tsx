@@ -57,6 +57,8 @@ interface DrawerEntry {
   readonly dismiss: () => boolean;
   /** Holds typed text that is not saved (`askBeforeDismiss`). */
   readonly holdsTypedText: () => boolean;
+  /** When it was opened (Date.now()). */
+  readonly openedAt: number;
   /** Closed: its promise has resolved and it is sliding out. */
   readonly closing: boolean;
 }
@@ -96,7 +98,8 @@ class _DrawerStore extends ChangeNotifier {
       return false;
     };
     const holdsTypedText = () => options.askBeforeDismiss?.() === true;
-    this.entries = [...this.entries, { id, render, close, dismiss, holdsTypedText, closing: false }];
+    const entry = { id, render, close, dismiss, holdsTypedText, openedAt: Date.now(), closing: false };
+    this.entries = [...this.entries, entry];
     this.notifyListeners();
   }
 
@@ -106,9 +109,9 @@ class _DrawerStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  closeAllButTyped(): void {
+  closeAllButTyped(openedBefore: number): void {
     for (const entry of [...this.entries].reverse()) {
-      if (!entry.closing && !entry.holdsTypedText()) entry.close(undefined);
+      if (!entry.closing && entry.openedAt <= openedBefore && !entry.holdsTypedText()) entry.close(undefined);
     }
   }
 
@@ -176,11 +179,12 @@ export function dismissAllAppBottomDrawers(): void {
 }
 
 /**
- * Closes every open drawer that holds no typed text (each resolves undefined, and slides out), for a
- * screen rebuilt under them; drawers with typed text stay open for the user to finish.
+ * Closes every drawer opened by `openedBefore` (Date.now() time) that holds no typed text (each
+ * resolves undefined, and slides out), for a screen rebuilt under them because of a change at that
+ * time; drawers with typed text stay open for the user to finish, and so do drawers opened since.
  */
-export function dismissAppBottomDrawersWithoutTypedText(): void {
-  store.closeAllButTyped();
+export function dismissAppBottomDrawersWithoutTypedText(openedBefore: number = Date.now()): void {
+  store.closeAllButTyped(openedBefore);
 }
 
 /**

@@ -85,4 +85,22 @@ describe('a rebuilt page', () => {
     await act(async () => {});
     expect(composerSettled).toBe(false);
   });
+
+  test('keeps a drawer opened after the feed change it is rebuilt for', async () => {
+    renderWithProviders(<AppShell />);
+    await screen.findByText('THREADS page', { includeHiddenElements: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Threads' }));
+    await screen.findByText('THREADS page');
+    flood('THREADS', 2); // one rebuild now, one to come
+    const floodedAt = Date.now();
+    expect(probe('THREADS').mounts).toBe(2);
+    // The user opens a menu on the page as it is now; the trailing rebuild must not take it away.
+    await waitFor(() => expect(Date.now()).toBeGreaterThan(floodedAt));
+    act(() => {
+      void showAppBottomDrawer<string>(() => <Text>Fresh menu</Text>);
+    });
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(3), LATER);
+    expect(screen.getByText('Fresh menu')).toBeOnTheScreen();
+  });
 });

@@ -265,20 +265,23 @@ export class ShellController extends ChangeNotifier {
     const last = this.lastFeedRebuild[platform];
     const wait = last === undefined ? 0 : last + FEED_REBUILD_INTERVAL_MS - Date.now();
     if (wait <= 0) {
-      this._rebuildForFeedChange(platform);
+      this._rebuildForFeedChange(platform, Date.now());
       return;
     }
+    const changedAt = Date.now();
     this.feedRebuildTimers[platform] = setTimeout(() => {
       delete this.feedRebuildTimers[platform];
-      if (this.shown) this._rebuildForFeedChange(platform);
+      if (this.shown) this._rebuildForFeedChange(platform, changedAt);
     }, wait);
   };
 
-  private _rebuildForFeedChange(platform: SocialPlatform): void {
+  /** `changedAt`: when the first feed event this rebuild is for arrived. */
+  private _rebuildForFeedChange(platform: SocialPlatform, changedAt: number): void {
     this.lastFeedRebuild[platform] = Date.now();
-    // The drawers open over the page being rebuilt go with it, but for those holding typed text.
+    // The drawers that were open over the page when its feed changed go with it, but for those
+    // holding typed text; one opened since (on fresh rows) stays.
     if (platformOfPage(this.selectedIndex) === platform && this.isInFront()) {
-      dismissAppBottomDrawersWithoutTypedText();
+      dismissAppBottomDrawersWithoutTypedText(changedAt);
     }
     this.tracking = forgetPlatform(this.tracking, platform);
     this._bumpStamp(platform);
