@@ -254,11 +254,13 @@ describe('the change-password drawer', () => {
     ['system back', async () => systemBack()],
     ['a tap beside it', tapBackdrop],
     ['dragging it down', () => dragDrawerDown(240)],
-  ])('closing it by %s changes nothing and forgets the entries', async (_how, close) => {
+  ])('closing it by %s and discarding changes nothing and forgets the entries', async (_how, close) => {
     await openSecurity();
     await openDrawer();
     fill('old-password', 'new-password');
     await close();
+    // Typed entries are not dropped without asking.
+    await press('Discard');
     expect(screen.queryByText('At least 8 characters')).toBeNull();
     await openDrawer();
     expect(screen.getByLabelText('New password')).toHaveProp('value', '');

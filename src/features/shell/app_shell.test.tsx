@@ -180,7 +180,8 @@ describe('"feed.changed"', () => {
           platform === undefined ? undefined : new RealtimeFeedEvent(platform);
       });
     }
-    expect(probe('THREADS').mounts).toBe(3);
+    // The second rebuild waits out the coalescing interval.
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(3), { timeout: 10_000 });
     expect(['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK'].map((p) => probe(p as never).mounts)).toEqual([
       1, 1, 1, 1,
     ]);
