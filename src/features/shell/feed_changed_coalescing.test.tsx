@@ -5,7 +5,7 @@ import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 
 import { RealtimeFeedEvent } from '../../services/realtime_service';
 import { renderWithProviders } from '../../test_utils/render';
-import { probe, setUpShellTests } from '../../test_utils/shell_harness';
+import { probe, setUpShellTestsOnDevBackend } from '../../test_utils/shell_harness';
 import { AppShell } from './app_shell';
 import { FEED_REBUILD_INTERVAL_MS } from './shell_controller';
 
@@ -16,7 +16,7 @@ jest.mock('../social/feeds/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
 
-const env = setUpShellTests();
+const env = setUpShellTestsOnDevBackend();
 
 function flood(platform: string, count: number) {
   act(() => {

@@ -6,11 +6,10 @@ import { currentAlert } from '../../../test_utils/alerts';
 import {
   press,
   renderScheduleStack,
-  setUpScheduleTestWorld,
-  type ScheduleTestWorld,
+  setUpScheduleTestsOnDevBackend,
 } from '../../../test_utils/schedule_harness';
 
-const world: ScheduleTestWorld = setUpScheduleTestWorld();
+const world = setUpScheduleTestsOnDevBackend();
 const QUESTION = 'Discard your text?';
 
 async function openFilledForm() {
@@ -55,36 +54,34 @@ describe('leaving a form with typed text', () => {
     press('Discard');
     await screen.findByText('Feed page');
     await waitFor(() => expect(world.formResults).toEqual([undefined]));
-    expect(world.backend.requests).toEqual([]);
+    expect(await world.backend.requests()).toEqual([]);
   });
 });
 
 describe('a save still running when the form goes', () => {
   test('hands the saved schedule, with its set-up prompt, to the opener', async () => {
     await openFilledForm();
-    const hold = world.backend.hold('POST', '/content-schedules');
+    const hold = await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     await screen.findByRole('button', { name: 'Saving…' });
     await leaveAndDiscard();
     expect(world.formResults).toEqual([]);
 
-    hold.release();
+    await world.backend.release(hold);
     await waitFor(() => expect(world.formResults).toHaveLength(1));
-    expect(world.formResults[0]?.setupPrompt).toBe(world.backend.setupPrompt);
+    const saved = world.formResults[0]!;
+    expect(saved.setupPrompt).toBe(world.setupPrompt(saved.schedule.id));
   });
 
   test('that fails tells the opener "nothing" and the user why', async () => {
-    world.backend.answerNext('POST', '/content-schedules', {
-      status: 400,
-      body: { error: 'Timezone is not valid.' },
-    });
+    await world.backend.plant('POST', '/content-schedules', 400, { error: 'Timezone is not valid.' });
     await openFilledForm();
-    const hold = world.backend.hold('POST', '/content-schedules');
+    const hold = await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     await screen.findByRole('button', { name: 'Saving…' });
     await leaveAndDiscard();
 
-    hold.release();
+    await world.backend.release(hold);
     await waitFor(() => expect(world.formResults).toEqual([undefined]));
     expect(currentAlert()).toBe('Could not save the schedule / Timezone is not valid.');
   });
