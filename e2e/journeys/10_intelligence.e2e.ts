@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../support/a11y';
 import {
   APP_URL,
   expectShell,
@@ -69,6 +70,7 @@ describe('content intelligence', () => {
         await see(page, 'Who are you creating content for?');
         await choose(page, 'radio', 'Creator');
         await screenshot(page, `questionnaire-purpose-${mode}`);
+        await checkA11y(page, `questionnaire-purpose-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What do you do?');
@@ -80,6 +82,7 @@ describe('content intelligence', () => {
           false,
         );
         await screenshot(page, `questionnaire-industries-${mode}`);
+        await checkA11y(page, `questionnaire-industries-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What are you trying to achieve?');
@@ -91,12 +94,14 @@ describe('content intelligence', () => {
         await choose(page, 'checkbox', 'Friendly');
         await choose(page, 'checkbox', 'Storytelling');
         await screenshot(page, `questionnaire-voice-${mode}`);
+        await checkA11y(page, `questionnaire-voice-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What do you usually talk about?');
         await fill(page, 'Topics', 'AI tools,, cooking\nclassrooms,');
         await fill(page, 'Anything else?', '   ');
         await screenshot(page, `questionnaire-topics-${mode}`);
+        await checkA11y(page, `questionnaire-topics-${mode}`);
         await tap(page, 'Start using Korvane');
         await expectShell(page);
 
@@ -122,6 +127,7 @@ describe('content intelligence', () => {
           true,
         );
         await screenshot(page, `questionnaire-edit-${mode}`);
+        await checkA11y(page, `questionnaire-edit-${mode}`);
         await tap(page, 'Close');
         await expectShell(page);
       } finally {
@@ -141,10 +147,13 @@ describe('content intelligence', () => {
         await see(page, 'Brand brain');
         await page.waitForTimeout(300);
         await screenshot(page, `intelligence-${mode}`);
+        await checkA11y(page, `intelligence-${mode}`);
         await page.getByText('Learning timeline').last().scrollIntoViewIfNeeded();
         await screenshot(page, `intelligence-timeline-${mode}`);
+        await checkA11y(page, `intelligence-timeline-${mode}`);
 
         await tap(page, 'Platform: All platforms');
+        await checkA11y(page, `intelligence-platforms-${mode}`);
         await choose(page, 'radio', 'LINKEDIN');
         await see(page, /drafts? (is|are) waiting for you on LinkedIn/);
         assert.ok(calls.includes('GET /api/v1/learning/brain'));
@@ -168,6 +177,7 @@ describe('content intelligence', () => {
         await see(page, 'Platform mix');
         await page.getByTestId('trend-line').last().waitFor();
         await screenshot(page, `analytics-${mode}`);
+        await checkA11y(page, `analytics-${mode}`);
         for (const platform of ['LinkedIn', 'Instagram', 'Threads', 'X', 'All']) {
           await choose(page, 'radio', platform);
           await see(page, 'Audience performance');
@@ -185,9 +195,11 @@ describe('content intelligence', () => {
         await see(page, 'Last year');
         await page.getByText('What Korvane has noticed').last().scrollIntoViewIfNeeded();
         await screenshot(page, `analytics-year-${mode}`);
+        await checkA11y(page, `analytics-year-${mode}`);
         await choose(page, 'radio', 'X');
         await see(page, 'Published-post activity will appear here as you use Korvane.');
         await screenshot(page, `analytics-empty-${mode}`);
+        await checkA11y(page, `analytics-empty-${mode}`);
         await tap(page, 'Back');
         await expectShell(page);
 
@@ -200,6 +212,7 @@ describe('content intelligence', () => {
         await see(page, 'Profile ✓');
         await see(page, /Create one Threads post for this request: A thread about review-first publishing/);
         await screenshot(page, `ai-brief-${mode}`);
+        await checkA11y(page, `ai-brief-${mode}`);
         assert.ok(calls.includes('POST /api/v1/intelligence/generation-brief'));
       } finally {
         await context.close();
