@@ -37,13 +37,12 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
   return last;
 }
 
-/**
- * The settings hub, which links to these screens, is built on another branch; until it lands the
- * journey opens them by route through the dev-backend build's hook.
- */
-async function openScreen(page: Page, route: 'Notifications' | 'Preferences'): Promise<void> {
-  await page.waitForFunction(`globalThis.__korvaneDev?.openRoute(${JSON.stringify(route)}) === true`);
-  await page.getByRole('heading', { name: route, exact: true }).last().waitFor();
+/** Opens a settings screen as a user does: the shell's "More" page, then the hub's row. */
+async function openScreen(page: Page, title: 'Notifications' | 'Preferences'): Promise<void> {
+  await tap(page, 'More');
+  await see(page, 'End this Korvane session');
+  await tap(page, new RegExp(`^${title}, `));
+  await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
 }
 
 /** The web build has no push: the hook plays a tapped notification. */

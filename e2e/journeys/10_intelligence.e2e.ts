@@ -17,21 +17,21 @@ import {
   useBrowser,
 } from '../support/harness';
 
-/**
- * The settings hub that opens these screens lives on another branch; until it lands, the journey
- * pushes the routes through the dev-only hook (`__korvaneDev.openRoute`), as a hub row would.
- */
-async function openRoute(page: Page, name: string, params?: object): Promise<void> {
-  await page.waitForFunction(
-    () => typeof (globalThis as { __korvaneDev?: unknown }).__korvaneDev === 'object',
-  );
-  await page.evaluate(
-    ([route, routeParams]) =>
-      (
-        globalThis as unknown as { __korvaneDev: { openRoute(n: string, p?: object): void } }
-      ).__korvaneDev.openRoute(route as string, routeParams as object | undefined),
-    [name, params] as const,
-  );
+/** Opens the settings hub from the shell's "More" page. */
+async function openHub(page: Page): Promise<void> {
+  await tap(page, 'More');
+  await see(page, 'End this Korvane session');
+}
+
+/** Taps the hub's row whose title is `title`. */
+async function row(page: Page, title: string): Promise<void> {
+  await tap(page, new RegExp(`^${title}, `));
+}
+
+/** Back from a settings screen to the hub. */
+async function backToHub(page: Page): Promise<void> {
+  await tap(page, 'Back');
+  await see(page, 'End this Korvane session');
 }
 
 async function choose(page: Page, role: 'radio' | 'checkbox', name: string): Promise<void> {
@@ -120,7 +120,8 @@ describe('content intelligence', () => {
         });
 
         // Editing from settings loads what was saved.
-        await openRoute(page, 'ContentProfile', { mode: 'edit' });
+        await openHub(page);
+        await row(page, 'Content profile');
         await see(page, 'Who is this content profile for?');
         assert.equal(
           await page.getByRole('radio', { name: 'Creator', exact: true }).last().isChecked(),
@@ -129,7 +130,7 @@ describe('content intelligence', () => {
         await screenshot(page, `questionnaire-edit-${mode}`);
         await checkA11y(page, `questionnaire-edit-${mode}`);
         await tap(page, 'Close');
-        await expectShell(page);
+        await see(page, 'End this Korvane session');
       } finally {
         await context.close();
       }
@@ -141,7 +142,8 @@ describe('content intelligence', () => {
       try {
         await expectShell(page);
 
-        await openRoute(page, 'Intelligence');
+        await openHub(page);
+        await row(page, 'Intelligence');
         await see(page, 'What Korvane has learned');
         await see(page, 'Learning maturity');
         await see(page, 'Brand brain');
@@ -168,10 +170,9 @@ describe('content intelligence', () => {
           (n) => document.querySelectorAll('[data-testid="insight-card"]').length === n - 1,
           before,
         );
-        await tap(page, 'Back');
-        await expectShell(page);
+        await backToHub(page);
 
-        await openRoute(page, 'Analytics');
+        await row(page, 'Analytics');
         await see(page, 'Posts created');
         await see(page, 'Last 30 days');
         await see(page, 'Platform mix');
@@ -200,10 +201,9 @@ describe('content intelligence', () => {
         await see(page, 'Published-post activity will appear here as you use Korvane.');
         await screenshot(page, `analytics-empty-${mode}`);
         await checkA11y(page, `analytics-empty-${mode}`);
-        await tap(page, 'Back');
-        await expectShell(page);
+        await backToHub(page);
 
-        await openRoute(page, 'AiBrief');
+        await row(page, 'AI brief preview');
         await see(page, 'AI brief preview');
         await choose(page, 'radio', 'Threads');
         await fill(page, 'What do you want to create?', 'A thread about review-first publishing');
