@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
+import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold } from '../../design_system/components';
@@ -21,7 +22,7 @@ import {
   type AnalyticsSnapshot,
 } from '../../services/content_intelligence_service';
 import { LineChartPainter } from './analytics_chart';
-import { countText, finiteNumber, jsonText, platformName } from './json_text';
+import { countText, finiteNumber, jsonText } from './json_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -302,7 +303,7 @@ function PlatformRow({ row }: { row: JsonObject }) {
   const code = jsonText(row.platform);
   return (
     <View style={[styles.platformRow, { backgroundColor: theme.appSurfaceSoft }]} testID="platform-row">
-      <Text style={[styles.bold, styles.flex, { color: theme.appText }]}>{platformName(code)}</Text>
+      <Text style={[styles.bold, styles.flex, { color: theme.appText }]}>{contentPlatformName(code)}</Text>
       <View style={styles.platformCounts}>
         <Text
           style={[styles.small, { color: theme.appText }]}
