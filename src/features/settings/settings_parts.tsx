@@ -18,6 +18,8 @@ export interface SettingTileProps {
   /** The leading image, in place of `icon`'s square. */
   leading?: ReactNode;
   testID?: string;
+  /** Set while the tile's own work runs: told to TalkBack as busy and disabled. */
+  busy?: boolean;
 }
 
 /** A settings row: the icon in a soft square, the title over the subtitle, a forward arrow. */
@@ -29,6 +31,7 @@ export function SettingTile({
   destructive = false,
   leading,
   testID,
+  busy,
 }: SettingTileProps) {
   const theme = useKorvaneTheme();
   const ink = destructive ? ERROR_RED : theme.appText;
@@ -37,6 +40,7 @@ export function SettingTile({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityState={busy === undefined ? undefined : { busy, disabled: busy }}
       testID={testID}
       android_ripple={{ color: theme.appBorder }}
       style={({ pressed }) => [
