@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
@@ -33,16 +34,9 @@ export function AiBriefScreen() {
   const [building, setBuilding] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [brief, setBrief] = useState<GenerationBrief | undefined>();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // A second press before the first render of "Building brief…" must not start a second build.
   const buildingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _buildBrief = async () => {
     const text = request.trim();

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import type { JsonObject } from '../../core/json';
 import { FONT_FAMILY } from '../../design_system/app_theme';
@@ -62,45 +63,41 @@ export function IntelligenceScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Only the newest load may change the screen, so a slow answer for an older filter cannot win.
   const loadSeq = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   /** Runs one load; the caller has already shown the loading state. */
-  const _fetch = useCallback((code: string): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    const service = ContentIntelligenceService.instance;
-    return Promise.all([
-      service.learning(code),
-      service.proactiveFeed(code, FEED_LIMIT),
-      service.learningTimeline(),
-    ])
-      .then(
-        ([snapshot, insights, items]) => {
-          if (!current()) return;
-          setLearning(snapshot);
-          setFeed(insights);
-          setTimeline(items);
-        },
-        (e: unknown) => {
-          if (current()) setError(failureText(e));
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, []);
+  const _fetch = useCallback(
+    (code: string): Promise<void> => {
+      const seq = ++loadSeq.current;
+      const current = () => mounted.current && seq === loadSeq.current;
+      const service = ContentIntelligenceService.instance;
+      return Promise.all([
+        service.learning(code),
+        service.proactiveFeed(code, FEED_LIMIT),
+        service.learningTimeline(),
+      ])
+        .then(
+          ([snapshot, insights, items]) => {
+            if (!current()) return;
+            setLearning(snapshot);
+            setFeed(insights);
+            setTimeline(items);
+          },
+          (e: unknown) => {
+            if (current()) setError(failureText(e));
+          },
+        )
+        .finally(() => {
+          if (current()) {
+            setLoading(false);
+            setPulling(false);
+          }
+        });
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     // The first frame already shows the loading state.
