@@ -5,3 +5,4 @@ export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { SoftCard, type SoftCardProps } from './soft_card';
 export { StatusChip, type StatusChipProps } from './status_chip';
 export { MovingProgressBar, type MovingProgressBarProps } from './moving_progress_bar';
+export { BackTitleRow, type BackTitleRowProps } from './back_title_row';

@@ -15,7 +15,7 @@ import type { JsonObject } from '../../core/json';
 import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
-import { AppScaffold } from '../../design_system/components';
+import { AppScaffold, BackTitleRow } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,
@@ -129,30 +129,23 @@ export function AnalyticsScreen() {
           />
         }
       >
-        <View style={styles.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={23} color={theme.appText} />
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.appText }]}>
-            Analytics
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh analytics"
-            aria-busy={loading}
-            onPress={() => {
-              if (!loading) load(days, platform);
-            }}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={23} color={theme.appTextTertiary} />
-          </Pressable>
-        </View>
+        <BackTitleRow
+          title="Analytics"
+          onBack={() => navigation.goBack()}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh analytics"
+              aria-busy={loading}
+              onPress={() => {
+                if (!loading) load(days, platform);
+              }}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="refresh" size={23} color={theme.appTextTertiary} />
+            </Pressable>
+          }
+        />
         <Text style={[styles.intro, { color: theme.appTextSecondary }]}>
           See what you are doing, filter the evidence, and let Korvane learn from it.
         </Text>
@@ -396,16 +389,7 @@ function MessageCard({ icon, title, text }: { icon: IconName; title: string; tex
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 32, flexGrow: 1 },
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: 28,
-    fontWeight: '800',
-    letterSpacing: -0.6,
-    marginLeft: 4,
-  },
   intro: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 6 },
   strip: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
   stripContent: { gap: 8, paddingHorizontal: 20 },
