@@ -13,7 +13,7 @@ import {
 
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
-import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
+import { AppScaffold, CompactPageHeader, SoftCard, ThinProgress } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
 import { inboxSections, relativeTime } from './notification_rules';
@@ -150,18 +150,13 @@ export function NotificationsScreen() {
           </Text>
         </Pressable>
       </View>
-      <View style={styles.progressSlot}>
-        {loading ? (
-          <View
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading notifications"
-            style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
-          >
-            <View style={styles.progressBar} />
-          </View>
-        ) : null}
-      </View>
+      <ThinProgress
+        visible={loading}
+        label="Loading notifications"
+        height={3}
+        radius={2}
+        style={styles.progressSlot}
+      />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -274,9 +269,7 @@ function NotificationRow({
 const styles = StyleSheet.create({
   markAll: { position: 'absolute', right: 0, top: 0, height: 42, justifyContent: 'center', paddingLeft: 8 },
   markAllText: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
-  progressSlot: { height: 3, marginTop: 6, marginBottom: 8 },
-  progressTrack: { height: 3, borderRadius: 2, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 3, borderRadius: 2, backgroundColor: BRAND_GREEN },
+  progressSlot: { marginTop: 6, marginBottom: 8 },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 28 },
   errorBox: { marginTop: 4, marginBottom: 12 },

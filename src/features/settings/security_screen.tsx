@@ -5,13 +5,19 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { AppScaffold, CompactPageHeader, PrimaryButton, SoftCard } from '../../design_system/components';
+import {
+  AppScaffold,
+  CompactPageHeader,
+  PrimaryButton,
+  SoftCard,
+  ThinProgress,
+} from '../../design_system/components';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
-import { ErrorLine, ScreenIntro, ThinProgress } from './settings_parts';
+import { ErrorLine, ScreenIntro } from './settings_parts';
 
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 

@@ -1,9 +1,9 @@
-/** The pieces the settings screens share: tiles, group titles, section texts, progress and errors. */
+/** The pieces the settings screens share: tiles, group titles, section texts and errors. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -98,25 +98,6 @@ export function ErrorLine({ children }: { children: string }) {
   );
 }
 
-/** The thin bar under a header while something loads; the slot keeps its height either way. */
-export function ThinProgress({ visible, label }: { visible: boolean; label: string }) {
-  const theme = useKorvaneTheme();
-  return (
-    <View style={styles.progressSlot}>
-      {visible ? (
-        <View
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={label}
-          style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
-        >
-          <View style={styles.progressBar} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
@@ -142,7 +123,4 @@ const styles = StyleSheet.create({
   introTitle: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: '800' },
   introText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 8 },
   error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ERROR_RED, marginTop: 10 },
-  progressSlot: { height: 1 },
-  progressTrack: { height: 1, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 1, backgroundColor: BRAND_GREEN },
 });
