@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** A ref that turns false when the screen closes, for async steps that end later. */
 export function useMountedRef() {
@@ -10,4 +10,17 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Starts a load and answers whether it may still change the screen: only the newest one may, so a
+ * slow older answer cannot win, and none may once `mounted` is false.
+ */
+export function useNewestLoad(mounted: RefObject<boolean>): () => () => boolean {
+  const newest = useRef(0);
+  const [start] = useState(() => () => {
+    const seq = ++newest.current;
+    return () => mounted.current && seq === newest.current;
+  });
+  return start;
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import type { JsonObject } from '../../core/json';
 import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
@@ -64,38 +65,36 @@ export function AnalyticsScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
+  const mounted = useMountedRef();
+  const newestLoad = useNewestLoad(mounted);
 
   /** Runs one request; the caller has already shown the loading state. */
-  const _fetch = useCallback((forDays: number, forPlatform: string): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    return ContentIntelligenceService.instance
-      .analytics(forDays, forPlatform)
-      .then(
-        (next) => {
-          if (current()) setSnapshot(next);
-        },
-        () => {
-          if (current()) setError(LOAD_FAILED);
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, []);
+  const _fetch = useCallback(
+    (forDays: number, forPlatform: string): Promise<void> => {
+      const current = newestLoad();
+      return ContentIntelligenceService.instance
+        .analytics(forDays, forPlatform)
+        .then(
+          (next) => {
+            if (current()) setSnapshot(next);
+          },
+          () => {
+            if (current()) setError(LOAD_FAILED);
+          },
+        )
+        .finally(() => {
+          if (current()) {
+            setLoading(false);
+            setPulling(false);
+          }
+        });
+    },
+    [newestLoad],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch(30, 'ALL');
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const load = (forDays: number, forPlatform: string) => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { useMountedRef } from '../../core/use_mounted_ref';
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import type { JsonObject } from '../../core/json';
 import { FONT_FAMILY } from '../../design_system/app_theme';
@@ -64,14 +64,12 @@ export function IntelligenceScreen() {
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
   const mounted = useMountedRef();
-  // Only the newest load may change the screen, so a slow answer for an older filter cannot win.
-  const loadSeq = useRef(0);
+  const newestLoad = useNewestLoad(mounted);
 
   /** Runs one load; the caller has already shown the loading state. */
   const _fetch = useCallback(
     (code: string): Promise<void> => {
-      const seq = ++loadSeq.current;
-      const current = () => mounted.current && seq === loadSeq.current;
+      const current = newestLoad();
       const service = ContentIntelligenceService.instance;
       return Promise.all([
         service.learning(code),
@@ -96,7 +94,7 @@ export function IntelligenceScreen() {
           }
         });
     },
-    [mounted],
+    [newestLoad],
   );
 
   useEffect(() => {

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader, SoftCard, ThinProgress } from '../../design_system/components';
@@ -51,15 +52,13 @@ export function NotificationsScreen() {
   const [marking, setMarking] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const markingRef = useRef(false);
-  // Only the newest load may change the list, so a slow older reply cannot win.
-  const loadSeq = useRef(0);
+  const newestLoad = useNewestLoad(mounted);
 
   /** Fetches the inbox; the caller has already shown the loading state. */
   const _fetch = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
+    const current = newestLoad();
     return NotificationsService.instance
       .fetch()
       .then(
@@ -76,7 +75,7 @@ export function NotificationsScreen() {
           setPulling(false);
         }
       });
-  }, []);
+  }, [newestLoad]);
 
   const _load = () => {
     setLoading(true);
@@ -85,12 +84,8 @@ export function NotificationsScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch();
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const _open = async (notification: KorvaneNotification) => {

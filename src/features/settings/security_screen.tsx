@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
@@ -54,14 +55,12 @@ export function SecurityScreen() {
   const [loading, setLoading] = useState(true);
   const [pulling, setPulling] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
-  // Only the newest load may change the screen, so a late older answer cannot win.
-  const loadSeq = useRef(0);
+  const mounted = useMountedRef();
+  const newestLoad = useNewestLoad(mounted);
 
   /** Fetches the list; the caller has already shown the loading state. */
   const _fetch = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
+    const current = newestLoad();
     return AuthService.instance
       .sessions()
       .then(
@@ -78,7 +77,7 @@ export function SecurityScreen() {
           setPulling(false);
         }
       });
-  }, []);
+  }, [newestLoad]);
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -87,12 +86,8 @@ export function SecurityScreen() {
   }, [_fetch]);
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch();
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const _revoke = async (session: AuthSessionInfo) => {
