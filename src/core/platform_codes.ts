@@ -48,6 +48,25 @@ export function platformDisplayName(code: string): string {
   return (DISPLAY_NAMES as Record<string, string>)[upper] ?? code;
 }
 
+/**
+ * The name analytics rows and account alerts show for LinkedIn, Instagram, Threads and X, in any
+ * casing; any other code is shown exactly as passed.
+ */
+export function contentPlatformName(code: string): string {
+  switch (code.toUpperCase()) {
+    case 'LINKEDIN':
+      return 'LinkedIn';
+    case 'INSTAGRAM':
+      return 'Instagram';
+    case 'THREADS':
+      return 'Threads';
+    case 'X':
+      return 'X';
+    default:
+      return code;
+  }
+}
+
 /** The lower-case path segment of a platform-specific endpoint ("linkedin", "instagram", "threads"). */
 export function platformPathSegment(code: string): string {
   return normalizePlatformCode(code).toLowerCase();

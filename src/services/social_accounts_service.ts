@@ -13,6 +13,7 @@ import {
   reqString,
   type JsonObject,
 } from '../core/json';
+import { contentPlatformName } from '../core/platform_codes';
 import { safeWebUrl } from '../core/urls';
 import { API_BASE, IS_DEV_BACKEND } from '../config';
 import type { FilesPort } from '../platform/files/types';
@@ -195,22 +196,6 @@ const LINKEDIN: PlatformEndpoint = { segment: 'linkedin', name: 'LinkedIn' };
 const INSTAGRAM: PlatformEndpoint = { segment: 'instagram', name: 'Instagram' };
 const THREADS: PlatformEndpoint = { segment: 'threads', name: 'Threads' };
 
-/** The display name this service's alerts use; unknown codes show exactly as passed. */
-function _platformName(platform: string): string {
-  switch (platform.toUpperCase()) {
-    case 'LINKEDIN':
-      return 'LinkedIn';
-    case 'INSTAGRAM':
-      return 'Instagram';
-    case 'THREADS':
-      return 'Threads';
-    case 'X':
-      return 'X';
-    default:
-      return platform;
-  }
-}
-
 /** The file name of an upload part: what follows the path's last "/" (empty when nothing does). */
 function _lastSegment(filePath: string): string {
   const index = filePath.lastIndexOf('/');
@@ -285,7 +270,7 @@ export class SocialAccountsService {
     const id = reqString(draft, 'id');
     this.deps
       .alerts()
-      .success('Draft created', `Your ${_platformName(platform)} draft was saved in Korvane.`);
+      .success('Draft created', `Your ${contentPlatformName(platform)} draft was saved in Korvane.`);
     return id;
   }
 
@@ -409,7 +394,10 @@ export class SocialAccountsService {
     });
     this.deps
       .alerts()
-      .success(`${_platformName(platform)} disconnected`, 'The account is no longer connected to Korvane.');
+      .success(
+        `${contentPlatformName(platform)} disconnected`,
+        'The account is no longer connected to Korvane.',
+      );
   }
 
   private async _publish(platform: PlatformEndpoint, draftId: string): Promise<void> {

@@ -5,3 +5,5 @@ export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { SoftCard, type SoftCardProps } from './soft_card';
 export { StatusChip, type StatusChipProps } from './status_chip';
 export { MovingProgressBar, type MovingProgressBarProps } from './moving_progress_bar';
+export { BackTitleRow, type BackTitleRowProps } from './back_title_row';
+export { ThinProgress, type ThinProgressProps } from './thin_progress';

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { errorText } from '../../core/auth_exception';
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -115,18 +116,6 @@ export function AuthEmailField({
       onSubmitEditing={onSubmitEditing}
     />
   );
-}
-
-/** A ref that turns false when the screen closes, for async steps that end later. */
-export function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

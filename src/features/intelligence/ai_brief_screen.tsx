@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
-import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/components';
+import { AppScaffold, AppTextField, BackTitleRow, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,
@@ -33,16 +34,9 @@ export function AiBriefScreen() {
   const [building, setBuilding] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [brief, setBrief] = useState<GenerationBrief | undefined>();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // A second press before the first render of "Building brief…" must not start a second build.
   const buildingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _buildBrief = async () => {
     const text = request.trim();
@@ -68,19 +62,7 @@ export function AiBriefScreen() {
   return (
     <AppScaffold>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <View style={styles.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={23} color={theme.appText} />
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.appText }]}>
-            AI brief preview
-          </Text>
-        </View>
+        <BackTitleRow title="AI brief preview" onBack={() => navigation.goBack()} />
         <Text style={[styles.intro, { color: theme.appTextSecondary }]}>
           See the context Korvane can use before an AI creates content. This preview does not create a draft.
         </Text>
@@ -191,16 +173,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  topRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: 28,
-    fontWeight: '800',
-    letterSpacing: -0.6,
-    marginLeft: 4,
-  },
   intro: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18, marginBottom: 18 },
   gap16: { height: 16 },

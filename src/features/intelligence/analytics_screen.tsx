@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,17 +11,19 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import type { JsonObject } from '../../core/json';
+import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
-import { AppScaffold } from '../../design_system/components';
+import { AppScaffold, BackTitleRow } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,
   type AnalyticsSnapshot,
 } from '../../services/content_intelligence_service';
 import { LineChartPainter } from './analytics_chart';
-import { countText, finiteNumber, jsonText, platformName } from './json_text';
+import { countText, finiteNumber, jsonText } from './json_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,38 +65,36 @@ export function AnalyticsScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
+  const mounted = useMountedRef();
+  const newestLoad = useNewestLoad(mounted);
 
   /** Runs one request; the caller has already shown the loading state. */
-  const _fetch = useCallback((forDays: number, forPlatform: string): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    return ContentIntelligenceService.instance
-      .analytics(forDays, forPlatform)
-      .then(
-        (next) => {
-          if (current()) setSnapshot(next);
-        },
-        () => {
-          if (current()) setError(LOAD_FAILED);
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, []);
+  const _fetch = useCallback(
+    (forDays: number, forPlatform: string): Promise<void> => {
+      const current = newestLoad();
+      return ContentIntelligenceService.instance
+        .analytics(forDays, forPlatform)
+        .then(
+          (next) => {
+            if (current()) setSnapshot(next);
+          },
+          () => {
+            if (current()) setError(LOAD_FAILED);
+          },
+        )
+        .finally(() => {
+          if (current()) {
+            setLoading(false);
+            setPulling(false);
+          }
+        });
+    },
+    [newestLoad],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch(30, 'ALL');
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const load = (forDays: number, forPlatform: string) => {
@@ -128,30 +128,23 @@ export function AnalyticsScreen() {
           />
         }
       >
-        <View style={styles.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={23} color={theme.appText} />
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.appText }]}>
-            Analytics
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh analytics"
-            aria-busy={loading}
-            onPress={() => {
-              if (!loading) load(days, platform);
-            }}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="refresh" size={23} color={theme.appTextTertiary} />
-          </Pressable>
-        </View>
+        <BackTitleRow
+          title="Analytics"
+          onBack={() => navigation.goBack()}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh analytics"
+              aria-busy={loading}
+              onPress={() => {
+                if (!loading) load(days, platform);
+              }}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="refresh" size={23} color={theme.appTextTertiary} />
+            </Pressable>
+          }
+        />
         <Text style={[styles.intro, { color: theme.appTextSecondary }]}>
           See what you are doing, filter the evidence, and let Korvane learn from it.
         </Text>
@@ -302,7 +295,7 @@ function PlatformRow({ row }: { row: JsonObject }) {
   const code = jsonText(row.platform);
   return (
     <View style={[styles.platformRow, { backgroundColor: theme.appSurfaceSoft }]} testID="platform-row">
-      <Text style={[styles.bold, styles.flex, { color: theme.appText }]}>{platformName(code)}</Text>
+      <Text style={[styles.bold, styles.flex, { color: theme.appText }]}>{contentPlatformName(code)}</Text>
       <View style={styles.platformCounts}>
         <Text
           style={[styles.small, { color: theme.appText }]}
@@ -395,16 +388,7 @@ function MessageCard({ icon, title, text }: { icon: IconName; title: string; tex
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 32, flexGrow: 1 },
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: 28,
-    fontWeight: '800',
-    letterSpacing: -0.6,
-    marginLeft: 4,
-  },
   intro: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 6 },
   strip: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
   stripContent: { gap: 8, paddingHorizontal: 20 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import type { JsonObject } from '../../core/json';
 import { FONT_FAMILY } from '../../design_system/app_theme';
@@ -62,45 +63,39 @@ export function IntelligenceScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  // Only the newest load may change the screen, so a slow answer for an older filter cannot win.
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
+  const newestLoad = useNewestLoad(mounted);
 
   /** Runs one load; the caller has already shown the loading state. */
-  const _fetch = useCallback((code: string): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    const service = ContentIntelligenceService.instance;
-    return Promise.all([
-      service.learning(code),
-      service.proactiveFeed(code, FEED_LIMIT),
-      service.learningTimeline(),
-    ])
-      .then(
-        ([snapshot, insights, items]) => {
-          if (!current()) return;
-          setLearning(snapshot);
-          setFeed(insights);
-          setTimeline(items);
-        },
-        (e: unknown) => {
-          if (current()) setError(failureText(e));
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, []);
+  const _fetch = useCallback(
+    (code: string): Promise<void> => {
+      const current = newestLoad();
+      const service = ContentIntelligenceService.instance;
+      return Promise.all([
+        service.learning(code),
+        service.proactiveFeed(code, FEED_LIMIT),
+        service.learningTimeline(),
+      ])
+        .then(
+          ([snapshot, insights, items]) => {
+            if (!current()) return;
+            setLearning(snapshot);
+            setFeed(insights);
+            setTimeline(items);
+          },
+          (e: unknown) => {
+            if (current()) setError(failureText(e));
+          },
+        )
+        .finally(() => {
+          if (current()) {
+            setLoading(false);
+            setPulling(false);
+          }
+        });
+    },
+    [newestLoad],
+  );
 
   useEffect(() => {
     // The first frame already shows the loading state.

@@ -22,22 +22,6 @@ export function finiteNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The display name of a platform code; an unknown code is shown unchanged. */
-export function platformName(code: string): string {
-  switch (code.toUpperCase()) {
-    case 'LINKEDIN':
-      return 'LinkedIn';
-    case 'INSTAGRAM':
-      return 'Instagram';
-    case 'THREADS':
-      return 'Threads';
-    case 'X':
-      return 'X';
-    default:
-      return code;
-  }
-}
-
 /** A six-digit hex colour at `opacity` (0–1), as eight-digit hex. */
 export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)

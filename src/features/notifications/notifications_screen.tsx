@@ -11,9 +11,10 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
-import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
+import { AppScaffold, CompactPageHeader, SoftCard, ThinProgress } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
 import { inboxSections, relativeTime } from './notification_rules';
@@ -51,15 +52,13 @@ export function NotificationsScreen() {
   const [marking, setMarking] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const markingRef = useRef(false);
-  // Only the newest load may change the list, so a slow older reply cannot win.
-  const loadSeq = useRef(0);
+  const newestLoad = useNewestLoad(mounted);
 
   /** Fetches the inbox; the caller has already shown the loading state. */
   const _fetch = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
+    const current = newestLoad();
     return NotificationsService.instance
       .fetch()
       .then(
@@ -76,7 +75,7 @@ export function NotificationsScreen() {
           setPulling(false);
         }
       });
-  }, []);
+  }, [newestLoad]);
 
   const _load = () => {
     setLoading(true);
@@ -85,12 +84,8 @@ export function NotificationsScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch();
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const _open = async (notification: KorvaneNotification) => {
@@ -150,18 +145,13 @@ export function NotificationsScreen() {
           </Text>
         </Pressable>
       </View>
-      <View style={styles.progressSlot}>
-        {loading ? (
-          <View
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading notifications"
-            style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
-          >
-            <View style={styles.progressBar} />
-          </View>
-        ) : null}
-      </View>
+      <ThinProgress
+        visible={loading}
+        label="Loading notifications"
+        height={3}
+        radius={2}
+        style={styles.progressSlot}
+      />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -274,9 +264,7 @@ function NotificationRow({
 const styles = StyleSheet.create({
   markAll: { position: 'absolute', right: 0, top: 0, height: 42, justifyContent: 'center', paddingLeft: 8 },
   markAllText: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
-  progressSlot: { height: 3, marginTop: 6, marginBottom: 8 },
-  progressTrack: { height: 3, borderRadius: 2, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 3, borderRadius: 2, backgroundColor: BRAND_GREEN },
+  progressSlot: { marginTop: 6, marginBottom: 8 },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 28 },
   errorBox: { marginTop: 4, marginBottom: 12 },

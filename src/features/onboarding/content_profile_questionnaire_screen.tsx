@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/components';
@@ -108,15 +109,8 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
   const [additionalContext, setAdditionalContext] = useState('');
   const [saving, setSaving] = useState(false);
   const [loading, setLoading] = useState(editing);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** Fills the answers from the saved profile; the spinner shows from the first frame. */
   const _loadExisting = useCallback(
@@ -142,7 +136,7 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
         .finally(() => {
           if (mounted.current) setLoading(false);
         }),
-    [],
+    [mounted],
   );
 
   useEffect(() => {

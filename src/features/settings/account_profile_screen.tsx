@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
@@ -25,16 +26,9 @@ export function AccountProfileScreen() {
   const [timezone, setTimezone] = useState(initial?.timezone ?? DEFAULT_TIMEZONE);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingRef = useRef(false);
   const timezoneRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _save = async () => {
     if (savingRef.current) return;

@@ -1,17 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { AppScaffold, CompactPageHeader, PrimaryButton, SoftCard } from '../../design_system/components';
+import {
+  AppScaffold,
+  CompactPageHeader,
+  PrimaryButton,
+  SoftCard,
+  ThinProgress,
+} from '../../design_system/components';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
-import { ErrorLine, ScreenIntro, ThinProgress } from './settings_parts';
+import { ErrorLine, ScreenIntro } from './settings_parts';
 
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 
@@ -48,14 +55,12 @@ export function SecurityScreen() {
   const [loading, setLoading] = useState(true);
   const [pulling, setPulling] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
-  // Only the newest load may change the screen, so a late older answer cannot win.
-  const loadSeq = useRef(0);
+  const mounted = useMountedRef();
+  const newestLoad = useNewestLoad(mounted);
 
   /** Fetches the list; the caller has already shown the loading state. */
   const _fetch = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
+    const current = newestLoad();
     return AuthService.instance
       .sessions()
       .then(
@@ -72,7 +77,7 @@ export function SecurityScreen() {
           setPulling(false);
         }
       });
-  }, []);
+  }, [newestLoad]);
 
   const _load = useCallback(() => {
     setLoading(true);
@@ -81,12 +86,8 @@ export function SecurityScreen() {
   }, [_fetch]);
 
   useEffect(() => {
-    mounted.current = true;
     // The first frame already shows the loading state.
     void _fetch();
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetch]);
 
   const _revoke = async (session: AuthSessionInfo) => {

@@ -1,9 +1,9 @@
-/** The pieces the settings screens share: tiles, group titles, section texts, progress and errors. */
+/** The pieces the settings screens share: tiles, group titles, section texts and errors. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,6 +18,8 @@ export interface SettingTileProps {
   /** The leading image, in place of `icon`'s square. */
   leading?: ReactNode;
   testID?: string;
+  /** Set while the tile's own work runs: told to TalkBack as busy and disabled. */
+  busy?: boolean;
 }
 
 /** A settings row: the icon in a soft square, the title over the subtitle, a forward arrow. */
@@ -29,6 +31,7 @@ export function SettingTile({
   destructive = false,
   leading,
   testID,
+  busy,
 }: SettingTileProps) {
   const theme = useKorvaneTheme();
   const ink = destructive ? ERROR_RED : theme.appText;
@@ -37,6 +40,7 @@ export function SettingTile({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityState={busy === undefined ? undefined : { busy, disabled: busy }}
       testID={testID}
       android_ripple={{ color: theme.appBorder }}
       style={({ pressed }) => [
@@ -94,25 +98,6 @@ export function ErrorLine({ children }: { children: string }) {
   );
 }
 
-/** The thin bar under a header while something loads; the slot keeps its height either way. */
-export function ThinProgress({ visible, label }: { visible: boolean; label: string }) {
-  const theme = useKorvaneTheme();
-  return (
-    <View style={styles.progressSlot}>
-      {visible ? (
-        <View
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={label}
-          style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
-        >
-          <View style={styles.progressBar} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, overflow: 'hidden' },
   pressed: { opacity: 0.7 },
@@ -138,7 +123,4 @@ const styles = StyleSheet.create({
   introTitle: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: '800' },
   introText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, marginTop: 8 },
   error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ERROR_RED, marginTop: 10 },
-  progressSlot: { height: 1 },
-  progressTrack: { height: 1, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 1, backgroundColor: BRAND_GREEN },
 });
