@@ -13,6 +13,8 @@ import {
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { useFeedContentWidth } from './feed_width';
+import { linesAhead } from './text_lines';
 
 export interface MeasuredPostTextProps {
   text: string;
@@ -25,8 +27,9 @@ export interface MeasuredPostTextProps {
 /**
  * The text cut to `maxLines` lines with an ellipsis, plus "View more" only when the laid-out text
  * needs more lines. A hidden copy without a line limit is laid out at the same width to count its
- * lines: Android reports them through onTextLayout; the browser has no such event, so there the
- * copy's height is divided by the line height.
+ * lines: Android reports them through onTextLayout. In the browser the lines are counted ahead
+ * from the card's width (text_lines.web.ts), so no copy is built; without a width yet, the copy's
+ * height is divided by the line height.
  */
 export const MeasuredPostText = memo(function MeasuredPostText({
   text,
@@ -36,7 +39,14 @@ export const MeasuredPostText = memo(function MeasuredPostText({
   onViewMore,
 }: MeasuredPostTextProps) {
   const theme = useKorvaneTheme();
-  const [lineCount, setLineCount] = useState(0);
+  const width = useFeedContentWidth();
+  const ahead = linesAhead(
+    text,
+    { fontFamily: FONT_FAMILY, fontSize, fontWeight: String(fontWeight ?? '400') },
+    width,
+  );
+  const [measured, setLineCount] = useState(0);
+  const lineCount = ahead ?? measured;
   const lineHeight = Math.round(fontSize * 1.45 * 100) / 100;
   const style: TextStyle = {
     color: theme.appText,
@@ -54,16 +64,18 @@ export const MeasuredPostText = memo(function MeasuredPostText({
 
   return (
     <View>
-      <Text
-        style={[style, styles.measure]}
-        onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
-        onLayout={Platform.OS === 'web' ? onLayout : undefined}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
-        {text}
-      </Text>
+      {ahead !== undefined ? null : (
+        <Text
+          style={[style, styles.measure]}
+          onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
+          onLayout={Platform.OS === 'web' ? onLayout : undefined}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          {text}
+        </Text>
+      )}
       <Text style={style} numberOfLines={maxLines} ellipsizeMode="tail">
         {text}
       </Text>

@@ -10,6 +10,7 @@ import { isSafeWebUrl } from '../../../core/urls';
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedMedia } from '../../../services/social_accounts_service';
+import { useFeedContentWidth } from './feed_width';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -89,7 +90,10 @@ export interface ImageCarouselProps {
  */
 export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
   const theme = useKorvaneTheme();
-  const [width, setWidth] = useState(0);
+  // Inside a feed the list tells the width; elsewhere the carousel measures itself.
+  const known = useFeedContentWidth();
+  const [measured, setWidth] = useState(0);
+  const width = known > 0 ? known : measured;
   const [index, setIndex] = useState(0);
   const count = media.length;
   const current = Math.min(index, count - 1);
@@ -103,7 +107,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
 
   return (
     <View>
-      <View style={styles.carousel} onLayout={onLayout}>
+      <View style={styles.carousel} onLayout={known > 0 ? undefined : onLayout}>
         {width > 0 ? (
           <ScrollView
             horizontal
