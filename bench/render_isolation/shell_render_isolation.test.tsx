@@ -30,18 +30,24 @@ jest.mock('../../src/features/social/feeds/linkedin_feed_screen', () => {
   const actual = jest.requireActual('../../src/features/social/feeds/linkedin_feed_screen');
   return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
-jest.mock('../../src/features/shell/placeholder_pages', () => {
+jest.mock('../../src/features/home/korvane_ai_screen', () => {
   const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/shell/placeholder_pages');
-  return {
-    AiAssistantPlaceholderPage: profiled(actual.AiAssistantPlaceholderPage, 'page:AI'),
-    SettingsPlaceholderPage: profiled(actual.SettingsPlaceholderPage, 'page:SETTINGS'),
-  };
+  const actual = jest.requireActual('../../src/features/home/korvane_ai_screen');
+  return { KorvaneAiScreen: profiled(actual.KorvaneAiScreen, 'page:AI') };
+});
+jest.mock('../../src/features/settings/settings_hub_screen', () => {
+  const { profiled } = jest.requireActual('./shell_page_commits');
+  const actual = jest.requireActual('../../src/features/settings/settings_hub_screen');
+  return { SettingsScreen: profiled(actual.SettingsScreen, 'page:SETTINGS') };
 });
 
+// Mounting the whole shell and letting its pages load takes seconds on a busy machine.
+const SLOW_MS = 60_000;
+jest.setTimeout(SLOW_MS);
+
 const backend = new ScriptedBackend();
-let world: ShellWorld;
-let h: RenderIsolationHarness;
+let world: ShellWorld | undefined;
+let h: RenderIsolationHarness | undefined;
 
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
@@ -66,12 +72,26 @@ beforeEach(async () => {
   expect(backend.requests.filter((r) => r.path === '/content/feed/INSTAGRAM').length).toBeGreaterThan(0);
   resetPageCommits();
   h.reset();
-});
+}, SLOW_MS);
 
 afterEach(() => {
-  h.unmount();
-  uninstallShellWorld(world);
+  // Only what this test's set-up mounted, so a set-up that failed half-way ends cleanly.
+  h?.unmount();
+  if (world !== undefined) uninstallShellWorld(world);
+  h = undefined;
+  world = undefined;
 });
+
+/** This test's harness and world (set up before each test). */
+function harness(): RenderIsolationHarness {
+  if (h === undefined) throw new Error('the shell is not mounted');
+  return h;
+}
+
+function shellWorld(): ShellWorld {
+  if (world === undefined) throw new Error('the shell world is not installed');
+  return world;
+}
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
@@ -97,16 +117,17 @@ test('switching pages re-renders at most the two pages involved', async () => {
 test('an alert or a connectivity change renders no page', async () => {
   await press('LinkedIn');
   resetPageCommits();
-  h.reset();
+  const shell = harness();
+  shell.reset();
 
-  act(() => h.alerts.error('Could not load the feed', 'The server did not answer.'));
-  act(() => h.alerts.dismiss());
+  act(() => shell.alerts.error('Could not load the feed', 'The server did not answer.'));
+  act(() => shell.alerts.dismiss());
   expect(pagesThatCommitted()).toEqual({});
-  expect(h.commits().AppShell).toBe(0);
+  expect(shell.commits().AppShell).toBe(0);
 
-  act(() => h.platform.emit(['none']));
-  act(() => h.platform.emit(['wifi']));
-  expect(h.alerts.current?.title).toBe('Back online');
+  act(() => shell.platform.emit(['none']));
+  act(() => shell.platform.emit(['wifi']));
+  expect(shell.alerts.current?.title).toBe('Back online');
   expect(pagesThatCommitted()).toEqual({});
 });
 
@@ -114,7 +135,7 @@ test('a feed change for a hidden platform renders that page only', async () => {
   await press('LinkedIn');
   resetPageCommits();
   act(() => {
-    world.realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
+    shellWorld().realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
   });
   await settle();
   expect(Object.keys(pagesThatCommitted())).toEqual(['page:INSTAGRAM']);
@@ -124,11 +145,17 @@ test('the new-post pill appearing and being tapped renders only the visible page
   await press('LinkedIn');
   backend.on('GET', '/content/feed/LINKEDIN', { body: { posts: ['li-3', 'li-2', 'li-1'].map(postJson) } });
   resetPageCommits();
-  act(() => world.lifecycle.returnToForeground());
-  await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy());
+  act(() => shellWorld().lifecycle.returnToForeground());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy(), {
+    timeout: SLOW_MS / 2,
+  });
   await settle();
-  expect(pagesThatCommitted()).toEqual({});
+  // Returning to the foreground also runs the release check, which redraws the hub's live update
+  // tile; no other page may draw for the pill.
+  const { 'page:SETTINGS': _updateTile, ...others } = pagesThatCommitted();
+  expect(others).toEqual({});
 
+  resetPageCommits();
   await press('New post');
   expect(Object.keys(pagesThatCommitted())).toEqual(['page:LINKEDIN']);
 });

@@ -36,22 +36,23 @@ jest.mock('../../src/design_system/update_indicator', () => {
   const actual = jest.requireActual('../../src/design_system/update_indicator');
   return { ...actual, AppUpdateIndicator: wrap()(actual.AppUpdateIndicator, 'AppUpdateIndicator') };
 });
-jest.mock('../../src/features/social/platform_feed_screen', () => {
-  const actual = jest.requireActual('../../src/features/social/platform_feed_screen');
+jest.mock('../../src/features/social/feeds/platform_feed_screen', () => {
+  const actual = jest.requireActual('../../src/features/social/feeds/platform_feed_screen');
   return {
     PlatformFeedScreen: wrap()(actual.PlatformFeedScreen, (p: { platform: string }) => `page:${p.platform}`),
   };
 });
-jest.mock('../../src/features/social/linkedin_feed_screen', () => {
-  const actual = jest.requireActual('../../src/features/social/linkedin_feed_screen');
+jest.mock('../../src/features/social/feeds/linkedin_feed_screen', () => {
+  const actual = jest.requireActual('../../src/features/social/feeds/linkedin_feed_screen');
   return { LinkedInFeedScreen: wrap()(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
-jest.mock('../../src/features/shell/placeholder_pages', () => {
-  const actual = jest.requireActual('../../src/features/shell/placeholder_pages');
-  return {
-    AiAssistantPlaceholderPage: wrap()(actual.AiAssistantPlaceholderPage, 'page:AI'),
-    SettingsPlaceholderPage: wrap()(actual.SettingsPlaceholderPage, 'page:SETTINGS'),
-  };
+jest.mock('../../src/features/home/korvane_ai_screen', () => {
+  const actual = jest.requireActual('../../src/features/home/korvane_ai_screen');
+  return { KorvaneAiScreen: wrap()(actual.KorvaneAiScreen, 'page:AI') };
+});
+jest.mock('../../src/features/settings/settings_hub_screen', () => {
+  const actual = jest.requireActual('../../src/features/settings/settings_hub_screen');
+  return { SettingsScreen: wrap()(actual.SettingsScreen, 'page:SETTINGS') };
 });
 jest.mock('../../src/features/shell/shell_navigation_bar', () => {
   const actual = jest.requireActual('../../src/features/shell/shell_navigation_bar');

@@ -3,6 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { DAY, MINUTE } from './clock';
+import { resetGuesses } from './hardening';
 import { bodyObject, noContent, optionalString, refuse, requireAuth, type ServerContext } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { sessionJson, userJson } from './records';
@@ -161,16 +162,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = optionalString(body, 'password') ?? '';
     const invalid = 'The reset code is invalid or has expired.';
     if (!/^\d{6}$/.test(code)) refuse(400, 'Enter the 6-digit code from the email.');
+    // Guesses are limited per client address, across codes and accounts.
+    const guesses = resetGuesses(ctx);
+    guesses.check(req.ip);
     const user = store.userByEmail(email);
     const pending = user?.resetCode;
-    if (!user || !pending) refuse(400, invalid);
+    if (!user || !pending) {
+      guesses.failed(req.ip);
+      refuse(400, invalid);
+    }
     if (pending.expiresAt <= clock.now()) {
       user.resetCode = undefined;
+      guesses.failed(req.ip);
       refuse(400, invalid);
     }
     if (!codesMatch(code, pending.code)) {
       pending.attemptsLeft -= 1;
       if (pending.attemptsLeft <= 0) user.resetCode = undefined;
+      guesses.failed(req.ip);
       refuse(400, invalid);
     }
     checkNewPassword(password);

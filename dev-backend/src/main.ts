@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     demoEmail,
     demoPassword,
     log: env.KORVANE_LOG === '1',
+    allowedHosts: (env.KORVANE_ALLOWED_HOSTS ?? '').split(','),
   });
   console.log(`[DevBackend] Listening on ${backend.url}`);
   console.log(`[DevBackend] Demo sign-in: ${demoEmail} / ${demoPassword}`);

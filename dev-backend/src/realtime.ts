@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 
@@ -30,10 +30,12 @@ export class Realtime {
     private readonly ctx: () => ServerContext,
     onConnection: (socket: KorvaneSocket) => void,
     allowOrigin: (origin: string | undefined) => boolean,
+    allowRequest: (req: IncomingMessage) => boolean = () => true,
   ) {
     this.io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(httpServer, {
       path: '/socket.io',
       serveClient: false,
+      allowRequest: (req, callback) => callback(null, allowRequest(req)),
       cors: {
         origin: (origin, callback) => callback(null, allowOrigin(origin)),
       },

@@ -1,12 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { Assistant } from './assistant';
+import { Assistant, registerAssistantControl } from './assistant';
 import { registerAuthRoutes } from './auth';
 import { Clock } from './clock';
-import { ControlRules, registerControlHook, registerControlRoutes } from './control';
+import { CONTROL_PREFIX, ControlRules, registerControlHook, registerControlRoutes } from './control';
 import { HoldRules, registerHoldControl, registerHoldHook } from './holds';
 import { RequestLog, registerRequestLogControl, registerRequestLogHooks } from './request_log';
 import { seedDemoData } from './demo_data';
+import {
+  allowSocketRequest,
+  DEFAULT_TIMEOUTS,
+  hostFilter,
+  registerHostCheck,
+  registerUploadParsing,
+  resetGuesses,
+  timeoutOptions,
+  type ServerTimeouts,
+} from './hardening';
 import { HttpError, type ServerContext } from './http';
 import { Intelligence } from './intelligence';
 import { registerMediaRoutes } from './media';
@@ -43,6 +53,10 @@ export interface DevBackendOptions {
   log?: boolean;
   /** Time source in milliseconds since the epoch (tests move it). */
   now?: () => number;
+  /** Host names or addresses served besides loopback ones (e.g. the machine's LAN address). */
+  allowedHosts?: string[];
+  /** Connection and request time-outs; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
 
 export interface DevBackend {
@@ -58,7 +72,6 @@ export interface DevBackend {
   reset(): Promise<void>;
 }
 
-const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function isLoopbackOrigin(origin: string | undefined): boolean {
@@ -95,15 +108,7 @@ function registerParsers(app: FastifyInstance): void {
       done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
-    const raw = typeof text === 'string' ? text : text.toString('utf8');
-    done(null, Object.fromEntries(new URLSearchParams(raw)));
-  });
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
-    (_req, body, done) => done(null, body),
-  );
+  // Multipart bodies are parsed on the media route only (hardening.ts); form-encoded ones not at all.
 }
 
 function registerCors(app: FastifyInstance): void {
@@ -128,7 +133,12 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const demoEmail = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
   const demoPasswordHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
+  const isAllowedHost = hostFilter(host, options.allowedHosts);
   const store = new Store();
   const clock = new Clock(options.now);
   const rules = new ControlRules();
@@ -157,6 +167,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     () => ctx,
     (socket) => assistant.attach(socket),
     isLoopbackOrigin,
+    allowSocketRequest(isAllowedHost),
   );
 
   const reset = async () => {
@@ -167,6 +178,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     requestLog.clear();
     assistant.reset();
     clock.resetOffset();
+    resetGuesses(ctx).clear();
     release = defaultRelease();
     settings.clear();
     seedDemoData(store, clock, { email: demoEmail, passwordHash: demoPasswordHash });
@@ -175,7 +187,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
   await reset();
 
+  registerHostCheck(app, isAllowedHost);
   registerParsers(app);
+  registerUploadParsing(app, ctx);
   registerCors(app);
   if (options.control) registerRequestLogHooks(app, requestLog);
   if (options.control) registerHoldHook(app, holds);
@@ -220,6 +234,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       },
       reset,
     });
+    registerAssistantControl(app, assistant, CONTROL_PREFIX);
   }
 
   await app.listen({ port: options.port ?? 0, host });

@@ -412,8 +412,10 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
         [
           `<h1>Connect ${escapeHtml(name)}</h1>`,
           `<p>Korvane (dev) asks to create drafts and publish approved posts on your ${escapeHtml(name)} account.</p>`,
-          `<form method="post" action="/dev/authorize/${escapeHtml(req.params.segment)}">`,
-          `<input type="hidden" name="state" value="${escapeHtml(state)}">`,
+          // The state rides in the address: the server parses no form-encoded bodies.
+          `<form method="post" enctype="text/plain" action="/dev/authorize/${escapeHtml(
+            encodeURIComponent(req.params.segment),
+          )}?state=${escapeHtml(encodeURIComponent(state))}">`,
           '<button type="submit" aria-label="Authorize">Authorize</button>',
           '</form>',
         ].join(''),
@@ -421,26 +423,25 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.post<{ Params: { segment: string } }>('/dev/authorize/:segment', async (req, reply) => {
-    const platform = routeSegment(req.params.segment);
-    const body = req.body;
-    const state =
-      typeof body === 'object' && body !== null && typeof (body as Record<string, unknown>).state === 'string'
-        ? ((body as Record<string, unknown>).state as string)
-        : '';
-    const pending = store.oauthStates.get(state);
-    reply.header('content-type', 'text/html; charset=utf-8');
-    if (!pending || pending.platform !== platform || pending.expiresAt <= clock.now()) {
-      return reply
-        .code(400)
-        .send(
-          authorizePage('Link expired', '<h1>This link has expired</h1><p>Start again from the app.</p>'),
-        );
-    }
-    store.oauthStates.delete(state);
-    connectAccount(ctx, pending.userId, platform);
-    return authorizePage('Connected', '<h1>Connected, return to the app</h1>');
-  });
+  app.post<{ Params: { segment: string }; Querystring: { state?: string } }>(
+    '/dev/authorize/:segment',
+    async (req, reply) => {
+      const platform = routeSegment(req.params.segment);
+      const state = typeof req.query.state === 'string' ? req.query.state : '';
+      const pending = store.oauthStates.get(state);
+      reply.header('content-type', 'text/html; charset=utf-8');
+      if (!pending || pending.platform !== platform || pending.expiresAt <= clock.now()) {
+        return reply
+          .code(400)
+          .send(
+            authorizePage('Link expired', '<h1>This link has expired</h1><p>Start again from the app.</p>'),
+          );
+      }
+      store.oauthStates.delete(state);
+      connectAccount(ctx, pending.userId, platform);
+      return authorizePage('Connected', '<h1>Connected, return to the app</h1>');
+    },
+  );
 }
 
 /** Marks the user's account on a platform connected, creating it when there is none. */

@@ -242,10 +242,12 @@ describe('connecting and disconnecting', () => {
     const html = await page.text();
     expect(html).toContain('Authorize');
     const state = new URL(address).searchParams.get('state')!;
-    const done = await fetch(`${server.url}/dev/authorize/threads`, {
+    // What the page's form sends: the state in the address, an empty text body.
+    expect(html).toContain(`action="/dev/authorize/threads?state=${encodeURIComponent(state)}"`);
+    const done = await fetch(`${server.url}/dev/authorize/threads?state=${encodeURIComponent(state)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state }).toString(),
+      headers: { 'content-type': 'text/plain' },
+      body: '',
     });
     expect(await done.text()).toContain('Connected, return to the app');
 
@@ -254,10 +256,10 @@ describe('connecting and disconnecting', () => {
     );
     expect(threads?.connected).toBe(true);
     // The link works once.
-    const replay = await fetch(`${server.url}/dev/authorize/threads`, {
+    const replay = await fetch(`${server.url}/dev/authorize/threads?state=${encodeURIComponent(state)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ state }).toString(),
+      headers: { 'content-type': 'text/plain' },
+      body: '',
     });
     expect(replay.status).toBe(400);
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { control, openApp, screenshot, useBrowser } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 describe('splash', () => {
   const browser = useBrowser({ resetBackend: false });
@@ -30,6 +31,7 @@ describe('splash', () => {
         });
         assert.equal(background, dark ? 'rgb(5, 5, 5)' : 'rgb(255, 255, 255)');
         await screenshot(page, `splash-${dark ? 'dark' : 'light'}`);
+        await checkA11y(page, `splash-${dark ? 'dark' : 'light'}`);
       } finally {
         await context.close();
       }

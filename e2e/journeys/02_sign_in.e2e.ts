@@ -13,6 +13,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 describe('signing in', () => {
   const browser = useBrowser();
@@ -26,6 +27,7 @@ describe('signing in', () => {
         await see(page, 'Stay in control of every post');
         await page.waitForTimeout(300);
         await screenshot(page, `welcome-${mode}`);
+        await checkA11y(page, `welcome-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'Welcome back');
@@ -34,6 +36,7 @@ describe('signing in', () => {
         await tap(page, 'Sign in');
         await see(page, 'Incorrect email or password.');
         await screenshot(page, `sign-in-refused-${mode}`);
+        await checkA11y(page, `sign-in-refused-${mode}`);
         // The fields keep what was typed.
         assert.equal(
           await page.getByLabel('Password', { exact: true }).last().inputValue(),
@@ -43,7 +46,10 @@ describe('signing in', () => {
         await fill(page, 'Password', DEMO_PASSWORD);
         await tap(page, 'Sign in');
         await expectShell(page);
+        // The shell opens on the assistant.
+        await see(page, 'What do you want to create?');
         await screenshot(page, `shell-after-sign-in-${mode}`);
+        await checkA11y(page, `shell-after-sign-in-${mode}`);
 
         await page.reload();
         await expectShell(page);
@@ -65,6 +71,7 @@ describe('signing in', () => {
       await fill(page, 'Email', 'ada@example.com');
       await fill(page, 'Password', 'analytical-engine');
       await screenshot(page, 'sign-up-light');
+      await checkA11y(page, 'sign-up-light');
       await tap(page, 'Create account');
       // A new account describes its content first (the questionnaire journey walks it to the shell).
       await see(page, 'Who are you creating content for?');
@@ -87,6 +94,7 @@ describe('signing in', () => {
       await see(page, 'Forgot your password?');
       await fill(page, 'Email', DEMO_EMAIL);
       await screenshot(page, 'forgot-password-dark');
+      await checkA11y(page, 'forgot-password-dark');
       await tap(page, 'Send reset code');
       await see(page, 'Enter your reset code');
       await see(page, `We sent a 6-digit code to ${DEMO_EMAIL}. It expires in 15 minutes.`);
@@ -97,6 +105,7 @@ describe('signing in', () => {
       await fill(page, 'Reset code', code);
       await fill(page, 'New password', 'a-brand-new-password');
       await screenshot(page, 'reset-sent-dark');
+      await checkA11y(page, 'reset-sent-dark');
       await tap(page, 'Update password');
       await see(page, 'Password updated. Sign in with your new password.');
       await see(page, 'Welcome back');

@@ -14,6 +14,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 async function openMeta(page: Page): Promise<void> {
   await tap(page, 'Meta');
@@ -29,22 +30,26 @@ describe('the signed-in shell', () => {
       const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {
         await expectShell(page);
-        await see(page, 'AI assistant');
+        await see(page, 'Korvane AI');
         await page.waitForTimeout(300);
         await screenshot(page, `shell-ai-${mode}`);
+        await checkA11y(page, `shell-ai-${mode}`);
 
         await tap(page, 'LinkedIn');
         await see(page, /Human approval still matters/);
         await screenshot(page, `shell-linkedin-${mode}`);
+        await checkA11y(page, `shell-linkedin-${mode}`);
 
         await openMeta(page);
         await page.waitForTimeout(400);
         await screenshot(page, `shell-meta-panel-${mode}`);
+        await checkA11y(page, `shell-meta-panel-${mode}`);
         await tap(page, 'Instagram');
         // The panel closes and the Instagram page shows its feed.
         await page.getByRole('button', { name: 'Facebook', exact: true }).waitFor({ state: 'hidden' });
         await see(page, 'Instagram');
         await screenshot(page, `shell-instagram-${mode}`);
+        await checkA11y(page, `shell-instagram-${mode}`);
       } finally {
         await context.close();
       }
@@ -63,6 +68,7 @@ describe('the signed-in shell', () => {
       await see(page, 'Continue to Threads');
       await page.waitForTimeout(500); // the drawer slides in
       await screenshot(page, 'connect-threads-prompt-light');
+      await checkA11y(page, 'connect-threads-prompt-light');
       await tap(page, 'Not now');
       await page.getByText('Continue to Threads').waitFor({ state: 'hidden' });
       assert.ok(
@@ -82,6 +88,7 @@ describe('the signed-in shell', () => {
       // The connected page replaces the invitation.
       await page.getByText('Connect Threads', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
       await screenshot(page, 'threads-connected-light');
+      await checkA11y(page, 'threads-connected-light');
     } finally {
       await context.close();
     }

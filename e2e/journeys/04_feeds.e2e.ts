@@ -15,6 +15,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 interface ApiPost {
   id: string;
@@ -128,6 +129,7 @@ describe('the feed pages', () => {
         await shownLabel(page, 'Showing image 1 of 3').waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `feed-linkedin-${mode}`);
+        await checkA11y(page, `feed-linkedin-${mode}`);
 
         // The draft's text is cut to its lines; "View more" shows all of it.
         await shown(page.getByRole('button', { name: 'View more', exact: true }))
@@ -141,6 +143,7 @@ describe('the feed pages', () => {
           .waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `full-post-${mode}`);
+        await checkA11y(page, `full-post-${mode}`);
         await page.keyboard.press('Escape');
         await page.getByRole('heading', { name: 'Full post' }).waitFor({ state: 'hidden' });
 
@@ -167,6 +170,7 @@ describe('the feed pages', () => {
         }
         await page.waitForTimeout(300);
         await screenshot(page, `share-drawer-${mode}`);
+        await checkA11y(page, `share-drawer-${mode}`);
         await page.evaluate('navigator.clipboard.writeText("")');
         await tap(page, 'Copy post link');
         await page.getByRole('heading', { name: 'Share LinkedIn post' }).waitFor({ state: 'hidden' });
@@ -223,6 +227,7 @@ describe('the feed pages', () => {
         .first()
         .waitFor();
       await screenshot(page, 'new-draft-received-light');
+      await checkA11y(page, 'new-draft-received-light');
     } finally {
       await context.close();
     }
@@ -246,6 +251,7 @@ describe('the feed pages', () => {
       await pill.waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'new-posts-pill-dark');
+      await checkA11y(page, 'new-posts-pill-dark');
       // Nothing was awaited from ChatGPT, and the page still shows what it had.
       assert.equal(await page.getByText('New draft received').count(), 0);
       assert.equal(await shown(page.getByText('Another one while away')).count(), 0);
@@ -267,13 +273,14 @@ describe('the feed pages', () => {
     const { context, page } = await openApp(browser(), { signedIn: true });
     try {
       await expectShell(page);
-      await see(page, 'AI assistant');
+      await see(page, 'Korvane AI');
 
       // From the AI page: the shell switches to LinkedIn and the feed opens the draft once loaded.
       await tapNotification(page, { type: 'draft_review', draftId: 'li-ready', platform: 'LINKEDIN' });
       await expectDraftActions(page, ready.body);
       await page.waitForTimeout(300);
       await screenshot(page, 'notification-draft-actions-light');
+      await checkA11y(page, 'notification-draft-actions-light');
       await tap(page, 'Cancel');
       await page.getByRole('heading', { name: 'Edit post' }).waitFor({ state: 'hidden' });
 

@@ -13,6 +13,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 interface ScheduleState {
   id: string;
@@ -115,6 +116,7 @@ async function openLinkedIn(page: Page): Promise<void> {
 async function openSchedulesFromLinkedIn(page: Page): Promise<void> {
   await tap(page, 'LinkedIn account actions');
   await see(page, 'LinkedIn account');
+  await checkA11y(page, 'drawer-linkedin-account');
   await tap(page, 'Manage scheduled generation');
   await see(page, 'Scheduled generation');
   // The first load has finished once its progress bar is gone.
@@ -144,6 +146,7 @@ describe('content schedules', () => {
         await see(page, 'Ada Demo · LinkedIn');
         await settle(page);
         await screenshot(page, `schedule-form-empty-${mode}`);
+        await checkA11y(page, `schedule-form-empty-${mode}`);
         // Nothing filled in: the first rule speaks and nothing is sent.
         const before = (await schedules()).length;
         await page.getByTestId('schedule-submit').last().click();
@@ -169,7 +172,7 @@ describe('content schedules', () => {
         await dateDialog.getByLabel('Date', { exact: true }).fill(dayText(start));
         await dateDialog.getByRole('button', { name: 'OK', exact: true }).click();
         await dateDialog.waitFor({ state: 'detached' });
-        await see(page, new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }).format(start));
+        await see(page, new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(start));
 
         await page.getByRole('button', { name: 'Time', exact: true }).last().click();
         const timeDialog = page.getByRole('dialog', { name: 'Choose a time' });
@@ -185,6 +188,7 @@ describe('content schedules', () => {
         );
         await settle(page);
         await screenshot(page, `schedule-frequency-${mode}`);
+        await checkA11y(page, `schedule-frequency-${mode}`);
         await page.getByRole('radio', { name: 'Weekly', exact: true }).last().click();
         await see(page, 'Weekly');
 
@@ -216,8 +220,10 @@ describe('content schedules', () => {
           .last()
           .scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-${mode}`);
+        await checkA11y(page, `schedule-form-${mode}`);
         await page.getByTestId('schedule-submit').last().scrollIntoViewIfNeeded();
         await screenshot(page, `schedule-form-bottom-${mode}`);
+        await checkA11y(page, `schedule-form-bottom-${mode}`);
 
         await page.getByTestId('schedule-submit').last().click();
         // The form closes ("Schedule saved" shows, soon replaced by the hand-over's alert) and the
@@ -269,6 +275,7 @@ describe('content schedules', () => {
           assert.equal(await card(page, name, status).count(), 1, `${name} shows as ${status}`);
         }
         await screenshot(page, `schedules-list-${mode}`);
+        await checkA11y(page, `schedules-list-${mode}`);
 
         await newCard.last().click();
         await see(page, 'Complete setup in ChatGPT');
@@ -280,6 +287,7 @@ describe('content schedules', () => {
         }
         await settle(page);
         await screenshot(page, `schedule-actions-pending-${mode}`);
+        await checkA11y(page, `schedule-actions-pending-${mode}`);
 
         await writeClipboard(page, 'something else');
         const tabsBefore = popups.length;
@@ -319,6 +327,7 @@ describe('content schedules', () => {
         assert.equal(await page.getByRole('button', { name: 'Resume', exact: true }).count(), 0);
         await settle(page);
         await screenshot(page, `schedule-actions-active-${mode}`);
+        await checkA11y(page, `schedule-actions-active-${mode}`);
 
         await tap(page, 'Pause');
         await see(page, 'Schedule paused');
@@ -347,6 +356,7 @@ describe('content schedules', () => {
         await instruction.fill('  One lesson from our week, in three short lines. No hashtags.  ');
         await settle(page);
         await screenshot(page, `schedule-edit-${mode}`);
+        await checkA11y(page, `schedule-edit-${mode}`);
         await tap(page, 'Save changes');
         await see(page, 'Schedule updated');
         const edited = await eventually(
@@ -369,6 +379,7 @@ describe('content schedules', () => {
         );
         await settle(page);
         await screenshot(page, `schedule-delete-${mode}`);
+        await checkA11y(page, `schedule-delete-${mode}`);
         await tap(page, 'Cancel');
         await page.getByText('Delete schedule?', { exact: true }).waitFor({ state: 'detached' });
         assert.ok(await schedule('sch-active'));

@@ -19,6 +19,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
+import { checkA11y } from '../support/a11y';
 
 const LI_READY =
   'Human approval still matters. Our new review flow lets you approve a post in one tap, and nothing goes live without you.';
@@ -43,6 +44,7 @@ async function openPostActions(page: Page, body: string): Promise<void> {
 async function drawer(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
   await page.waitForTimeout(400);
+  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
 /** Waits for the alert banner with `title`; answers its whole text. */
@@ -82,10 +84,11 @@ async function connectThreads(): Promise<void> {
   const res = await demoApiGet('/threads/connect');
   const { authorizationUrl } = (await res.json()) as { authorizationUrl: string };
   const state = new URL(authorizationUrl).searchParams.get('state') ?? '';
-  const consent = await fetch(`${APP_URL}/dev/authorize/threads`, {
+  // As the page's form sends it: the state in the address, an empty text body.
+  const consent = await fetch(`${APP_URL}/dev/authorize/threads?state=${encodeURIComponent(state)}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state }).toString(),
+    headers: { 'content-type': 'text/plain' },
+    body: '',
   });
   assert.ok(consent.ok, `Threads consent failed: ${consent.status}`);
 }
@@ -135,11 +138,13 @@ describe('post actions', () => {
           await page.getByRole('button', { name: row, exact: true }).last().waitFor();
         }
         await screenshot(page, `post-actions-linkedin-draft-${mode}`);
+        await checkA11y(page, `post-actions-linkedin-draft-${mode}`);
 
         await tap(page, 'Approve & publish');
         await drawer(page, 'Approve and publish?');
         await see(page, 'This post will be published to your connected LinkedIn account.');
         await screenshot(page, `confirm-approve-publish-linkedin-${mode}`);
+        await checkA11y(page, `confirm-approve-publish-linkedin-${mode}`);
         await tap(page, 'Approve & publish');
 
         const text = await alertBanner(page, 'Published to LinkedIn');
@@ -153,6 +158,7 @@ describe('post actions', () => {
         assert.equal(await page.getByRole('button', { name: 'Approve & publish', exact: true }).count(), 0);
         await page.getByRole('button', { name: 'Remove from LinkedIn', exact: true }).last().waitFor();
         await screenshot(page, `post-actions-linkedin-published-${mode}`);
+        await checkA11y(page, `post-actions-linkedin-published-${mode}`);
         await tap(page, 'Analytics');
         await drawer(page, 'Post analytics');
         for (const metric of ['Impressions', 'Reach', 'Reactions', 'Comments']) {
@@ -162,6 +168,7 @@ describe('post actions', () => {
             .waitFor();
         }
         await screenshot(page, `analytics-linkedin-${mode}`);
+        await checkA11y(page, `analytics-linkedin-${mode}`);
       } finally {
         await context.close();
       }
@@ -175,6 +182,7 @@ describe('post actions', () => {
         await drawer(page, 'Create LinkedIn post');
         await see(page, 'Create now, or let ChatGPT generate future drafts on a schedule.');
         await screenshot(page, `create-options-linkedin-${mode}`);
+        await checkA11y(page, `create-options-linkedin-${mode}`);
         await page.getByTestId('write-manually').last().click();
 
         await drawer(page, 'Create LinkedIn post');
@@ -189,6 +197,7 @@ describe('post actions', () => {
         await page.getByRole('button', { name: 'Remove image 2', exact: true }).last().waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, `composer-linkedin-thumbnails-${mode}`);
+        await checkA11y(page, `composer-linkedin-thumbnails-${mode}`);
 
         await tap(page, 'Save draft');
         await alertBanner(page, 'Draft created');
@@ -200,6 +209,7 @@ describe('post actions', () => {
         await card.scrollIntoViewIfNeeded();
         await page.waitForTimeout(500);
         await screenshot(page, `new-draft-carousel-linkedin-${mode}`);
+        await checkA11y(page, `new-draft-carousel-linkedin-${mode}`);
 
         const created = (await backendPosts()).find((p) => p.body === body);
         assert.equal(created?.platform, 'LINKEDIN');
@@ -245,6 +255,7 @@ describe('post actions', () => {
       const field = page.getByLabel('Write your post', { exact: true }).last();
       assert.equal(await field.inputValue(), LI_READY);
       await screenshot(page, 'edit-post-linkedin-light');
+      await checkA11y(page, 'edit-post-linkedin-light');
       const edited = 'Human approval still matters, and now it takes one tap.';
       await field.fill(`  ${edited}\n`);
       await tap(page, 'Save changes');
@@ -262,12 +273,13 @@ describe('post actions', () => {
     try {
       await openLinkedIn(page);
       await openPostActions(page, LI_APPROVED);
-      // Approving already published on LinkedIn: no publish row for an approved post.
-      assert.equal(await page.getByRole('button', { name: /^Publish/ }).count(), 0);
+      // An approved post that is not live yet can still be published.
+      await page.getByRole('button', { name: 'Publish to LinkedIn', exact: true }).last().waitFor();
       await tap(page, 'Delete from Korvane');
       await drawer(page, 'Delete from Korvane?');
       await see(page, 'This permanently removes the post and its local media/history from Korvane.');
       await screenshot(page, 'confirm-delete-linkedin-light');
+      await checkA11y(page, 'confirm-delete-linkedin-light');
       await tap(page, 'Delete from Korvane');
       await alertBanner(page, 'Post deleted');
       await page.getByText(LI_APPROVED, { exact: true }).last().waitFor({ state: 'detached' });
@@ -294,6 +306,7 @@ describe('post actions', () => {
       const text = await alertBanner(page, 'Could not publish to LinkedIn');
       assert.match(text, /Reviews are paused for maintenance\./);
       await screenshot(page, 'approve-refused-linkedin-light');
+      await checkA11y(page, 'approve-refused-linkedin-light');
       await postCard(page, LI_READY).getByText('Pending approval', { exact: true }).waitFor();
       assert.equal((await backendPosts()).find((p) => p.id === 'li-ready')?.status, 'READY');
 
@@ -312,6 +325,7 @@ describe('post actions', () => {
       await openMetaPage(page, 'Instagram');
       await openPostActions(page, IG_TEXT_ONLY);
       await screenshot(page, 'post-actions-instagram-light');
+      await checkA11y(page, 'post-actions-instagram-light');
       await tap(page, 'Approve & publish');
       const text = await alertBanner(page, 'Image required');
       assert.match(
@@ -320,7 +334,11 @@ describe('post actions', () => {
       );
       await noDrawer(page);
       assert.equal(await page.getByText('Approve and publish?').count(), 0);
-      assert.deepEqual(calls, []);
+      // The assistant's page (open behind) marks the insights it shows as viewed on its own.
+      assert.deepEqual(
+        calls.filter((call) => !call.startsWith('PATCH /api/v1/learning/insights/')),
+        [],
+      );
       assert.equal((await backendPosts()).find((p) => p.id === 'ig-draft-no-media')?.status, 'DRAFT');
     } finally {
       await context.close();
@@ -346,6 +364,7 @@ describe('post actions', () => {
             .waitFor();
         }
         await screenshot(page, `analytics-instagram-${mode}`);
+        await checkA11y(page, `analytics-instagram-${mode}`);
       } finally {
         await context.close();
       }
@@ -361,15 +380,18 @@ describe('post actions', () => {
       await tap(page, 'Threads account actions');
       await drawer(page, 'Threads account');
       await screenshot(page, 'account-actions-threads-dark');
+      await checkA11y(page, 'account-actions-threads-dark');
       await tap(page, 'Disconnect Threads');
       await drawer(page, 'Disconnect Threads?');
       await see(page, 'Your drafts and publishing history will stay in Korvane.');
       await screenshot(page, 'confirm-disconnect-threads-dark');
+      await checkA11y(page, 'confirm-disconnect-threads-dark');
       await tap(page, 'Disconnect');
       await alertBanner(page, 'Threads disconnected');
       await see(page, 'Connect Threads');
       await page.getByRole('button', { name: 'Connect account →', exact: true }).last().waitFor();
       await screenshot(page, 'threads-disconnected-dark');
+      await checkA11y(page, 'threads-disconnected-dark');
       const { accounts } = await control<{
         accounts: { userId: string; platform: string; connected: boolean }[];
       }>('GET', '/state');

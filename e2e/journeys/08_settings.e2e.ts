@@ -66,7 +66,7 @@ describe('settings', () => {
       for (const [title, heading] of [
         ['Intelligence', 'Intelligence'],
         ['Analytics', 'Analytics'],
-        ['Content profile', 'Content profile'],
+        ['Content profile', 'Who is this content profile for?'],
         ['AI brief preview', 'AI brief preview'],
         ['Preferences', 'Preferences'],
         ['Notifications', 'Notifications'],
@@ -77,7 +77,9 @@ describe('settings', () => {
       ]) {
         await row(page, title);
         await see(page, heading);
-        await back(page);
+        // The questionnaire closes with its own close button; every other screen has a back arrow.
+        if (title === 'Content profile') await tap(page, 'Close');
+        else await back(page);
         await see(page, 'End this Korvane session');
       }
 

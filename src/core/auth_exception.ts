@@ -15,13 +15,3 @@ export class AuthException extends Error {
 export function errorText(error: unknown, fallback: string): string {
   return error instanceof AuthException ? error.message : fallback;
 }
-
-/**
- * The text an alert shows for a failure: an `AuthException`'s message unchanged, else the error's
- * own message; `fallback` (or the value's text) when there is none.
- */
-export function failureText(error: unknown, fallback?: string): string {
-  if (error instanceof AuthException) return error.message;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return fallback ?? String(error);
-}

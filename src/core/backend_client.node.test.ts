@@ -9,6 +9,7 @@ import {
   type CallOptions,
   decodeJsonBody,
   guard,
+  isNetworkFailure,
   NetworkError,
   path,
   refusalMessage,
@@ -34,6 +35,8 @@ let reply: Reply = { status: 200, body: '{}' };
 /** Responses held open (a backend that never answers) are ended when the test is over. */
 const held: ServerResponse[] = [];
 let hold = false;
+/** Answers in its own way (bytes, redirects, a trickle); ends with the test like held answers. */
+let answer: ((res: ServerResponse) => void) | undefined;
 
 const server = new LocalServer((req, raw, res) => {
   seen.push({
@@ -42,6 +45,11 @@ const server = new LocalServer((req, raw, res) => {
     headers: req.headers,
     body: raw.toString('utf8'),
   });
+  if (answer !== undefined) {
+    held.push(res);
+    answer(res);
+    return;
+  }
   if (hold) {
     held.push(res);
     return;
@@ -60,6 +68,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   seen = [];
   hold = false;
+  answer = undefined;
   reply = { status: 200, body: '{}' };
 });
 
@@ -74,9 +83,11 @@ function client(
     token?: string | null;
     report?: () => void;
     baseUrl?: string;
+    answerTimeLimitMs?: number;
   } = {},
 ): BackendClient {
   return new BackendClient({
+    answerTimeLimitMs: options.answerTimeLimitMs,
     baseUrl: options.baseUrl ?? `${origin}/api/v1`,
     getToken: () => options.token ?? null,
     authorization: options.authorization ?? 'always',
@@ -160,10 +171,16 @@ describe('reading responses', () => {
       { error: FormatError },
     ],
     [
-      '200 HTML in a tolerant service counts as empty',
+      '200 HTML in a tolerant service is a format error, not a success',
       { status: 200, body: HTML },
       { strictBody: false },
-      { result: {} },
+      { error: FormatError },
+    ],
+    [
+      '200 cut JSON in a tolerant service is a format error',
+      { status: 200, body: '{"user":{"id":"u1"' },
+      { strictBody: false },
+      { error: FormatError },
     ],
     [
       '200 JSON list in a strict service: a format error',
@@ -184,10 +201,22 @@ describe('reading responses', () => {
       { error: AuthException, message: 'Could not delete' },
     ],
     [
-      'status-only calls ignore a successful body, even HTML in a strict service',
-      { status: 200, body: HTML },
+      'status-only calls do not read a successful JSON body',
+      { status: 200, body: '["published"]' },
       { strictBody: true, options: { statusOnly: true } },
       { result: {} },
+    ],
+    [
+      'status-only calls refuse a successful HTML body (a captive portal)',
+      { status: 200, body: HTML },
+      { strictBody: true, options: { statusOnly: true } },
+      { error: FormatError },
+    ],
+    [
+      'status-only calls refuse a successful HTML body in a tolerant service too',
+      { status: 200, body: 'OK' },
+      { strictBody: false, options: { statusOnly: true } },
+      { error: FormatError },
     ],
     [
       "status-only refusals still read the server's text",
@@ -360,6 +389,81 @@ describe('network failures', () => {
     expect(report).toHaveBeenCalledTimes(1);
   });
 
+  test("the HTTP client's own error is passed on, recognised as a network failure", async () => {
+    const error = await client({ baseUrl: await refusedBaseUrl(), token: 't' })
+      .get('/accounts')
+      .catch((e: unknown) => e);
+    // Node's fetch fails with a TypeError of its own realm.
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(isNetworkFailure(error)).toBe(true);
+    expect(isNetworkFailure(new TypeError('not from a call'))).toBe(false);
+  });
+
+  describe('the answer limit', () => {
+    const limited = (report?: () => void) => client({ token: 't', report, answerTimeLimitMs: 150 });
+
+    test.each<[string, (res: ServerResponse) => void]>([
+      ['accepts the request and never answers', () => undefined],
+      [
+        'sends the headers and part of the body, then stays silent',
+        (res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"accounts":[');
+        },
+      ],
+    ])('a server that %s ends the call as a reported network failure', async (_name, silent) => {
+      answer = silent;
+      const report = jest.fn();
+      const error = await limited(report)
+        .get('/accounts')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkError);
+      expect((error as Error).message).toBe('The request timed out');
+      expect(report).toHaveBeenCalledTimes(1);
+    });
+
+    test('applies to uploads and calls without a time-out of their own', async () => {
+      answer = () => undefined;
+      const form = new FormData();
+      form.append('caption', 'hi');
+      await expect(limited().sendMultipart('/content/drafts', form, 'Upload failed')).rejects.toThrow(
+        'The request timed out',
+      );
+      await expect(limited().post('/content/drafts/d1/publish', { statusOnly: true })).rejects.toThrow(
+        'The request timed out',
+      );
+    });
+
+    test('a download that keeps moving may run past it', async () => {
+      const limit = 1500;
+      // Six parts, each well inside the limit, together well past it.
+      answer = (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"parts":[0');
+        let sent = 1;
+        const next = setInterval(() => {
+          if (sent === 6) {
+            clearInterval(next);
+            res.end(']}');
+            return;
+          }
+          res.write(`,${sent++}`);
+        }, limit / 4);
+        res.on('close', () => clearInterval(next));
+      };
+      await expect(client({ token: 't', answerTimeLimitMs: limit }).get('/analytics')).resolves.toEqual({
+        parts: [0, 1, 2, 3, 4, 5],
+      });
+    });
+
+    test("a call's own shorter time-out stays in force", async () => {
+      hold = true;
+      await expect(
+        client({ token: 't', answerTimeLimitMs: 60_000 }).get('/ai/status', { timeoutMs: 30 }),
+      ).rejects.toThrow('The request timed out');
+    });
+  });
+
   test.each([
     ['an AuthException', new AuthException('No')],
     ['a format error', new FormatError('bad')],
@@ -372,6 +476,66 @@ describe('network failures', () => {
 
   test('guard passes a result through', async () => {
     await expect(guard(async () => 42, jest.fn())).resolves.toBe(42);
+  });
+});
+
+describe('answers that cannot be believed', () => {
+  test('bytes that are not UTF-8 make a successful answer a format failure; a refusal falls back', async () => {
+    const bytes = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
+    answer = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(bytes);
+    };
+    await expect(client({ token: 't' }).post('/x', { statusOnly: true })).rejects.toBeInstanceOf(FormatError);
+    answer = (res) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(bytes);
+    };
+    await expect(client({ token: 't' }).get('/x')).rejects.toEqual(new AuthException('Client fallback'));
+  });
+
+  test('an answer redirected to another origin is refused; the same origin is followed', async () => {
+    const elsewhere = new LocalServer((_req, _raw, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"from":"elsewhere"}');
+    });
+    await elsewhere.start();
+    try {
+      answer = (res) => {
+        res.writeHead(302, { location: `${elsewhere.origin}/api/v1/me` });
+        res.end();
+      };
+      const error = await client({ token: 't' })
+        .get('/me')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe('The answer came from another address than the backend');
+
+      let redirected = false;
+      answer = (res) => {
+        if (redirected) {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end('{"from":"here"}');
+          return;
+        }
+        redirected = true;
+        res.writeHead(302, { location: '/api/v1/moved' });
+        res.end();
+      };
+      await expect(client({ token: 't' }).get('/me')).resolves.toEqual({ from: 'here' });
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
+  test('an identifier holding a lone surrogate is a format failure with a plain message', async () => {
+    expect(() => path`/content/drafts/${'a\ud800'}`).toThrow(
+      new FormatError('The item has an invalid identifier'),
+    );
+    await expect(client({ token: 't' }).get('/feed', { query: { cursor: '\udc00' } })).rejects.toEqual(
+      new FormatError('The item has an invalid identifier'),
+    );
+    expect(seen).toHaveLength(0);
   });
 });
 

@@ -24,10 +24,25 @@ export interface BackendClientConfig {
   fallback: string;
   /** Told about socket and HTTP-client failures (connectivity re-check); core knows no service. */
   reportNetworkFailure?: () => void;
-  /** Default time-out for every call, in ms; none when absent. */
+  /** Default time-out for the whole of every call, in ms; none when absent. */
   timeoutMs?: number;
   /** Verbs beyond GET, POST, PATCH and DELETE that this service sends ("PUT"). */
   extraMethods?: readonly HttpMethod[];
+  /**
+   * How long the server may stay silent, in ms: the answer must begin within it, and an upload or
+   * download may run longer only while bytes keep moving. `ANSWER_TIME_LIMIT_MS` when absent.
+   */
+  answerTimeLimitMs?: number;
+}
+
+/** Every call's limit on silence: a server that accepts the connection and says nothing ends here. */
+export const ANSWER_TIME_LIMIT_MS = 30_000;
+
+let callsInFlight = 0;
+
+/** How many backend calls are waiting for their answer now (tests wait for none before they look). */
+export function backendCallsInFlight(): number {
+  return callsInFlight;
 }
 
 export interface CallOptions {
@@ -46,13 +61,30 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-/** An HTTP client with fetch's shape, as far as the request routine uses it. */
+/**
+ * An HTTP client with fetch's shape, as far as the request routine uses it. A client that can see
+ * its upload moving calls `onProgress` for each part sent, so a long upload is not cut off as silence.
+ * `url` is where the answer came from after redirects, when the client knows it.
+ */
 export type FormSender = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string | FormData;
+    signal: AbortSignal;
+    onProgress?: () => void;
+  },
+) => Promise<{ status: number; url?: string; text(): Promise<string> }>;
 
-/** A failure of the HTTP client itself (refused connection, reset, abort, time-out). */
+/** Errors of the HTTP client that the routine passed on as network failures. */
+const clientFailures = new WeakSet<object>();
+
+/**
+ * A failure of the HTTP client itself (refused connection, reset, abort) or a call the server left
+ * unanswered. The client's own error is passed on as it is; `instanceof NetworkError` also
+ * recognises it once the request routine has seen it fail a call.
+ */
 export class NetworkError extends Error {
   constructor(
     message: string,
@@ -62,9 +94,30 @@ export class NetworkError extends Error {
     this.name = 'NetworkError';
     Object.setPrototypeOf(this, NetworkError.prototype);
   }
+
+  static [Symbol.hasInstance](value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return false;
+    return clientFailures.has(value) || Object.prototype.isPrototypeOf.call(NetworkError.prototype, value);
+  }
+}
+
+/** Whether `error` is a network failure of a backend call (the HTTP client's own error or a time-out). */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof NetworkError;
+}
+
+/** The client's own error, marked as a network failure; a thrown non-object is wrapped. */
+function clientFailure(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) {
+    clientFailures.add(error);
+    return error;
+  }
+  return new NetworkError(`Network request failed: ${String(error)}`, error);
 }
 
 export const AUTHENTICATION_REQUIRED = 'Authentication required';
+/** The message of the network failure a call ends with when its time-out or answer limit runs out. */
+export const REQUEST_TIMED_OUT = 'The request timed out';
 
 /** Decodes a response body: empty text is an empty object. */
 export function decodeJsonBody(text: string, strict: boolean): JsonObject {
@@ -76,6 +129,25 @@ export function decodeJsonBody(text: string, strict: boolean): JsonObject {
     if (strict) throw new FormatError('The response is not valid JSON');
     return {};
   }
+  if (isJsonObject(parsed)) return parsed;
+  if (strict) throw new FormatError('The response is not a JSON object');
+  return {};
+}
+
+/**
+ * Decodes a successful body. Success is only believed from an empty body or JSON: an HTML page (a
+ * captive portal or proxy) or a cut body is a format failure even in the tolerant services, and
+ * calls that do not read the body still require a JSON value.
+ */
+export function decodeSuccessBody(text: string, strict: boolean, statusOnly = false): JsonObject {
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new FormatError('The response is not valid JSON');
+  }
+  if (statusOnly) return {};
   if (isJsonObject(parsed)) return parsed;
   if (strict) throw new FormatError('The response is not a JSON object');
   return {};
@@ -102,7 +174,16 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
 export function pathSegment(value: string | number): string {
   const text = String(value);
   if (text === '' || text === '.' || text === '..') throw new RangeError(`Invalid path identifier "${text}"`);
-  return encodeURIComponent(text);
+  return encodeText(text);
+}
+
+/** Percent-encodes `text`; a lone surrogate, which has no UTF-8 form, is a format failure. */
+function encodeText(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new FormatError('The item has an invalid identifier');
+  }
 }
 
 /** Runs `operation`, reporting network failures to `report` before passing every failure on unchanged. */
@@ -110,7 +191,7 @@ export async function guard<T>(operation: () => Promise<T>, report?: () => void)
   try {
     return await operation();
   } catch (error) {
-    if (error instanceof NetworkError) report?.();
+    if (isNetworkFailure(error)) report?.();
     throw error;
   }
 }
@@ -166,9 +247,7 @@ export class BackendClient {
         string | number | boolean,
       ][];
       if (entries.length > 0) {
-        url +=
-          '?' +
-          entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+        url += '?' + entries.map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`).join('&');
       }
     }
     return url;
@@ -198,13 +277,13 @@ export class BackendClient {
       };
       const authorization = this.authorizationFor(options.authenticated);
       if (authorization) headers.authorization = authorization;
-      const { status, text } = await this.send(this.url(p, options.query), {
+      const answer = await this.send(this.url(p, options.query), {
         method,
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         timeoutMs: options.timeoutMs ?? this.config.timeoutMs,
       });
-      return this.read(status, text, options);
+      return this.read(answer, options);
     }, this.config.reportNetworkFailure);
   }
 
@@ -248,31 +327,39 @@ export class BackendClient {
       const authorization = this.authorizationFor(true);
       const headers: Record<string, string> = {};
       if (authorization) headers.authorization = authorization;
-      const { status, text } = await this.send(this.url(p), {
+      const { status, text, malformed } = await this.send(this.url(p), {
         method: 'POST',
         headers,
         body: form,
         timeoutMs: this.config.timeoutMs,
         transport: sendForm,
       });
-      if (status >= 200 && status <= 299) return;
+      if (status >= 200 && status <= 299) {
+        if (malformed) throw new FormatError(NOT_UTF8);
+        decodeSuccessBody(text, false, true);
+        return;
+      }
       // A refusal's body is read leniently whatever the service's strictness.
       throw new AuthException(refusalMessage(decodeJsonBody(text, false), fallback));
     }, this.config.reportNetworkFailure);
   }
 
-  private read(status: number, text: string, options: CallOptions): JsonObject {
+  private read({ status, text, malformed }: Answer, options: CallOptions): JsonObject {
     const fallback = options.fallback ?? this.config.fallback;
     const ok = options.isSuccess ? options.isSuccess(status) : status >= 200 && status <= 299;
-    if (options.statusOnly) {
-      if (ok) return {};
-      throw new AuthException(refusalMessage(decodeJsonBody(text, this.config.strictBody), fallback));
+    if (ok) {
+      if (malformed) throw new FormatError(NOT_UTF8);
+      return decodeSuccessBody(text, this.config.strictBody, options.statusOnly);
     }
-    const body = decodeJsonBody(text, this.config.strictBody);
-    if (!ok) throw new AuthException(refusalMessage(body, fallback));
-    return body;
+    throw new AuthException(refusalMessage(decodeJsonBody(text, this.config.strictBody), fallback));
   }
 
+  /**
+   * Sends one request. Besides the call's own time-out, the server may stay silent for at most the
+   * answer limit: before the answer begins, and between the parts of an upload or download. Either
+   * limit aborts the request and ends the call as a network failure, even if the HTTP client
+   * ignores the abort.
+   */
   private async send(
     url: string,
     init: {
@@ -282,29 +369,112 @@ export class BackendClient {
       timeoutMs?: number;
       transport?: FormSender;
     },
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<Answer> {
     const controller = new AbortController();
-    const timer =
-      init.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), init.timeoutMs);
+    let expire: () => void = () => undefined;
+    const expired = new Promise<never>((_, reject) => {
+      expire = () => {
+        reject(new NetworkError(REQUEST_TIMED_OUT));
+        controller.abort();
+      };
+    });
+    // Not every path awaits it; the rejection is still seen by whichever step is waiting.
+    expired.catch(() => undefined);
+    const whole = init.timeoutMs === undefined ? undefined : setTimeout(expire, init.timeoutMs);
+    const silenceMs = this.config.answerTimeLimitMs ?? ANSWER_TIME_LIMIT_MS;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      if (silence !== undefined) clearTimeout(silence);
+      silence = setTimeout(expire, silenceMs);
+    };
+    heard();
+    callsInFlight++;
     try {
       const transport: FormSender = init.transport ?? fetch;
-      const response = await transport(url, {
-        method: init.method,
-        headers: init.headers,
-        body: init.body,
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      return { status: response.status, text };
+      const response = await Promise.race([
+        transport(url, {
+          method: init.method,
+          headers: init.headers,
+          body: init.body,
+          signal: controller.signal,
+          onProgress: heard,
+        }),
+        expired,
+      ]);
+      heard();
+      if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
+        controller.abort();
+        throw new FormatError('The answer came from another address than the backend');
+      }
+      const body = await Promise.race([readBody(response, heard), expired]);
+      return { status: response.status, ...body };
     } catch (error) {
       if (error instanceof AuthException || error instanceof FormatError) throw error;
-      const timedOut = controller.signal.aborted;
-      throw new NetworkError(
-        timedOut ? 'The request timed out' : `Network request failed: ${String(error)}`,
-        error,
-      );
+      if (error instanceof NetworkError) throw error;
+      if (controller.signal.aborted) throw new NetworkError(REQUEST_TIMED_OUT, error);
+      throw clientFailure(error);
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      callsInFlight--;
+      if (whole !== undefined) clearTimeout(whole);
+      if (silence !== undefined) clearTimeout(silence);
     }
+  }
+}
+
+interface Answer {
+  status: number;
+  text: string;
+  /** The body's bytes are not UTF-8 text (read with replacement characters). */
+  malformed: boolean;
+}
+
+const NOT_UTF8 = 'The response is not valid UTF-8 text';
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+interface ByteReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+}
+
+/**
+ * The answer's text. Where the client streams the body, every part that arrives counts as progress
+ * and the bytes must be UTF-8; otherwise the client's own text is taken as it is.
+ */
+async function readBody(
+  response: { text(): Promise<string> },
+  heard: () => void,
+): Promise<{ text: string; malformed: boolean }> {
+  const stream = (response as { body?: { getReader?: () => ByteReader } | null }).body;
+  if (stream == null || typeof stream.getReader !== 'function' || typeof TextDecoder !== 'function') {
+    return { text: await response.text(), malformed: false };
+  }
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value !== undefined) {
+      parts.push(value);
+      length += value.length;
+    }
+    heard();
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), malformed: false };
+  } catch {
+    return { text: new TextDecoder('utf-8').decode(bytes), malformed: true };
   }
 }

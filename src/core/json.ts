@@ -76,34 +76,138 @@ export function listOf<T>(json: JsonObject, key: string, read: (item: JsonObject
   });
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+interface DayParts {
+  year: number;
+  /** 0-based, as Date takes it. */
+  month: number;
+  day: number;
+}
 
-/** ISO-8601 text; an offset or "Z" marks UTC, without one the time is local. */
-export function parseIsoDate(text: string, key = 'date'): Date {
-  const trimmed = text.trim();
-  if (!ISO_DATE.test(trimmed)) throw new FormatError(`Invalid date at "${key}"`);
-  const hasTime = /[T ]\d{2}:/.test(trimmed);
-  const hasZone = /(Z|[+-]\d{2}:?\d{2})$/i.test(trimmed) && hasTime;
-  let date: Date;
-  if (hasZone) {
-    date = new Date(trimmed.replace(' ', 'T'));
-  } else {
-    // Local time: build from parts so engines do not guess the zone.
-    const [datePart, timePart = '00:00:00'] = trimmed.split(/[T ]/);
-    const [y, mo, d] = datePart.split('-').map(Number);
-    const [h, mi, sRaw = '0'] = timePart.split(':');
-    const seconds = Number(sRaw);
-    date = new Date(
-      y,
-      mo - 1,
-      d,
-      Number(h),
-      Number(mi),
-      Math.trunc(seconds),
-      Math.round((seconds % 1) * 1000),
-    );
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+}
+
+/** The calendar day of a day count from 1 January (1-based), in the proleptic Gregorian calendar. */
+function dayOfYear(year: number, ordinal: number): DayParts {
+  const date = new Date(0);
+  date.setUTCFullYear(year, 0, ordinal);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth(), day: date.getUTCDate() };
+}
+
+/** ISO week-numbering years have 53 weeks when they start on a Thursday, or on a Wednesday in a leap year. */
+function weeksInYear(year: number): number {
+  const jan1 = new Date(0);
+  jan1.setUTCFullYear(year, 0, 1);
+  const weekday = jan1.getUTCDay();
+  return weekday === 4 || (weekday === 3 && isLeapYear(year)) ? 53 : 52;
+}
+
+/**
+ * An ISO-8601 date: calendar (2024-02-29, 20240229, and the reduced 2024-02 and 2024 when
+ * `reduced`), ordinal (2024-060) or week date (2024-W09-4), each extended or basic.
+ * Impossible days ("2024-02-31", "2023-W53") give undefined.
+ */
+function readDay(text: string, reduced: boolean): DayParts | undefined {
+  const calendar = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (calendar !== null) {
+    const year = Number(calendar[1]);
+    const month = Number(calendar[2]) - 1;
+    const day = Number(calendar[3]);
+    if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return undefined;
+    return { year, month, day };
   }
-  if (Number.isNaN(date.getTime())) throw new FormatError(`Invalid date at "${key}"`);
+  if (reduced) {
+    const partial = /^(\d{4})(?:-(\d{2}))?$/.exec(text);
+    if (partial !== null) {
+      const month = partial[2] === undefined ? 0 : Number(partial[2]) - 1;
+      if (month < 0 || month > 11) return undefined;
+      return { year: Number(partial[1]), month, day: 1 };
+    }
+  }
+  const ordinal = /^(\d{4})-?(\d{3})$/.exec(text);
+  if (ordinal !== null) {
+    const year = Number(ordinal[1]);
+    const count = Number(ordinal[2]);
+    if (count < 1 || count > (isLeapYear(year) ? 366 : 365)) return undefined;
+    return dayOfYear(year, count);
+  }
+  const week = /^(\d{4})-W(\d{2})(?:-([1-7]))?$/.exec(text) ?? /^(\d{4})W(\d{2})([1-7])?$/.exec(text);
+  if (week !== null) {
+    const year = Number(week[1]);
+    const number = Number(week[2]);
+    const weekday = week[3] === undefined ? 1 : Number(week[3]);
+    if (number < 1 || number > weeksInYear(year)) return undefined;
+    // Week 1 is the week holding 4 January; weeks start on Monday.
+    const jan4 = new Date(0);
+    jan4.setUTCFullYear(year, 0, 4);
+    const mondayOfWeek1 = 4 - ((jan4.getUTCDay() + 6) % 7);
+    return dayOfYear(year, mondayOfWeek1 + (number - 1) * 7 + (weekday - 1));
+  }
+  return undefined;
+}
+
+const MS = { hour: 3_600_000, minute: 60_000, second: 1_000 };
+
+/**
+ * An ISO-8601 time of day as milliseconds after midnight: hh, hh:mm or hh:mm:ss (or the basic
+ * hhmm, hhmmss), the last part with a decimal fraction ("." or ","). 24:00 is the end of the day,
+ * and a leap second (:60) runs into the next minute.
+ */
+function readTime(text: string): number | undefined {
+  const match = /^(\d{2})(?:(:?)(\d{2})(?:\2(\d{2}))?)?(?:[.,](\d+))?$/.exec(text);
+  if (match === null) return undefined;
+  const hour = Number(match[1]);
+  const minute = match[3] === undefined ? 0 : Number(match[3]);
+  const second = match[4] === undefined ? 0 : Number(match[4]);
+  const fraction = match[5] === undefined ? 0 : Number(`0.${match[5]}`);
+  if (minute > 59 || second > 60 || hour > 24) return undefined;
+  if (hour === 24 && (minute !== 0 || second !== 0 || fraction !== 0)) return undefined;
+  const unit = match[4] !== undefined ? MS.second : match[3] !== undefined ? MS.minute : MS.hour;
+  return hour * MS.hour + minute * MS.minute + second * MS.second + Math.round(fraction * unit);
+}
+
+/** "Z" (any case) or ±hh, ±hh:mm, ±hhmm, as minutes east of UTC. */
+function readOffset(text: string): number | undefined {
+  if (text === 'Z' || text === 'z') return 0;
+  const match = /^([+-])(\d{2})(?::?(\d{2}))?$/.exec(text);
+  if (match === null) return undefined;
+  const hours = Number(match[2]);
+  const minutes = match[3] === undefined ? 0 : Number(match[3]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return (match[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/**
+ * ISO-8601 text, read exactly: a day, optionally a time (after "T", "t" or a space) and an offset.
+ * An offset or "Z" marks UTC; without one the time is local. Anything else, including a day or
+ * time that cannot exist, is a `FormatError`.
+ */
+export function parseIsoDate(text: string, key = 'date'): Date {
+  const invalid = () => new FormatError(`Invalid date at "${key}"`);
+  const trimmed = text.trim();
+  const split = /^([^Tt ]+)(?:[Tt ](.+?)(Z|z|[+-][\d:]+)?)?$/.exec(trimmed);
+  if (split === null) throw invalid();
+  const [, dayText, timeText, offsetText] = split;
+  const day = readDay(dayText, timeText === undefined);
+  const time = timeText === undefined ? 0 : readTime(timeText);
+  const offset = offsetText === undefined ? undefined : readOffset(offsetText);
+  if (day === undefined || time === undefined || (offsetText !== undefined && offset === undefined)) {
+    throw invalid();
+  }
+  // Built from parts, so two-digit years stay in the first century and engines guess no zone.
+  const date = new Date(0);
+  if (offset === undefined) {
+    date.setFullYear(day.year, day.month, day.day);
+    date.setHours(0, 0, 0, time);
+  } else {
+    date.setUTCFullYear(day.year, day.month, day.day);
+    date.setUTCHours(0, 0, 0, time - offset * MS.minute);
+  }
+  if (Number.isNaN(date.getTime())) throw invalid();
   return date;
 }
 

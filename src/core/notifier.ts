@@ -2,6 +2,10 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
+function _describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** A minimal observable: listeners are told when the holder changes. */
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
@@ -25,11 +29,19 @@ export class ChangeNotifier {
     return this._version;
   }
 
+  /**
+   * Tells every listener. A listener that throws is logged and the rest are still told, so one
+   * failing screen cannot hide a change from the others or fail the holder's own operation.
+   */
   notifyListeners(): void {
     this._version++;
     // Copy first: a listener may remove itself while being told.
     for (const listener of [...this._listeners]) {
-      listener();
+      try {
+        listener();
+      } catch (error) {
+        console.error(`[${this.constructor.name}] A listener failed: ${_describe(error)}`);
+      }
     }
   }
 }

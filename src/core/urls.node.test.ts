@@ -1,4 +1,4 @@
-import { isSafeWebUrl } from './urls';
+import { isSafeWebUrl, safeWebUrl } from './urls';
 
 describe('isSafeWebUrl', () => {
   test.each([
@@ -19,6 +19,12 @@ describe('isSafeWebUrl', () => {
     ['example.com', false],
     ['', false],
     ['   ', false],
+    ['https://linkedin.com@evil.example/', false],
+    ['https://user:secret@www.linkedin.com/', false],
+    ['https://@evil.example/', false],
+    ['https://www.linked\nin.com/', false],
+    ['https://www.linkedin.com/a b', false],
+    ['https://www.linkedin.com/oauth?next=a@b', true],
   ])('by default %j is %s', (url, safe) => {
     expect(isSafeWebUrl(url)).toBe(safe);
   });
@@ -46,5 +52,13 @@ describe('isSafeWebUrl', () => {
 
   test.each([undefined, null, 42, {}, ['https://example.com']])('a non-text value %j is refused', (value) => {
     expect(isSafeWebUrl(value)).toBe(false);
+  });
+});
+
+describe('safeWebUrl', () => {
+  test('answers the trimmed text it checked, which is what gets opened', () => {
+    expect(safeWebUrl('  https://www.linkedin.com/oauth \n')).toBe('https://www.linkedin.com/oauth');
+    expect(safeWebUrl(' http://example.com/a ', { allowHttp: true })).toBe('http://example.com/a');
+    expect(safeWebUrl(' javascript:alert(1)')).toBeUndefined();
   });
 });

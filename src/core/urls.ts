@@ -13,20 +13,34 @@ function isLoopback(hostname: string): boolean {
 }
 
 /**
- * Whether an address that came from outside the app may be opened: https, or http where the
- * options allow it. Anything else (javascript:, intent:, file:, custom schemes, no URL at all)
- * is refused, so a backend or post text can never make the app open something other than a web page.
+ * The address that may be opened, when one that came from outside the app is safe: https, or http
+ * where the options allow it. Anything else (javascript:, intent:, file:, custom schemes, no URL at
+ * all, an address with user info such as "https://linkedin.com@evil.example", or one with spaces or
+ * control characters inside that the URL parser would silently drop) is refused, so a backend or
+ * post text can never make the app open something other than the web page it shows. The answer is
+ * the trimmed text that was checked: open exactly that.
  */
-export function isSafeWebUrl(url: unknown, options: SafeWebUrlOptions = {}): url is string {
-  if (typeof url !== 'string' || url.trim() === '') return false;
+export function safeWebUrl(url: unknown, options: SafeWebUrlOptions = {}): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const text = url.trim();
+  if (text === '' || /[\s\u0000-\u001f\u007f]/.test(text)) return undefined;
   let parsed: URL;
   try {
-    parsed = new URL(url.trim());
+    parsed = new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
-  if (parsed.hostname === '') return false;
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return options.allowHttp === true || (options.allowLoopbackHttp === true && isLoopback(parsed.hostname));
+  if (parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') return undefined;
+  // "https://@host" parses with empty user info; it is refused all the same.
+  if (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(text)) return undefined;
+  if (parsed.protocol === 'https:') return text;
+  if (parsed.protocol !== 'http:') return undefined;
+  const allowed =
+    options.allowHttp === true || (options.allowLoopbackHttp === true && isLoopback(parsed.hostname));
+  return allowed ? text : undefined;
+}
+
+/** Whether `safeWebUrl` accepts the address. */
+export function isSafeWebUrl(url: unknown, options: SafeWebUrlOptions = {}): url is string {
+  return safeWebUrl(url, options) !== undefined;
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { AppAlertController } from '../services/app_alert_controller';
 import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { renderWithProviders } from '../test_utils/render';
 import { alertBannerBottomOffset } from './app_alert_host';
+import { showAppBottomDrawer } from './bottom_drawer';
 
 let alerts: AppAlertController;
 
@@ -41,6 +42,40 @@ describe('AppAlertHost', () => {
       alertBannerBottomOffset.value = 0;
     });
     expect(slotBottom()).toBe(12);
+  });
+
+  test('with a drawer open the banner sits above its top edge, and returns to the bottom when it closes', async () => {
+    renderWithProviders(<Text>Page content</Text>);
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showAppBottomDrawer(() => <Text>Composer text</Text>);
+    });
+    const [sheet] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityViewIsModal,
+    );
+    act(() => sheet.props.onLayout({ nativeEvent: { layout: { x: 0, y: 420, width: 412, height: 495 } } }));
+    act(() => alerts.error('Image required', 'Instagram requires at least one image.'));
+
+    // The positioned slot: the nearest ancestor of the banner with a top or bottom offset.
+    const slot = () => {
+      for (let node = screen.getByRole('alert').parent; node; node = node.parent) {
+        const style = Object.assign({}, ...([node.props.style].flat(3) as object[]));
+        if ('top' in style || 'bottom' in style)
+          return { node, style: style as { top?: number; bottom?: number } };
+      }
+      throw new Error('no positioned slot');
+    };
+    fireEvent(slot().node, 'layout', { nativeEvent: { layout: { x: 16, y: 0, width: 380, height: 60 } } });
+    expect(slot().style.bottom).toBeUndefined();
+    // Its bottom edge stays clear of the drawer's top edge (420).
+    expect(slot().style.top).toBe(420 - 10 - 60);
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await answer;
+    expect(slot().style).toMatchObject({ bottom: 12 });
+    expect(slot().style.top).toBeUndefined();
   });
 
   test('shows the current alert over the page and closes it with "Dismiss alert"', () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import {
   type AppAlertTone,
 } from '../services/app_alert_controller';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, INFO_BLUE, WARNING_AMBER } from './app_theme';
+import { openDrawerTopEdge } from './bottom_drawer';
 import { useKorvaneTheme } from './theme_context';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -38,23 +39,29 @@ export function AppAlertHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** The gap between the banner and an open drawer's top edge. */
+const DRAWER_GAP = 10;
+
 function AlertBannerSlot() {
   const controller = useListenable(AppAlertController.instance);
   const insets = useSafeAreaInsets();
   const floor = useValueListenable(alertBannerBottomOffset);
+  const drawerTop = useValueListenable(openDrawerTopEdge);
+  // Until the banner has been measured, a two-line banner's height.
+  const [bannerHeight, setBannerHeight] = useState(68);
   const alert = controller.current;
   if (alert === undefined) return null;
+  // With a drawer open the banner sits above the drawer's top edge, never over its fields and
+  // buttons; drawers leave room for it below the status bar.
+  const placement =
+    drawerTop === null
+      ? { bottom: 12 + (floor > 0 ? floor : insets.bottom) }
+      : { top: Math.max(insets.top + 8, drawerTop - DRAWER_GAP - bannerHeight) };
   return (
     <View
       pointerEvents="box-none"
-      style={[
-        styles.slot,
-        {
-          bottom: 12 + (floor > 0 ? floor : insets.bottom),
-          left: 16 + insets.left,
-          right: 16 + insets.right,
-        },
-      ]}
+      onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
+      style={[styles.slot, placement, { left: 16 + insets.left, right: 16 + insets.right }]}
     >
       <AlertBanner alert={alert} onDismiss={() => controller.dismiss()} />
     </View>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from './app_theme';
@@ -14,13 +13,13 @@ export interface AppProvidersProps {
 }
 
 /**
- * Everything the app's screens expect around them: gestures, safe-area insets, the theme, the
+ * Everything the app's screens expect around them: safe-area insets, the theme, the
  * bottom drawers and, over all of it, the alert banner. The root app puts its navigation container
  * inside.
  */
 export function AppProviders({ theme, children }: AppProvidersProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider theme={theme}>
           <AppAlertHost>
@@ -28,7 +27,7 @@ export function AppProviders({ theme, children }: AppProvidersProps) {
           </AppAlertHost>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { DeviceEventEmitter, Text, View } from 'react-native';
+import { DeviceEventEmitter, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { renderWithProviders } from '../test_utils/render';
 import { PrimaryButton } from './components';
@@ -39,6 +39,24 @@ describe('showAppBottomDrawer', () => {
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByText('Delete this draft?')).toBeNull();
     expect(screen.getByText('Feed')).toBeOnTheScreen();
+  });
+
+  test('a closed drawer slides out: gone for touch and the screen reader at once, then unmounted', async () => {
+    renderWithProviders(<Text>Feed</Text>);
+    const answer = open<boolean>((close) => <ConfirmDrawer close={close} />);
+    const sheet = () =>
+      screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessibilityViewIsModal);
+    expect(sheet()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await expect(answer).resolves.toBe(true);
+    // Still drawn while it slides down, but no longer reachable.
+    expect(screen.queryByText('Delete this draft?')).toBeNull();
+    expect(screen.getByText('Delete this draft?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Feed')).toBeOnTheScreen();
+    expect(sheet()).toHaveLength(1);
+    await waitFor(() => expect(sheet()).toHaveLength(0), { timeout: 3000 });
+    expect(screen.queryByText('Delete this draft?', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each([
@@ -113,6 +131,40 @@ describe('showAppBottomDrawer', () => {
 
     act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
     expect(sheet).toHaveStyle({ paddingBottom: 22 });
+  });
+
+  test('when the keyboard comes up, the focused field scrolls into view above it', async () => {
+    renderWithProviders(<Text>Feed</Text>);
+    void open(() => (
+      <View>
+        <View style={{ height: 600 }} />
+        <TextInput accessibilityLabel="Content instruction" />
+      </View>
+    ));
+    const [sheet] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityViewIsModal,
+    );
+    act(() => sheet.props.onLayout({ nativeEvent: { layout: { x: 0, y: 215, width: 412, height: 700 } } }));
+    // The field 600 down the content, 40 high, has the focus.
+    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
+      measureLayout: (_to: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
+        done(0, 600, 368, 40),
+    } as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    try {
+      const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+      scroll.scrollTo.mockClear();
+      act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { height: 300, width: 412, screenX: 0, screenY: 615 },
+        }),
+      );
+      // Visible above the keyboard: 700 - 300 - the handle (36) - the bottom padding (22) = 342.
+      await waitFor(() =>
+        expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 600 + 40 - 342 + 16, animated: true }),
+      );
+    } finally {
+      focused.mockRestore();
+    }
   });
 
   test("a drawer opened from a screen's first effect shows once the host is up", async () => {

@@ -8,11 +8,17 @@
  * drawer (system back, a tap on the backdrop, dragging it down). Drawers stack: one opened from
  * another sits on top of it, and one opened right after another closed simply replaces it.
  *
+ * A drawer slides up as it opens and back down as it closes (React Native's Animated, on the native
+ * driver on Android); while it slides out it is already closed for the screen reader and for touches,
+ * and its promise has resolved. Dragged by its handle, or anywhere while its content is scrolled to
+ * the top, it follows the finger and then settles back or closes. It stays above the keyboard, and
+ * the focused field scrolls into view when the keyboard comes up.
+ *
  * `render` runs inside the host, i.e. under the theme and safe-area providers but outside the
  * navigation container: content that needs state should be its own component, and navigation
  * should happen after the promise resolves.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -23,12 +29,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  TextInput,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChangeNotifier, useListenable } from '../core/notifier';
+import { ChangeNotifier, useListenable, ValueNotifier } from '../core/notifier';
 import { useKorvaneTheme } from './theme_context';
 
 type Close = (value?: unknown) => void;
@@ -37,9 +45,11 @@ interface DrawerEntry {
   readonly id: number;
   readonly render: (close: Close) => ReactNode;
   readonly close: Close;
+  /** Closed: its promise has resolved and it is sliding out. */
+  readonly closing: boolean;
 }
 
-/** The open drawers, bottom first. */
+/** The open drawers, bottom first, with those still sliding out. */
 class _DrawerStore extends ChangeNotifier {
   entries: readonly DrawerEntry[] = [];
   private nextId = 1;
@@ -50,21 +60,38 @@ class _DrawerStore extends ChangeNotifier {
     const close: Close = (value) => {
       if (settled) return;
       settled = true;
-      // Gone at once, with no slide-out animation: simple and reliable in jest and on web.
-      this.entries = this.entries.filter((e) => e.id !== id);
+      // The sheet slides out, then removes itself (`remove`).
+      this.entries = this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
       this.notifyListeners();
       resolve(value);
     };
-    this.entries = [...this.entries, { id, render, close }];
+    this.entries = [...this.entries, { id, render, close, closing: false }];
+    this.notifyListeners();
+  }
+
+  remove(id: number): void {
+    if (!this.entries.some((e) => e.id === id)) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
     this.notifyListeners();
   }
 
   closeAll(): void {
     for (const entry of [...this.entries].reverse()) entry.close(undefined);
+    // At once, with no slide-out: sign-out and test isolation want a clean slate.
+    if (this.entries.length > 0) {
+      this.entries = [];
+      this.notifyListeners();
+    }
   }
 }
 
 const store = new _DrawerStore();
+
+/**
+ * Where the top open drawer's top edge is, in window coordinates (null while no drawer is open), so
+ * the alert banner can stay clear of the drawer's fields and buttons.
+ */
+export const openDrawerTopEdge = new ValueNotifier<number | null>(null);
 
 /**
  * Opens a modal bottom drawer with `render(close)` as its content. Resolves with the value passed to
@@ -91,7 +118,12 @@ export function dismissAllAppBottomDrawers(): void {
 export function AppBottomDrawerHost({ children }: { children?: ReactNode }) {
   useListenable(store);
   const entries = store.entries;
-  const open = entries.length > 0;
+  const openEntries = entries.filter((e) => !e.closing);
+  const open = openEntries.length > 0;
+  const topId = open ? openEntries[openEntries.length - 1].id : undefined;
+  useEffect(() => {
+    if (!open) openDrawerTopEdge.value = null;
+  }, [open]);
   return (
     <View style={styles.root}>
       <View
@@ -100,10 +132,10 @@ export function AppBottomDrawerHost({ children }: { children?: ReactNode }) {
       >
         {children}
       </View>
-      {open ? (
+      {entries.length > 0 ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {entries.map((entry, index) => (
-            <DrawerSheet key={entry.id} entry={entry} isTop={index === entries.length - 1} />
+          {entries.map((entry) => (
+            <DrawerSheet key={entry.id} entry={entry} isTop={entry.id === topId} />
           ))}
         </View>
       ) : null}
@@ -127,9 +159,31 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** A drag this far down, or released this fast (px/ms), closes the drawer. */
 const DISMISS_DRAG = 110;
 const DISMISS_VELOCITY = 1.1;
+const OPEN_MS = 260;
+const CLOSE_MS = 220;
+/** Room kept free above a drawer for the status bar and an alert banner. */
+export const DRAWER_TOP_ROOM = 112;
 const useNativeDriver = Platform.OS !== 'web';
+
+/** A sheet's last measured height, its content's scroll position and whether a touch began on its handle. */
+class _SheetTrack {
+  sheetHeight: number;
+  /** The sheet's top edge in the host (the window), once laid out. */
+  top: number | undefined = undefined;
+  scrollY = 0;
+  onHandle = false;
+
+  constructor(sheetHeight: number) {
+    this.sheetHeight = sheetHeight;
+  }
+
+  set(values: Partial<Pick<_SheetTrack, 'sheetHeight' | 'top' | 'scrollY' | 'onHandle'>>): void {
+    Object.assign(this, values);
+  }
+}
 
 function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
   const theme = useKorvaneTheme();
@@ -138,19 +192,52 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
   const keyboardHeight = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [backdrop] = useState(() => new Animated.Value(0));
-  const close = entry.close;
+  // What the gesture and keyboard handlers read and write outside rendering.
+  const [track] = useState(() => new _SheetTrack(windowHeight));
+  const scrollRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+  const { close, closing, id } = entry;
 
   useEffect(() => {
     Animated.parallel([
       Animated.timing(offset, {
         toValue: 0,
-        duration: 240,
+        duration: OPEN_MS,
         easing: Easing.out(Easing.cubic),
         useNativeDriver,
       }),
       Animated.timing(backdrop, { toValue: 1, duration: 200, useNativeDriver }),
     ]).start();
   }, [offset, backdrop]);
+
+  // Closed: slide down out of sight from wherever it is (a drag may have moved it), then go.
+  useEffect(() => {
+    if (!closing) return;
+    let gone = false;
+    const remove = () => {
+      if (gone) return;
+      gone = true;
+      store.remove(id);
+    };
+    offset.stopAnimation();
+    Animated.parallel([
+      Animated.timing(offset, {
+        toValue: track.sheetHeight + 24,
+        duration: CLOSE_MS,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver,
+      }),
+      Animated.timing(backdrop, { toValue: 0, duration: CLOSE_MS, useNativeDriver }),
+    ]).start(remove);
+    // The end callback is the normal path; this covers an animation that never reports its end.
+    const fallback = setTimeout(remove, CLOSE_MS + 400);
+    return () => clearTimeout(fallback);
+  }, [closing, id, offset, backdrop, track]);
+
+  // The top drawer tells the alert banner where its top edge is, also when it becomes the top again.
+  useEffect(() => {
+    if (isTop && !closing && track.top !== undefined) openDrawerTopEdge.value = track.top;
+  }, [isTop, closing, track]);
 
   // System back closes the top drawer only.
   useEffect(() => {
@@ -174,28 +261,63 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
     };
   }, [isTop, close]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) {
-            close(undefined);
-          } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+  // The keyboard came up: bring the focused field of this drawer into view above it.
+  useEffect(() => {
+    if (keyboardHeight === 0 || !isTop) return;
+    const timer = setTimeout(() => {
+      const field = TextInput.State.currentlyFocusedInput();
+      const content = contentRef.current;
+      if (!field || !content) return;
+      field.measureLayout(
+        content,
+        (_x, y, _w, h) => {
+          const visible = track.sheetHeight - keyboardHeight - 36 - 22 - insets.bottom;
+          if (visible <= 0) return;
+          if (y < track.scrollY) {
+            scrollRef.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });
+          } else if (y + h > track.scrollY + visible) {
+            scrollRef.current?.scrollTo({ y: y + h - visible + 16, animated: true });
           }
         },
-        onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-        },
-      }),
-    [offset, close],
-  );
+        () => undefined,
+      );
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [keyboardHeight, isTop, insets.bottom, track]);
+
+  const pan = useMemo(() => {
+    const settle = () =>
+      Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0, speed: 18 }).start();
+    return PanResponder.create({
+      // The handle zone takes every touch; the rest of the sheet only a downward drag while its
+      // content is at the top, so taps and scrolling reach the content.
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        (track.onHandle || track.scrollY <= 0) && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      onPanResponderGrant: () => offset.stopAnimation(),
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        track.set({ onHandle: false });
+        if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) close(undefined);
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [offset, close, track]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    track.set({ sheetHeight: height, top: y });
+    if (isTop && !closing) openDrawerTopEdge.value = y;
+  };
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={closing ? 'none' : 'auto'}
+      importantForAccessibility={closing ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={closing || undefined}
+    >
       <Animated.View
         pointerEvents="none"
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
@@ -209,11 +331,14 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       <Animated.View
         accessibilityViewIsModal
         onAccessibilityEscape={() => close(undefined)}
+        onLayout={onLayout}
+        testID={closing ? undefined : 'app-bottom-drawer'}
+        {...pan.panHandlers}
         style={[
           styles.sheet,
           {
             backgroundColor: theme.appSurface,
-            maxHeight: windowHeight * 0.86,
+            maxHeight: Math.min(windowHeight * 0.86, windowHeight - insets.top - DRAWER_TOP_ROOM),
             paddingLeft: 22 + insets.left,
             paddingRight: 22 + insets.right,
             paddingBottom: 22 + insets.bottom + keyboardHeight,
@@ -221,16 +346,34 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
           },
         ]}
       >
-        <View style={styles.handleZone} {...pan.panHandlers}>
+        <View
+          style={styles.handleZone}
+          onTouchStart={() => {
+            track.set({ onHandle: true });
+          }}
+          onTouchEnd={() => {
+            track.set({ onHandle: false });
+          }}
+          onTouchCancel={() => {
+            track.set({ onHandle: false });
+          }}
+        >
           <View style={[styles.handle, { backgroundColor: theme.appTextTertiary }]} />
         </View>
         <ScrollView
+          ref={scrollRef}
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bounces={false}
           showsVerticalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(e) => {
+            track.set({ scrollY: e.nativeEvent.contentOffset.y });
+          }}
         >
-          {entry.render(close)}
+          <View ref={contentRef} collapsable={false}>
+            {entry.render(close)}
+          </View>
         </ScrollView>
       </Animated.View>
     </View>

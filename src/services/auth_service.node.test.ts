@@ -249,6 +249,22 @@ describe('records', () => {
     await expect(service.changePassword('old', 'new')).rejects.toBeInstanceOf(FormatError);
   });
 
+  test.each([
+    ['a captive-portal page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a cut body', '{"revokedSessions":'],
+  ])(
+    'a 2xx answer holding %s is a format failure, never a changed or reset password',
+    async (_name, body) => {
+      const { service } = await signedIn();
+      backend.answerNext('POST', '/change-password', { status: 200, body, contentType: 'text/html' });
+      await expect(service.changePassword('old', 'new password')).rejects.toBeInstanceOf(FormatError);
+      backend.answerNext('POST', '/reset-password', { status: 200, body, contentType: 'text/html' });
+      await expect(service.resetPassword('123456', 'ada@example.com', 'new secret 1')).rejects.toBeInstanceOf(
+        FormatError,
+      );
+    },
+  );
+
   test('revoking sessions: the id is one path segment; "revoked" defaults to 0', async () => {
     const { service } = await signedIn();
     await service.revokeSession('a/b?c');
@@ -370,6 +386,20 @@ describe('while signed in', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  test('a profile answer that arrives after the user switched accounts is dropped', async () => {
+    const { service, notified } = await signedIn();
+    backend.addUser({ id: 'u2', email: 'bo@example.com', password: 'bo secret 1', displayName: 'Bo' });
+    const held = backend.hold('PATCH', '/me');
+    const saving = service.updateProfile('Ada L.', 'Africa/Accra');
+    await waitUntil(() => backend.seen('PATCH', '/me').length === 1);
+    await service.login('bo@example.com', 'bo secret 1');
+    notified.mockClear();
+    held.release();
+    await saving;
+    expect(service.currentUser?.email).toBe('bo@example.com');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   test('a 401 from a later call leaves the session untouched', async () => {
     const { service, store } = await signedIn();
     backend.answerNext('GET', '/sessions', { status: 401, body: { error: 'Session expired' } });
@@ -452,7 +482,62 @@ describe('logout', () => {
   });
 });
 
+describe('listeners', () => {
+  test('a listener that throws is logged; the sign-in succeeds and later listeners are told', async () => {
+    backend.addUser(ada);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { service } = makeService();
+      const seen: (string | undefined)[] = [];
+      service.addListener(() => {
+        throw new Error('screen gone');
+      });
+      service.addListener(() => seen.push(service.currentUser?.email));
+      await expect(service.login(ada.email, ada.password)).resolves.toBeUndefined();
+      expect(seen).toEqual(['ada@example.com']);
+      expect(logged).toHaveBeenCalledWith('[AuthService] A listener failed: Error: screen gone');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('sign-out when the stored token cannot be deleted', () => {
+  async function signOutWhileServerKeepsSession(failDeletes: number) {
+    const { service, store } = await signedIn();
+    backend.answerNext('POST', '/logout', { status: 503, body: { error: 'Try later' } });
+    store.failDeletes = failDeletes;
+    const outcome = await service.logout().then(
+      () => 'done',
+      (e: unknown) => (e as Error).message,
+    );
+    expect(service.isSignedIn).toBe(false);
+    // The next start, with the server still holding the session.
+    backend.requests.length = 0;
+    const next = new AuthService(store, backend.baseUrl);
+    await next.initialize();
+    return { outcome, next, store };
+  }
+
+  test('one refused deletion is retried and the next start stays signed out', async () => {
+    const { outcome, next, store } = await signOutWhileServerKeepsSession(1);
+    expect(outcome).toBe('Try later');
+    expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(next.isSignedIn).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  test('a store that keeps refusing deletion gets an empty token, and nothing is restored', async () => {
+    const { next, store } = await signOutWhileServerKeepsSession(Infinity);
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('');
+    expect(next.isSignedIn).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+/** Waits for a condition the server side sets, allowing a busy machine a few seconds. */
 async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 5000;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   if (!condition()) throw new Error('condition not met');
 }

@@ -20,6 +20,8 @@ import type { SecureStorePort } from '../platform/secure_store/types';
 export const ACCESS_TOKEN_KEY = 'korvane_access_token';
 export const AUTH_FALLBACK = 'Something went wrong. Please try again.';
 export const DEFAULT_TIMEZONE = 'Africa/Lagos';
+/** How often sign-out tries to delete the stored token before it overwrites it instead. */
+const TOKEN_DELETE_ATTEMPTS = 3;
 
 function reqObject(json: JsonObject, key: string): JsonObject {
   const value = optObject(json, key);
@@ -211,11 +213,14 @@ export class AuthService extends ChangeNotifier {
   }
 
   async updateProfile(displayName: string, timezone: string): Promise<AuthUser> {
+    const token = this.accessToken;
     const body = await this._request('PATCH', '/me', {
       authenticated: true,
       body: { displayName, timezone },
     });
     const user = AuthUser.fromJson(reqObject(body, 'user'));
+    // An answer for a session that has since ended or changed never overwrites the new user.
+    if (this.accessToken !== token) return user;
     this.currentUser = user;
     this.notifyListeners();
     return user;
@@ -287,11 +292,33 @@ export class AuthService extends ChangeNotifier {
     this.accessToken = undefined;
     this.currentUser = undefined;
     try {
-      await this.secureStore.delete(ACCESS_TOKEN_KEY);
+      await this._forgetStoredToken();
     } finally {
       this.notifyListeners();
     }
     if (failure !== undefined) throw failure.error;
+  }
+
+  /**
+   * Removes the stored token so the next start cannot sign the user back in: the deletion is
+   * retried, and where the store keeps refusing it the token is overwritten with an empty one
+   * (which reads as none). Only when that fails too is the storage failure passed on.
+   */
+  private async _forgetStoredToken(): Promise<void> {
+    let failure: unknown;
+    for (let attempt = 0; attempt < TOKEN_DELETE_ATTEMPTS; attempt++) {
+      try {
+        await this.secureStore.delete(ACCESS_TOKEN_KEY);
+        return;
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    try {
+      await this.secureStore.write(ACCESS_TOKEN_KEY, '');
+    } catch {
+      throw failure;
+    }
   }
 
   private async _acceptSession(body: JsonObject): Promise<void> {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AuthException } from '../core/auth_exception';
+import { NetworkError } from '../core/backend_client';
 import { FormatError } from '../core/json';
 import { FIXTURE_TOKEN, runJson, ScheduleBackendFixture, scheduleJson } from '../test_utils/schedule_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
@@ -185,7 +186,9 @@ describe('list', () => {
 
   test('a refused connection is reported once and the same error reaches the caller', async () => {
     const failure = service(await refusedBaseUrl()).list();
-    await expect(failure).rejects.toMatchObject({ name: 'NetworkError' });
+    // The HTTP client's own error, recognised as a network failure.
+    await expect(failure).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    await expect(failure).rejects.toBeInstanceOf(NetworkError);
     expect(reports).toBe(1);
   });
 });

@@ -236,6 +236,8 @@ export interface ContentScheduleDeps {
   alerts: () => ScheduleAlerts;
   /** Told about refused connections and other HTTP-client failures. */
   reportNetworkFailure: () => void;
+  /** How long the server may stay silent; the request routine's 30 s when absent (tests shorten it). */
+  answerTimeLimitMs?: number;
 }
 
 const is204 = (status: number) => status === 204;
@@ -271,6 +273,7 @@ export class ContentScheduleService {
       strictBody: true,
       fallback: 'Unable to load scheduled generation',
       reportNetworkFailure: deps.reportNetworkFailure,
+      answerTimeLimitMs: deps.answerTimeLimitMs,
     });
   }
 

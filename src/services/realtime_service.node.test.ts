@@ -361,13 +361,21 @@ describe('AI requests', () => {
     expect(service.pendingRequestIds).toEqual([]);
   });
 
-  test('"ai.error" hands over the server\'s text', async () => {
+  test.each<[string, unknown, string]>([
+    ["the server's text", 'Rate limited', 'error:Rate limited'],
+    [
+      'the fallback for an error object',
+      { code: 429, message: 'slow down' },
+      'error:Korvane AI is unavailable',
+    ],
+    ['the fallback for a number', 429, 'error:Korvane AI is unavailable'],
+  ])('"ai.error" hands over %s', async (_name, error, expected) => {
     const { service, server } = await connected();
     const { calls, request } = recorder();
     const id = service.streamAi(request());
-    server.emit('ai.error', { requestId: id, error: 'Rate limited' });
+    server.emit('ai.error', { requestId: id, error });
     await flush(service, server);
-    expect(calls).toEqual(['error:Rate limited']);
+    expect(calls).toEqual([expected]);
   });
 
   test('hostile payloads for every event change nothing and throw nothing', async () => {

@@ -291,7 +291,10 @@ export class RealtimeService {
   private _onError(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.requestId)) return;
     const callbacks = this._release(_text(payload.requestId));
-    callbacks?.onError(present(payload.error) ? _text(payload.error) : AI_UNAVAILABLE);
+    // Only text is shown as the message; an error object or number gets the fallback.
+    callbacks?.onError(
+      typeof payload.error === 'string' && payload.error !== '' ? payload.error : AI_UNAVAILABLE,
+    );
   }
 
   // --- request lifetime ----------------------------------------------------------------------

@@ -293,8 +293,21 @@ describe('refusals', () => {
     expect(alertShown()).toBeUndefined();
   });
 
-  test('a status-only call does not read a successful body', async () => {
-    backend.on('POST', '/threads/drafts/d1/publish', { status: 200, body: '<html>ok</html>' });
+  test.each([
+    ['an HTML page (a captive portal)', '<html>ok</html>'],
+    ['a cut JSON body', '{"published":tr'],
+    ['text that is not JSON', 'OK'],
+  ])('a 2xx answer holding %s is a format failure, never "Published"', async (_name, body) => {
+    backend.on('POST', '/linkedin/drafts/d1/publish', { status: 200, body });
+    await expect(makeService().service.publishLinkedIn('d1')).rejects.toBeInstanceOf(FormatError);
+    expect(alertShown()).toBeUndefined();
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['a JSON value that is not an object', 'true'],
+  ])('a status-only call accepts %s without reading it', async (_name, body) => {
+    backend.on('POST', '/threads/drafts/d1/publish', { status: 200, body });
     await expect(makeService().service.publishThreads('d1')).resolves.toBeUndefined();
   });
 
@@ -629,6 +642,7 @@ describe('starting a connection', () => {
     'korvane://callback',
     'not a url',
     '',
+    'https://linkedin.com@evil.example/oauth',
   ])('an unsafe address %j is never opened', async (url) => {
     backend.on('GET', '/threads/connect', { body: { authorizationUrl: url } });
     const made = makeService();
@@ -636,6 +650,21 @@ describe('starting a connection', () => {
       new AuthException('Unable to open Threads authorization'),
     );
     expect(made.launcher.opened).toEqual([]);
+  });
+
+  test('the address opened is exactly the one checked (trimmed)', async () => {
+    backend.on('GET', '/threads/connect', { body: { authorizationUrl: ' https://auth.example/t\n' } });
+    const made = makeService();
+    await made.service.startThreadsConnection();
+    expect(made.launcher.opened).toEqual([{ url: 'https://auth.example/t', mode: 'inAppBrowserView' }]);
+  });
+
+  test('an identifier that has no URL form is a format failure and sends nothing', async () => {
+    const made = makeService();
+    await expect(made.service.decideDraft('d\ud800', 'reject')).rejects.toEqual(
+      new FormatError('The item has an invalid identifier'),
+    );
+    expect(backend.requests).toHaveLength(0);
   });
 
   test('a dev build opens an http page on a loopback host', async () => {

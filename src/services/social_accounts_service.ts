@@ -13,7 +13,7 @@ import {
   reqString,
   type JsonObject,
 } from '../core/json';
-import { isSafeWebUrl } from '../core/urls';
+import { safeWebUrl } from '../core/urls';
 import { API_BASE, IS_DEV_BACKEND } from '../config';
 import type { FilesPort } from '../platform/files/types';
 import { ports } from '../platform/ports';
@@ -179,6 +179,8 @@ export interface SocialAccountsDeps {
   files: () => FilesPort;
   /** Dev builds may open http authorization pages served from a loopback host. */
   allowLoopbackHttp: boolean;
+  /** How long the server may stay silent; the request routine's 30 s when absent (tests shorten it). */
+  answerTimeLimitMs?: number;
 }
 
 /** At most this many images go up with one draft. */
@@ -250,6 +252,7 @@ export class SocialAccountsService {
       strictBody: true,
       fallback: 'Something went wrong. Please try again.',
       reportNetworkFailure: deps.reportNetworkFailure,
+      answerTimeLimitMs: deps.answerTimeLimitMs,
     });
   }
 
@@ -447,8 +450,8 @@ export class SocialAccountsService {
     const url = optString(body, 'authorizationUrl');
     if (url === undefined) throw new AuthException(`${platform.name} authorization URL was not returned`);
     // Only a web page is ever opened: the address comes from the network, not from the app.
-    const safe = isSafeWebUrl(url, { allowLoopbackHttp: this.deps.allowLoopbackHttp });
-    if (!safe || !(await this.deps.urlLauncher().openUrl(url, mode))) {
+    const safe = safeWebUrl(url, { allowLoopbackHttp: this.deps.allowLoopbackHttp });
+    if (safe === undefined || !(await this.deps.urlLauncher().openUrl(safe, mode))) {
       throw new AuthException(`Unable to open ${platform.name} authorization`);
     }
   }

@@ -6,7 +6,7 @@
  *                       'stack': make `ui` the only screen ("Test") of a native stack, so hooks such as
  *                       useNavigation work. Default: no navigation.
  *
- * Mounts the app's real providers (gestures, safe area, theme, alert banner, bottom drawers). The
+ * Mounts the app's real providers (safe area, theme, alert banner, bottom drawers). The
  * banner and the offline strip read `AppAlertController.instance` / `ConnectivityService.instance`:
  * override those with fresh instances (and the platform ports with fakes) before rendering.
  * Drawers left open by an earlier test are dismissed first.

@@ -59,6 +59,11 @@ export abstract class ScriptedApiServer<R extends RecordedRequest = RecordedRequ
     await this.server.stop();
   }
 
+  /** Cuts the connections of the calls held now (a network failure mid-call). */
+  cutHeld(): void {
+    this.script.cutHeld();
+  }
+
   /** Forgets requests, planted answers and holds. */
   reset(): void {
     this.requests.length = 0;

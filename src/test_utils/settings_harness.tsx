@@ -158,7 +158,9 @@ export async function until(done: () => boolean): Promise<void> {
 /** Taps beside the drawer, on its backdrop. */
 export async function tapBackdrop() {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
+    // A drawer that just closed may still be sliding out beneath; the open one is drawn last.
+    const backdrops = screen.getAllByLabelText('Close drawer', { includeHiddenElements: true });
+    fireEvent.press(backdrops[backdrops.length - 1]);
   });
 }
 

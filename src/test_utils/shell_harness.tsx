@@ -8,6 +8,7 @@ import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { backendCallsInFlight } from '../core/backend_client';
 import type { SocialPlatform } from '../core/platform_codes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -239,16 +240,20 @@ export function setUpShellTests(): ShellTestEnv {
 }
 
 /**
- * Waits until `backend` has received no new request for 60 ms, with React updates flushed: what
- * the shell started (a refresh, then a feed check) has landed, and anything that did not happen
- * by then was not going to.
+ * Waits, with React updates flushed, until no backend call is waiting for its answer and two
+ * further turns brought `backend` no new request: what the shell started (a refresh, then a feed
+ * check) has landed, however slowly a busy machine runs it. Gives up after 30 s.
  */
 export async function settleRequests(backend: ScriptedBackend): Promise<void> {
   let seen = -1;
-  while (seen !== backend.requests.length) {
-    seen = backend.requests.length;
+  let quietTurns = 0;
+  const deadline = Date.now() + 30_000;
+  while (quietTurns < 2 && Date.now() < deadline) {
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await new Promise((resolve) => setTimeout(resolve, 30));
     });
+    const quiet = backendCallsInFlight() === 0 && backend.requests.length === seen;
+    quietTurns = quiet ? quietTurns + 1 : 0;
+    seen = backend.requests.length;
   }
 }

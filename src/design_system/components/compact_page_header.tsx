@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../app_theme';
@@ -12,12 +12,28 @@ export interface CompactPageHeaderProps {
   onBack?: () => void;
 }
 
-/** A slim bar with a centred title and, when the navigator can go back, a back button. */
+/**
+ * A slim bar with a centred title and, when the navigator can go back, a back button. It follows the
+ * navigation state: a screen that last drew while another was on top loses its arrow as soon as it is
+ * the first route again, without having to draw again itself.
+ */
 export function CompactPageHeader({ title, onBack }: CompactPageHeaderProps) {
   const theme = useKorvaneTheme();
   // Read the context directly (not useNavigation) so the header also renders outside a navigator.
   const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offState = navigation.addListener('state', changed);
+      const offFocus = navigation.addListener('focus', changed);
+      return () => {
+        offState();
+        offFocus();
+      };
+    },
+    [navigation],
+  );
+  const canGoBack = useSyncExternalStore(subscribe, () => navigation?.canGoBack() ?? false);
   return (
     <View style={styles.bar}>
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: theme.appText }]}>

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { useValueListenable, ValueNotifier } from '../../core/notifier';
 import { renderWithProviders } from '../../test_utils/render';
 import { AppTextField, CompactPageHeader, PrimaryButton, SoftCard } from './index';
 
@@ -93,10 +94,15 @@ describe('PrimaryButton and SoftCard', () => {
 type Routes = { First: undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
+/** Something the first screen listens to, so it can draw again while another screen is on top. */
+const firstScreenTick = new ValueNotifier(0);
+
 function FirstScreen({ navigation }: { navigation: { navigate: (name: 'Second') => void } }) {
+  const tick = useValueListenable(firstScreenTick);
   return (
     <>
       <CompactPageHeader title="First page" />
+      <Text>{`Tick ${tick}`}</Text>
       <Text onPress={() => navigation.navigate('Second')}>Open second</Text>
     </>
   );
@@ -126,6 +132,21 @@ describe('CompactPageHeader', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(screen.queryByText('Second page')).toBeNull();
     expect(screen.getByText('First page')).toBeOnTheScreen();
+  });
+
+  test('a first route that drew while another was on top loses its arrow once it is on top again', async () => {
+    renderWithProviders(<TwoRoutes />);
+    await act(async () => fireEvent.press(screen.getByText('Open second')));
+    // The first screen draws again while the second is on top (a notifier it listens to changed).
+    const tick = firstScreenTick.value + 1;
+    act(() => {
+      firstScreenTick.value = tick;
+    });
+    expect(screen.getByText(`Tick ${tick}`, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(screen.queryByText('Second page')).toBeNull();
+    expect(screen.getByText(`Tick ${tick}`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   test('onBack runs instead of going back', async () => {

@@ -4,3 +4,4 @@ export { CompactPageHeader, type CompactPageHeaderProps } from './compact_page_h
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { SoftCard, type SoftCardProps } from './soft_card';
 export { StatusChip, type StatusChipProps } from './status_chip';
+export { MovingProgressBar, type MovingProgressBarProps } from './moving_progress_bar';

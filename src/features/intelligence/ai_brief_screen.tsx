@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/components';
@@ -11,7 +12,7 @@ import {
   ContentIntelligenceService,
   type GenerationBrief,
 } from '../../services/content_intelligence_service';
-import { countText, failureText, withOpacity } from './json_text';
+import { countText, withOpacity } from './json_text';
 
 const PLATFORMS: readonly [string, string][] = [
   ['LINKEDIN', 'LinkedIn'],

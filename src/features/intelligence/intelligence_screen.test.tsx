@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { NETWORK_FAILURE_TEXT } from '../../core/failure_text';
 import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import { IntelligenceScreen } from './intelligence_screen';
@@ -44,7 +45,7 @@ test('an unreachable backend shows only the header, the filter and the error car
   await open();
   expect(screen.getByText('What Korvane has learned')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Platform: All platforms' })).toBeTruthy();
-  expect(screen.getByRole('alert')).toHaveTextContent(/Network request failed/);
+  expect(screen.getByRole('alert')).toHaveTextContent(NETWORK_FAILURE_TEXT);
   for (const text of ['Learning maturity', 'For you', 'Brand brain', 'Learning timeline']) {
     expect(screen.queryByText(text)).toBeNull();
   }

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import type { JsonObject } from '../../core/json';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
@@ -22,7 +23,7 @@ import {
   type LearningSnapshot,
   type ProactiveFeed,
 } from '../../services/content_intelligence_service';
-import { countText, failureText, finiteNumber, jsonText, withOpacity } from './json_text';
+import { countText, finiteNumber, jsonText, withOpacity } from './json_text';
 
 /** The green of this screen: score, insight types, timeline dots and high confidence. */
 const GREEN = '#25B66A';

@@ -22,12 +22,6 @@ export function finiteNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The text a failure shows: an `AuthException`'s (or any error's) own message, else its text form. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** The display name of a platform code; an unknown code is shown unchanged. */
 export function platformName(code: string): string {
   switch (code.toUpperCase()) {

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -21,10 +22,6 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** How long the unread dot takes to fade once a notification is read. */
 const DOT_FADE_MS = 180;
-
-function _failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function _iconFor(category: string): IconName {
   switch (category) {
@@ -70,7 +67,7 @@ export function NotificationsScreen() {
           if (current()) setNotifications(result.notifications);
         },
         (e: unknown) => {
-          if (current()) setError(_failureText(e));
+          if (current()) setError(failureText(e));
         },
       )
       .finally(() => {
@@ -124,7 +121,7 @@ export function NotificationsScreen() {
         setNotifications((list) => list.map((item) => (item.isUnread ? item.copyWith({ readAt }) : item)));
       }
     } catch (e) {
-      if (mounted.current) setError(_failureText(e));
+      if (mounted.current) setError(failureText(e));
     } finally {
       markingRef.current = false;
       if (mounted.current) setMarking(false);

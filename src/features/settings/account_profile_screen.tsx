@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
-import { ErrorLine, failureText, ScreenIntro } from './settings_parts';
+import { ErrorLine, ScreenIntro } from './settings_parts';
 
 function Note({ children }: { children: string }) {
   const theme = useKorvaneTheme();

@@ -14,12 +14,13 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { PrimaryButton } from '../../design_system/components';
 import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
 import { useAppTheme } from '../../design_system/theme_context';
 import { AuthService } from '../../services/auth_service';
-import { ErrorLine, failureText } from './settings_parts';
+import { ErrorLine } from './settings_parts';
 
 const MIN_PASSWORD_LENGTH = 8;
 

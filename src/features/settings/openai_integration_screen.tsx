@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { BrandLogoTile } from '../../design_system/brand_icons';
@@ -15,7 +16,6 @@ import {
   MCP_DOCUMENTATION_URL,
   McpConnectionStatus,
 } from '../../services/integrations_service';
-import { failureText } from './settings_parts';
 
 const PERMISSIONS = [
   'Read your Korvane context',

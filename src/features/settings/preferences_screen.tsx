@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { useListenable } from '../../core/notifier';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader } from '../../design_system/components';
@@ -78,10 +79,6 @@ const NOTIFICATION_ROWS: readonly _PreferenceSpec[] = [
   },
 ];
 
-function _failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The web switch colours its "on" thumb separately. */
 const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {};
 
@@ -108,7 +105,7 @@ export function PreferencesScreen() {
         if (mounted.current) setPreferences(record);
       } catch (e) {
         if (mounted.current)
-          AppAlertController.instance.error('Could not load notification preferences', _failureText(e));
+          AppAlertController.instance.error('Could not load notification preferences', failureText(e));
       } finally {
         if (mounted.current) setLoading(false);
       }
@@ -128,7 +125,7 @@ export function PreferencesScreen() {
       if (mounted.current) setPreferences(record);
     } catch (e) {
       if (mounted.current)
-        AppAlertController.instance.error('Notification preference not saved', _failureText(e));
+        AppAlertController.instance.error('Notification preference not saved', failureText(e));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -140,7 +137,7 @@ export function PreferencesScreen() {
       await SystemSettingsService.instance.openNotificationSettings();
     } catch (e) {
       if (mounted.current)
-        AppAlertController.instance.error('Could not open device settings', _failureText(e));
+        AppAlertController.instance.error('Could not open device settings', failureText(e));
     }
   };
 

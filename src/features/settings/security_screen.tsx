@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { AppScaffold, CompactPageHeader, PrimaryButton, SoftCard } from '../../design_system/components';
@@ -10,7 +11,7 @@ import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
-import { ErrorLine, failureText, ScreenIntro, ThinProgress } from './settings_parts';
+import { ErrorLine, ScreenIntro, ThinProgress } from './settings_parts';
 
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 

@@ -4,12 +4,13 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { failureText } from '../../core/failure_text';
 import { API_ORIGIN } from '../../config';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { SoftCard } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { checkServer } from './server_status_check';
-import { failureText, ThinProgress } from './settings_parts';
+import { ThinProgress } from './settings_parts';
 
 const CHECKED_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 

@@ -8,12 +8,6 @@ import { useKorvaneTheme } from '../../design_system/theme_context';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The text a failure shows: its own message (an `AuthException`'s included), without a type prefix. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 export interface SettingTileProps {
   icon: IconName;
   title: string;

@@ -12,6 +12,12 @@ jest.mock('../social/feeds/platform_feed_screen', () => ({
 jest.mock('../social/feeds/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
+// The assistant (page 0) stands in as its title: it connects the realtime channel on its own.
+jest.mock('../home/korvane_ai_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { KorvaneAiScreen: () => createElement(Text, null, 'Korvane AI') };
+});
 
 const env = setUpShellTests();
 const { backend } = env;
@@ -39,7 +45,7 @@ describe('starting', () => {
   test('opens on the AI assistant, connects the realtime channel and keeps only connected accounts', async () => {
     env.state.connected = ['LINKEDIN'];
     await renderShell();
-    expect(screen.getByText('AI assistant')).toBeTruthy();
+    expect(screen.getByText('Korvane AI')).toBeTruthy();
     expect(env.world.realtime.connects).toBe(1);
     await waitFor(() => expect(probe('LINKEDIN').props?.account?.id).toBe('acc-LINKEDIN'));
     // TikTok's account is known but not connected: its page gets none.
@@ -213,7 +219,7 @@ describe('draft targets from notifications', () => {
       env.world.navigation.draftTarget.value = new DraftNavigationTarget(platform, 'draft-2');
     });
     expect(env.world.navigation.draftTarget.value).toBeUndefined();
-    expect(screen.getByText('AI assistant')).toBeTruthy();
+    expect(screen.getByText('Korvane AI')).toBeTruthy();
     for (const page of ['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK', 'THREADS'] as const) {
       expect(probe(page).props?.highlightDraftId).toBeUndefined();
     }
@@ -271,7 +277,7 @@ describe('the Meta panel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close Meta apps' }));
     settle();
     expect(screen.queryByRole('button', { name: 'Instagram' })).toBeNull();
-    expect(screen.getByText('AI assistant')).toBeTruthy();
+    expect(screen.getByText('Korvane AI')).toBeTruthy();
   });
 });
 

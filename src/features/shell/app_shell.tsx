@@ -28,13 +28,13 @@ import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
+import { KorvaneAiScreen } from '../home/korvane_ai_screen';
 import { SettingsScreen } from '../settings/settings_hub_screen';
 import { LinkedInFeedScreen } from '../social/feeds/linkedin_feed_screen';
 import { PlatformFeedScreen } from '../social/feeds/platform_feed_screen';
 import { connectPlatform } from './connection_prompts';
 import { MetaPanel } from './meta_panel';
 import { NewPostsPill } from './new_posts_pill';
-import { AiAssistantPlaceholderPage } from './placeholder_pages';
 import { defaultShellDeps, ShellController } from './shell_controller';
 import { ShellNavigationBar } from './shell_navigation_bar';
 import { AI_PAGE_INDEX, PLATFORM_PAGES, SETTINGS_PAGE_INDEX } from './shell_pages';
@@ -251,6 +251,7 @@ const UpdateButtonSpot = memo(function UpdateButtonSpot({ right }: { right: numb
 // The page components, memoized: a page re-renders only when one of its own inputs changes.
 const LinkedInPage = memo(LinkedInFeedScreen);
 const PlatformPage = memo(PlatformFeedScreen);
+const AiPage = memo(KorvaneAiScreen);
 
 interface PlatformPageSlotProps {
   platform: SocialPlatform;
@@ -296,7 +297,7 @@ const StaticPageSlot = memo(function StaticPageSlot({
 }) {
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {page === 'ai' ? <AiAssistantPlaceholderPage /> : <SettingsScreen />}
+      {page === 'ai' ? <AiPage /> : <SettingsScreen />}
     </View>
   );
 });

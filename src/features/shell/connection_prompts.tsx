@@ -4,7 +4,7 @@
  */
 import { View } from 'react-native';
 
-import { failureText } from '../../core/auth_exception';
+import { failureText } from '../../core/failure_text';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton } from '../../design_system/components';

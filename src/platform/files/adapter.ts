@@ -1,31 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FormSender } from '../../core/backend_client';
 import { isPlainFileName } from '../../core/versions';
 import type { FilesPort, TemporaryDownload, TemporaryDownloadResult } from './types';
+import { sendFormByXhr as sendForm } from './xhr_form_sender';
 
 /**
  * React Native's own networking sends a file part given by its URI straight from disk, with its
  * length known, so an image is never read into JavaScript memory. The app's global fetch
  * (expo/fetch) cannot send such parts, so forms go out through XMLHttpRequest.
  */
-const sendForm: FormSender = (url, init) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const fail = (reason: string) => () => reject(new TypeError(`Network request failed: ${reason}`));
-    xhr.open(init.method, url);
-    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
-    xhr.onload = () => {
-      const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-      resolve({ status: xhr.status, text: async () => text });
-    };
-    xhr.onerror = fail('error');
-    xhr.ontimeout = fail('timeout');
-    xhr.onabort = fail('aborted');
-    init.signal.addEventListener('abort', () => xhr.abort());
-    xhr.send(init.body ?? null);
-  });
-
 function _plainName(fileName: string): string {
   if (!isPlainFileName(fileName)) throw new Error(`Not a plain file name: ${fileName}`);
   return fileName;

@@ -1,6 +1,7 @@
 import { isPlainFileName } from '../../core/versions';
 import { streamDownload } from './fetch_download';
 import type { FilesPort } from './types';
+import { sendFormByXhr } from './xhr_form_sender';
 
 /** The browser has no file system for the app: downloads are counted and dropped, nothing is kept. */
 const WEB_TEMPORARY_DIRECTORY = '/korvane-web-temporary';
@@ -14,7 +15,8 @@ export function createFilesAdapter(): FilesPort {
       const blob = await response.blob();
       form.append(field, blob.slice(0, blob.size, 'application/octet-stream'), fileName);
     },
-    sendForm: (url, init) => fetch(url, init),
+    // XMLHttpRequest, so the upload's progress keeps a long upload alive.
+    sendForm: sendFormByXhr,
     temporaryDirectory: WEB_TEMPORARY_DIRECTORY,
     listTemporaryFiles: async () => [],
     deleteTemporaryFile: async () => {},

@@ -6,6 +6,8 @@ export class FakeSecureStore implements SecureStorePort {
   failWrites = false;
   /** When set, reads never finish (a hanging keystore). */
   hangReads = false;
+  /** How many of the next deletions fail (Infinity: all of them). */
+  failDeletes = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -24,6 +26,10 @@ export class FakeSecureStore implements SecureStorePort {
 
   async delete(key: string): Promise<void> {
     if (this.failWrites) throw new Error('secure storage write failed');
+    if (this.failDeletes > 0) {
+      this.failDeletes--;
+      throw new Error('secure storage delete failed');
+    }
     this.values.delete(key);
   }
 }

@@ -61,6 +61,22 @@ export interface FeedPageConfig {
 const isConnected = (config: FeedPageConfig) => config.account?.connected === true;
 
 /**
+ * What each feed page last showed, per account, so that a page the shell rebuilds (after a
+ * "feed.changed") keeps showing it while its first load runs instead of empty counts and "No … posts
+ * yet". Kept per service instance, for the process.
+ */
+const _lastShown = new WeakMap<
+  SocialAccountsService,
+  Map<string, { summary: PlatformSummary; posts: readonly FeedPost[] }>
+>();
+const _lastShownKey = (config: FeedPageConfig) => `${config.platform}|${config.account?.id ?? ''}`;
+function _lastShownFor(service: SocialAccountsService) {
+  let map = _lastShown.get(service);
+  if (map === undefined) _lastShown.set(service, (map = new Map()));
+  return map;
+}
+
+/**
  * One feed page's state, and the context its action drawers work with. Lives as long as the page: a
  * new page key from the shell starts a new one, with nothing pending. The context's routines are
  * bound properties, so the flows may pass them on on their own.
@@ -87,6 +103,13 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
 
   constructor(public config: FeedPageConfig) {
     super();
+    const last = isConnected(config)
+      ? _lastShownFor(SocialAccountsService.instance).get(_lastShownKey(config))
+      : undefined;
+    if (last !== undefined) {
+      this.summary = last.summary;
+      this.posts = last.posts;
+    }
   }
 
   get platform(): SocialPlatform {
@@ -161,6 +184,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
       if (!this.shown) return;
       this.summary = summary;
       this.posts = posts;
+      _lastShownFor(service).set(_lastShownKey(this.config), { summary, posts });
       this.notifyListeners();
       this._checkAiResult();
     } catch {

@@ -63,6 +63,32 @@ describe('refresh', () => {
     expect(currentAlert()).toBeUndefined();
   });
 
+  test('a page rebuilt after a feed change shows what it showed before until its first load answers', async () => {
+    env.seedFeed('THREADS', [postJson('p1', { body: 'First post' })]);
+    await env.plant('GET', '/content/summary/THREADS', 200, { drafts: 1 });
+    const before = mount();
+    expect(await screen.findByText('First post')).toBeOnTheScreen();
+    await settle();
+    before.unmount();
+
+    env.seedFeed('THREADS', [
+      postJson('p2', { body: 'Second post' }),
+      postJson('p1', { body: 'First post' }),
+    ]);
+    await env.plant('GET', '/content/summary/THREADS', 200, { drafts: 2 });
+    await env.hold(feedPath());
+    mount(); // the shell's new page for "feed.changed"
+    await waitFor(async () => expect(await env.count(feedPath())).toBe(2));
+    expect(screen.getByLabelText('Loading Threads posts')).toBeOnTheScreen();
+    expect(screen.getByText('First post')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Drafts: 1')).toBeOnTheScreen();
+    expect(screen.queryByText('No Threads posts yet')).toBeNull();
+
+    await env.release();
+    expect(await screen.findByText('Second post')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Drafts: 2')).toBeOnTheScreen();
+  });
+
   test('pull-to-refresh stays until the refresh ends', async () => {
     env.seedFeed('THREADS', [postJson('p1', { body: 'Old post' })]);
     mount();

@@ -43,6 +43,8 @@ export function FeedImage({ url, brokenImageIcon = false, accessibilityLabel }: 
           onError={() => setBackFailed(true)}
           accessible={false}
           importantForAccessibility="no-hide-descendants"
+          // A decorative copy: an empty label keeps it out of the screen reader (alt="" on the web).
+          accessibilityLabel=""
         />
       )}
       <View style={styles.veil} />

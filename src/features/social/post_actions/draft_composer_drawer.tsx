@@ -17,7 +17,7 @@ import { AppAlertController } from '../../../services/app_alert_controller';
 import { SocialAccountsService } from '../../../services/social_accounts_service';
 import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { DrawerTextField, IconButton, TitleRow } from './drawer_parts';
-import { failureText } from '../../../core/auth_exception';
+import { failureText } from '../../../core/failure_text';
 import type { PostActionsContext } from './post_actions_context';
 
 /** How the LinkedIn screen's composer differs from the platform screens'. */

@@ -58,7 +58,7 @@ describe('LinkedIn post actions', () => {
     expect(currentAlert()).toBe('Published to LinkedIn / Your approved post is now live.');
   });
 
-  test('a refused LinkedIn publish refreshes, then says so', async () => {
+  test('a refused LinkedIn publish refreshes, says so, and the approved draft offers publishing again', async () => {
     env.backend.add({ id: 'p1', platform: 'LINKEDIN' });
     env.backend.refuseOnce('POST', /^\/linkedin\/drafts\/p1\/publish$/, 403, {
       error: 'LinkedIn token expired',
@@ -72,6 +72,11 @@ describe('LinkedIn post actions', () => {
     );
     expect(screen.getByText(/^p1: .*\[APPROVED\]/)).toBeOnTheScreen();
     expect(feedLoads()).toBe(2);
+
+    // The approval stands, so the draft offers publishing again, which now goes out.
+    await chooseAction('p1', 'Publish to LinkedIn');
+    await screen.findByText(/^p1: .*\[PUBLISHED\]/);
+    expect(sent().slice(-1)).toEqual(['POST /linkedin/drafts/p1/publish']);
   });
 
   test('analytics show one row of four', async () => {

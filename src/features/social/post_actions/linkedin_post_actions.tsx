@@ -1,7 +1,8 @@
 /**
  * The flows behind the LinkedIn screen's menus. LinkedIn publishes every approved draft through the
- * app, so approving always publishes, an approved post has no publish row, rejected or failed drafts
- * cannot be edited, and a published post can be removed from LinkedIn through the backend.
+ * app, so approving always publishes (an approved draft whose publish failed offers publishing
+ * again), rejected or failed drafts cannot be edited, and a published post can be removed from
+ * LinkedIn through the backend.
  */
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import { showDraftComposer } from './draft_composer_drawer';
@@ -18,6 +19,7 @@ import {
   disconnect,
   editDraft,
   editWithAi,
+  publishApproved,
   rejectDraft,
   removeFromPlatform,
   showPostAnalytics,
@@ -41,6 +43,7 @@ export const linkedInPostActionFlows: PostActionFlows = {
       }),
     // Approval publishes on LinkedIn, so the publish call follows the decision.
     approveAndPublish: (ctx, post) => approveAndPublish(ctx, post, (id) => service().publishLinkedIn(id)),
+    publish: (ctx, post) => publishApproved(ctx, post, (id) => service().publishLinkedIn(id)),
     reject: rejectDraft,
     analytics: (ctx, post) => showPostAnalytics(ctx, post, (id) => service().linkedInAnalytics(id)),
     removeFromPlatform: (ctx, post) =>

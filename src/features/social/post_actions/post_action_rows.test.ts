@@ -51,7 +51,8 @@ describe('LinkedIn post actions', () => {
     ['READY', false, [...EDIT, 'Approve & publish', 'Reject', DELETE]],
     ['REJECTED', false, [DELETE]],
     ['FAILED', false, [DELETE]],
-    ['APPROVED', false, [DELETE]],
+    // Approved but not published (its publish failed): it can still go out.
+    ['APPROVED', false, ['Publish to LinkedIn', DELETE]],
     ['SCHEDULED', false, [DELETE]],
     ['PUBLISHED', false, ['Analytics', 'Remove from LinkedIn', DELETE]],
     ['PUBLISHED', true, [DELETE]],

@@ -96,8 +96,9 @@ export function platformPostActionRows(platform: string, post: PostRowState): Ac
 }
 
 /**
- * The post actions of the LinkedIn screen: approving always publishes there, so an approved post has
- * no publish row, and rejected or failed drafts cannot be edited.
+ * The post actions of the LinkedIn screen: approving always publishes there, and rejected or failed
+ * drafts cannot be edited. An approved draft whose publish failed after the approval was recorded
+ * can still be published.
  */
 export function linkedInPostActionRows(post: PostRowState): ActionRowSpec<PostActionId>[] {
   const rows: ActionRowSpec<PostActionId>[] = [];
@@ -109,6 +110,7 @@ export function linkedInPostActionRows(post: PostRowState): ActionRowSpec<PostAc
       row('reject', 'Reject', 'block'),
     );
   }
+  if (post.status === 'APPROVED') rows.push(row('publish', 'Publish to LinkedIn', 'publish'));
   if (isLivePublished(post)) {
     rows.push(
       row('analytics', 'Analytics', 'insights'),

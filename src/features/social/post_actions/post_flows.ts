@@ -13,7 +13,7 @@ import {
 import { isLivePost } from '../feeds/post_rules';
 import { showAnalyticsDrawer } from './analytics_drawer';
 import { showConfirmDrawer } from './confirm_drawer';
-import { failureText } from '../../../core/auth_exception';
+import { failureText } from '../../../core/failure_text';
 import type { PostActionsContext } from './post_actions_context';
 import { showChatGptRequestDrawer, showEditPostDrawer, type ChatGptRequestTexts } from './text_entry_drawers';
 

@@ -1,5 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { TIMED_OUT_TEXT } from '../../../core/failure_text';
+import { AppTheme } from '../../../design_system/app_theme';
+import { AppAlertController } from '../../../services/app_alert_controller';
+import { ContentScheduleService } from '../../../services/content_schedule_service';
+import { FIXTURE_TOKEN } from '../../../test_utils/schedule_backend';
+import { switchOffTrackColor } from './content_schedule_parts';
 import { formatLocalDate, formatMediumDate, isoWeekday } from './content_schedule_rules';
 import {
   press,
@@ -57,6 +63,19 @@ async function pickEnd(date: Date) {
   press('End date');
   await waitFor(() => expect(world.picker.dateRequests.length).toBeGreaterThan(0));
   await act(async () => undefined);
+}
+
+/** WCAG contrast of two "#RRGGBB" colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -296,6 +315,20 @@ describe('media', () => {
     expect(sentBodies()[0].expectsMedia).toBe(sent);
   });
 
+  test.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('an "off" switch track stands out from the %s surface (3:1 at least)', (_mode, theme) => {
+    const ratio = contrastRatio(switchOffTrackColor(theme.korvane.isDark), theme.korvane.appSurface);
+    expect(ratio).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the switches draw their "off" track in that colour', async () => {
+    await openForm();
+    const media = screen.getByTestId('schedule-media');
+    expect(media.props.trackColorForFalse).toBe(switchOffTrackColor(false));
+  });
+
   test('an Instagram account explains why media is required', async () => {
     await openForm({ id: 'acc-2', platform: 'instagram', displayName: 'ada.studio' });
     expect(screen.getByText('ada.studio · instagram')).toBeTruthy();
@@ -342,6 +375,28 @@ describe('checks and saving', () => {
     expect(world.backend.seen('POST', '/content-schedules')).toHaveLength(1);
     expect(world.formResults).toEqual([]);
     expect(screen.queryByText('Schedule saved')).toBeNull();
+  });
+
+  test('a server that accepts the save and stays silent ends "Saving…" with a plain sentence', async () => {
+    ContentScheduleService.overrideInstance(
+      new ContentScheduleService({
+        baseUrl: world.backend.baseUrl,
+        getToken: () => FIXTURE_TOKEN,
+        alerts: () => AppAlertController.instance,
+        reportNetworkFailure: () => undefined,
+        answerTimeLimitMs: 200,
+      }),
+    );
+    await openForm();
+    fillTexts();
+    world.backend.hold('POST', '/content-schedules');
+    press('Continue in ChatGPT');
+    await screen.findByRole('button', { name: 'Saving…' });
+    await waitFor(() => expect(errorText()).toBe(TIMED_OUT_TEXT), { timeout: 10_000 });
+    expect(
+      screen.getByRole('button', { name: 'Continue in ChatGPT' }).props.accessibilityState.disabled,
+    ).toBe(false);
+    expect(world.formResults).toEqual([]);
   });
 
   test('a fixed problem clears the error on the next save', async () => {

@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../../../core/failure_text';
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
@@ -154,7 +155,7 @@ export function ContentScheduleFormScreen() {
       settleContentScheduleForm(resultKey, result);
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
-      if (mounted.current) setError(e instanceof Error ? e.message : String(e));
+      if (mounted.current) setError(failureText(e));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -404,8 +405,9 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   readOnly: { borderRadius: 18, paddingHorizontal: 15, paddingVertical: 16 },
   readOnlyText: { fontFamily: FONT_FAMILY, fontSize: 15 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: 8 },
-  chip: { borderRadius: 99, paddingHorizontal: 13, paddingVertical: 9 },
+  // Seven chips share one row at every phone width from 360 px.
+  chips: { flexDirection: 'row', marginTop: 12, gap: 6 },
+  chip: { flex: 1, minWidth: 0, alignItems: 'center', borderRadius: 99, paddingVertical: 9 },
   chipLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
   row: { flexDirection: 'row' },
   rowItem: { flex: 1 },

@@ -67,6 +67,9 @@ export function MultilineField({
 /** The web switch colours its "on" thumb separately. */
 const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {};
 
+/** The "off" track: at least 3:1 against the drawer's surface in both themes, so it reads clearly. */
+export const switchOffTrackColor = (dark: boolean) => (dark ? '#5F5F5F' : '#949494');
+
 /** A row with a title, an explanation and a switch; the switch carries the title for screen readers. */
 export function SwitchRow({
   title,
@@ -98,7 +101,7 @@ export function SwitchRow({
         accessibilityState={{ checked: value }}
         accessibilityLabel={title}
         testID={testID}
-        trackColor={{ true: BRAND_GREEN, false: theme.appSurfaceMuted }}
+        trackColor={{ true: BRAND_GREEN, false: switchOffTrackColor(theme.isDark) }}
         thumbColor="#FFFFFF"
         {...WEB_SWITCH_COLORS}
       />

@@ -57,11 +57,27 @@ describe('reading a schedule', () => {
     expect(scheduleNextRunText(next, status)).toBe(text);
   });
 
-  test.each([
-    ['en-US', 'Mar 4, 2025 · 9:05 PM'],
-    ['en-GB', '4 Mar 2025 · 21:05'],
-  ])('a next run reads as the %s medium date and time of day, in local time', (locale, text) => {
-    expect(scheduleNextRunText(new Date(2025, 2, 4, 21, 5), 'ACTIVE', locale)).toBe(text);
+  test('a next run reads as an en-US medium date and time of day, in local time, on a British device too', () => {
+    // A device set to en-GB: Intl's default locale becomes British ("4 Mar 2025 · 21:05").
+    const DeviceFormat = Intl.DateTimeFormat;
+    const spy = jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation((locale, options) => new DeviceFormat(locale ?? 'en-GB', options));
+    try {
+      jest.isolateModules(() => {
+        const rules =
+          jest.requireActual<typeof import('./content_schedule_rules')>('./content_schedule_rules');
+        expect(rules.scheduleNextRunText(new Date(2025, 2, 4, 21, 5), 'ACTIVE')).toBe(
+          'Mar 4, 2025 · 9:05 PM',
+        );
+        expect(rules.formatClockTime({ hour: 21, minute: 0 })).toBe('9:00 PM');
+      });
+      expect(new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).format(new Date(2025, 0, 1, 21))).toBe(
+        '21',
+      );
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test.each<[string, string[]]>([
@@ -168,7 +184,7 @@ describe('the form', () => {
     expect(formatLocalDate(new Date(2025, 0, 5, 23, 30))).toBe('2025-01-05');
     expect(formatTime24({ hour: 7, minute: 5 })).toBe('07:05');
     expect(formatTime24({ hour: 21, minute: 0 })).toBe('21:00');
-    expect(formatClockTime({ hour: 21, minute: 0 }, 'en-US')).toBe('9:00 PM');
+    expect(formatClockTime({ hour: 21, minute: 0 })).toBe('9:00 PM');
   });
 
   test.each([

@@ -1,7 +1,7 @@
 /**
  * The schedules screens' pure rules: how a schedule's status, frequency and next run read, which
  * actions a schedule offers, and how the form's day set, dates and checks behave. Dates and times
- * are written in the device locale's formats through Intl.
+ * are written in US English (en-US) through Intl, whatever the device's locale: the app is English only.
  */
 import type { ScheduleFrequency, ScheduleStatus } from '../../../services/content_schedule_service';
 import type { TimeOfDay } from '../../../platform/date_picker/types';
@@ -58,39 +58,35 @@ export function scheduleFrequencyText(frequency: ScheduleFrequency, days: readon
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
+function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(options);
   let format = formatters.get(key);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, options);
+    format = new Intl.DateTimeFormat('en-US', options);
     formatters.set(key, format);
   }
   return format;
 }
 
-/** The locale's medium date ("Mar 4, 2025", "4 Mar 2025"), in local time. `locale` absent: the device's. */
-export function formatMediumDate(date: Date, locale?: string): string {
-  return formatter(locale, { dateStyle: 'medium' }).format(date);
+/** The medium date ("Mar 4, 2025"), in local time. */
+export function formatMediumDate(date: Date): string {
+  return formatter({ dateStyle: 'medium' }).format(date);
 }
 
-/** The locale's time of day ("9:00 AM", "09:00"), in local time. */
-export function formatTimeOfDay(date: Date, locale?: string): string {
-  return formatter(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+/** The time of day ("9:00 AM"), in local time. */
+export function formatTimeOfDay(date: Date): string {
+  return formatter({ hour: 'numeric', minute: '2-digit' }).format(date);
 }
 
-/** A time of day (no date) in the locale's format. */
-export function formatClockTime(time: TimeOfDay, locale?: string): string {
-  return formatTimeOfDay(new Date(2000, 0, 1, time.hour, time.minute), locale);
+/** A time of day (no date): "9:00 PM". */
+export function formatClockTime(time: TimeOfDay): string {
+  return formatTimeOfDay(new Date(2000, 0, 1, time.hour, time.minute));
 }
 
 /** When the next draft is expected: "{medium date} · {time of day}" in local time, or why there is none. */
-export function scheduleNextRunText(
-  nextExpectedAt: Date | undefined,
-  status: ScheduleStatus,
-  locale?: string,
-): string {
+export function scheduleNextRunText(nextExpectedAt: Date | undefined, status: ScheduleStatus): string {
   if (nextExpectedAt === undefined) return status === 'ENDED' ? 'No more runs' : 'Waiting for setup';
-  return `${formatMediumDate(nextExpectedAt, locale)} · ${formatTimeOfDay(nextExpectedAt, locale)}`;
+  return `${formatMediumDate(nextExpectedAt)} · ${formatTimeOfDay(nextExpectedAt)}`;
 }
 
 export type ScheduleAction =

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
+import { NETWORK_FAILURE_TEXT } from '../../../core/failure_text';
 import { runJson, scheduleJson } from '../../../test_utils/schedule_backend';
 import {
   openSchedules,
@@ -102,6 +103,17 @@ describe('the list', () => {
     expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(3);
     expect(screen.getByText('Wednesday insight')).toBeTruthy();
     expect(screen.queryByText('Schedules are resting')).toBeNull();
+  });
+
+  test("a network failure shows a plain sentence, never the HTTP client's own words", async () => {
+    world.backend.schedules = [weekly()];
+    await openSchedules(world);
+    world.backend.hold('GET', '/content-schedules');
+    press('Refresh schedules');
+    await waitFor(() => expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(2));
+    world.backend.cutHeld();
+    expect(await screen.findByText(NETWORK_FAILURE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/fetch failed|Network request failed/)).toBeNull();
   });
 
   test('pulling the list down reloads it', async () => {

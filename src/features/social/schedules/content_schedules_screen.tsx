@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AuthException, failureText } from '../../../core/auth_exception';
+import { AuthException } from '../../../core/auth_exception';
+import { failureText } from '../../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import {
@@ -15,6 +16,7 @@ import {
   AppScaffold,
   AppTextField,
   CompactPageHeader,
+  MovingProgressBar,
   PrimaryButton,
   SoftCard,
 } from '../../../design_system/components';
@@ -250,14 +252,11 @@ export function ContentSchedulesScreen() {
       </View>
       <View style={styles.progressSlot}>
         {loading ? (
-          <View
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Loading schedules"
-            style={[styles.progressTrack, { backgroundColor: theme.appSurfaceMuted }]}
-          >
-            <View style={styles.progressBar} />
-          </View>
+          <MovingProgressBar
+            label="Loading schedules"
+            color={BRAND_GREEN}
+            trackColor={theme.appSurfaceMuted}
+          />
         ) : null}
       </View>
       <ScrollView
@@ -417,8 +416,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   progressSlot: { height: 3, marginTop: 6, marginBottom: 8 },
-  progressTrack: { height: 3, borderRadius: 2, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 3, borderRadius: 2, backgroundColor: BRAND_GREEN },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 28 },
   error: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20, color: ERROR_RED, marginTop: 8 },

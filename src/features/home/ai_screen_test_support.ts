@@ -1,0 +1,150 @@
+/**
+ * The world the assistant screen runs in under test: a real Socket.IO server on 127.0.0.1 that
+ * records every "ai.chat" and answers whatever the test emits, a scripted HTTP backend for the
+ * status, decision and publish calls, in-memory preferences and fresh services.
+ *
+ *   const world = setUpAiScreenTests();
+ *   const chat = await world.nextChat();            // the "ai.chat" the screen sent
+ *   await world.emit('ai.delta', { requestId: chat.requestId, delta: 'Hi' });
+ */
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, waitFor } from '@testing-library/react-native';
+import { Server } from 'socket.io';
+
+import { FakePreferences } from '../../platform/preferences/fake';
+import { overridePorts } from '../../platform/ports';
+import { FakeFiles } from '../../platform/files/fake';
+import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
+import { AppAlertController } from '../../services/app_alert_controller';
+import { ContentIntelligenceService } from '../../services/content_intelligence_service';
+import { KorvaneAiService } from '../../services/korvane_ai_service';
+import { RealtimeService } from '../../services/realtime_service';
+import { SocialAccountsService } from '../../services/social_accounts_service';
+import { alertsShowingEveryTone } from '../../test_utils/alerts';
+import { ScriptedBackend } from '../../test_utils/scripted_backend';
+
+export interface ChatPayload {
+  requestId: string;
+  message: string;
+  history: { role: string; content: string }[];
+  platform?: string;
+}
+
+export interface AiScreenWorld {
+  backend: ScriptedBackend;
+  preferences: FakePreferences;
+  alerts: AppAlertController;
+  realtime: RealtimeService;
+  /** Every "ai.chat" received, in order. */
+  chats: ChatPayload[];
+  /** Waits for the next "ai.chat" after the ones already taken. */
+  nextChat(): Promise<ChatPayload>;
+  /** Sends an event to every connected socket and lets the screen take it in. */
+  emit(event: string, payload: Record<string, unknown>): Promise<void>;
+  /** Waits until the screen's socket is connected. */
+  connected(): Promise<void>;
+  /** Before rendering: a realtime channel that gives up on a silent request after `ms`. */
+  useSilenceLimit(ms: number): void;
+}
+
+/** Call once at the top of a screen test file: one server pair per file, fresh state per test. */
+export function setUpAiScreenTests(): AiScreenWorld {
+  let http: HttpServer;
+  let io: Server;
+  let origin = '';
+  let taken = 0;
+  const world = { backend: new ScriptedBackend(), chats: [] as ChatPayload[] } as AiScreenWorld;
+
+  beforeAll(async () => {
+    http = createServer();
+    io = new Server(http, { path: '/socket.io' });
+    io.on('connection', (socket) => {
+      socket.on('ai.chat', (payload: ChatPayload) => world.chats.push(payload));
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    await world.backend.start();
+  });
+
+  afterAll(async () => {
+    await world.backend.stop();
+    await new Promise<void>((resolve) => io.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    world.backend.reset();
+    world.chats.length = 0;
+    taken = 0;
+    world.backend.on('GET', '/ai/status', { body: { available: true } });
+    for (const platform of ['ALL', 'LINKEDIN', 'INSTAGRAM', 'THREADS', 'X']) {
+      world.backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights: [] } });
+    }
+    world.preferences = new FakePreferences();
+    world.alerts = alertsShowingEveryTone();
+    world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai' });
+    const launcher = new FakeUrlLauncher();
+    overridePorts({ preferences: world.preferences, urlLauncher: launcher });
+    AppAlertController.overrideInstance(world.alerts);
+    RealtimeService.overrideInstance(world.realtime);
+    KorvaneAiService.overrideInstance(
+      new KorvaneAiService({
+        baseUrl: world.backend.baseUrl,
+        getToken: () => 'tok-ai',
+        preferences: () => world.preferences,
+      }),
+    );
+    ContentIntelligenceService.overrideInstance(
+      new ContentIntelligenceService({ baseUrl: world.backend.baseUrl, getToken: () => 'tok-ai' }),
+    );
+    SocialAccountsService.overrideInstance(
+      new SocialAccountsService({
+        baseUrl: world.backend.baseUrl,
+        getToken: () => 'tok-ai',
+        alerts: () => world.alerts,
+        reportNetworkFailure: () => undefined,
+        urlLauncher: () => launcher,
+        files: () => new FakeFiles(),
+        allowLoopbackHttp: true,
+      }),
+    );
+  });
+
+  afterEach(async () => {
+    // Requests a test left open end here, so no silence limit outlives the test.
+    const sockets = await io.fetchSockets();
+    for (const chat of world.chats) for (const socket of sockets) socket.emit('ai.complete', chat);
+    await waitFor(() => expect(world.realtime.pendingRequestIds).toEqual([]));
+    world.realtime.disconnect();
+    world.alerts.dismiss();
+    AppAlertController.overrideInstance();
+    RealtimeService.overrideInstance();
+    KorvaneAiService.overrideInstance();
+    ContentIntelligenceService.overrideInstance();
+    SocialAccountsService.overrideInstance();
+  });
+
+  world.nextChat = async () => {
+    await waitFor(() => expect(world.chats.length).toBeGreaterThan(taken), { timeout: 4000 });
+    return world.chats[taken++];
+  };
+
+  world.emit = async (event, payload) => {
+    const sockets = await io.fetchSockets();
+    await act(async () => {
+      for (const socket of sockets) socket.emit(event, payload);
+      // The event crosses the loopback, then the screen's frame of updates lands.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  };
+
+  world.useSilenceLimit = (ms) => {
+    world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai', silenceTimeoutMs: ms });
+    RealtimeService.overrideInstance(world.realtime);
+  };
+
+  world.connected = () => waitFor(() => expect(world.realtime.connected.value).toBe(true));
+
+  return world;
+}

@@ -1,0 +1,372 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AI_CHAT_HISTORY_KEY } from '../../services/korvane_ai_service';
+import { currentAlert } from '../../test_utils/alerts';
+import { renderWithProviders } from '../../test_utils/render';
+import { setUpAiScreenTests, type ChatPayload } from './ai_screen_test_support';
+import { KorvaneAiScreen } from './korvane_ai_screen';
+
+const world = setUpAiScreenTests();
+const { backend } = world;
+
+async function renderScreen() {
+  renderWithProviders(<KorvaneAiScreen />);
+  await world.connected();
+  await waitFor(() => expect(screen.getByText('Live · your content assistant')).toBeTruthy());
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+const isDisabled = () => sendButton().props.accessibilityState?.disabled === true;
+
+async function ask(text: string): Promise<ChatPayload> {
+  fireEvent.changeText(screen.getByLabelText('Message Korvane AI'), text);
+  fireEvent.press(sendButton());
+  return world.nextChat();
+}
+
+const delta = (chat: ChatPayload, text: string) =>
+  world.emit('ai.delta', { requestId: chat.requestId, delta: text });
+const complete = (chat: ChatPayload) => world.emit('ai.complete', { requestId: chat.requestId });
+const drafts = (chat: ChatPayload, list: Record<string, unknown>[]) =>
+  world.emit('ai.drafts', { requestId: chat.requestId, drafts: list });
+
+const draft = (over: Record<string, unknown> = {}) => ({
+  id: 'd-1',
+  platform: 'linkedin',
+  status: 'DRAFT',
+  preview: 'Why human approval still matters',
+  canPublish: false,
+  ...over,
+});
+
+/** Answers the request with one delta per piece and completes it. */
+async function answer(chat: ChatPayload, ...pieces: string[]) {
+  for (const piece of pieces) await delta(chat, piece);
+  await complete(chat);
+}
+
+const stored = () => JSON.parse(world.preferences.values.get(AI_CHAT_HISTORY_KEY) ?? 'null');
+
+describe('starting', () => {
+  test('shows the empty state with its four questions, and the header turns live with the socket', async () => {
+    await renderScreen();
+    expect(screen.getByText('What do you want to create?')).toBeTruthy();
+    for (const q of [
+      'What should I post today?',
+      'Plan my content for this week',
+      'Give me 3 post ideas from my content profile',
+      'What have you learned about my content?',
+    ]) {
+      expect(screen.getByRole('button', { name: q })).toBeTruthy();
+    }
+    // No conversation yet: nothing to clear.
+    expect(screen.queryByRole('button', { name: 'Clear conversation' })).toBeNull();
+  });
+
+  test('a failed status check shows "AI offline"; the stored conversation comes back', async () => {
+    backend.on('GET', '/ai/status', { status: 503, body: { error: 'Down for maintenance' } });
+    world.preferences.values.set(
+      AI_CHAT_HISTORY_KEY,
+      JSON.stringify([
+        { role: 'user', content: 'Plan my week' },
+        { role: 'assistant', content: 'Monday: a launch post.' },
+      ]),
+    );
+    world.realtime.connect = () => undefined;
+    renderWithProviders(<KorvaneAiScreen />);
+    expect(await screen.findByText('AI offline')).toBeTruthy();
+    expect(await screen.findByText('Monday: a launch post.')).toBeTruthy();
+    expect(screen.getByText('Plan my week')).toBeTruthy();
+  });
+});
+
+describe('sending and streaming', () => {
+  test('the answer streams into one bubble, tool labels show while thinking, and the exchange is saved', async () => {
+    await renderScreen();
+    const chat = await ask('  Write a LinkedIn post about our launch  ');
+    expect(chat).toEqual({
+      requestId: expect.stringMatching(/^\d+$/),
+      message: 'Write a LinkedIn post about our launch',
+      history: [],
+    });
+    expect(screen.getByText('Write a LinkedIn post about our launch')).toBeTruthy();
+    expect(screen.getByLabelText('Message Korvane AI').props.value).toBe('');
+    expect(isDisabled()).toBe(true);
+
+    await world.emit('ai.tool', { requestId: chat.requestId, name: 'attach_media', status: 'running' });
+    expect(screen.getByText('Updating media…')).toBeTruthy();
+    await world.emit('ai.tool', { requestId: chat.requestId, name: 'attach_media', status: 'done' });
+    expect(screen.queryByText('Updating media…')).toBeNull();
+    await world.emit('ai.tool', { requestId: chat.requestId, name: 'get_brand_profile', status: 'running' });
+    expect(screen.getByText('Reading your Korvane data…')).toBeTruthy();
+
+    await delta(chat, 'Here is ');
+    await delta(chat, 'your **draft**');
+    expect(screen.getByText('Here is your **draft**')).toBeTruthy();
+    expect(screen.queryByText('Reading your Korvane data…')).toBeNull();
+    // Sending while the answer streams does nothing.
+    fireEvent.changeText(screen.getByLabelText('Message Korvane AI'), 'Another one');
+    fireEvent.press(sendButton());
+    await complete(chat);
+    expect(world.chats).toHaveLength(1);
+    expect(isDisabled()).toBe(false);
+    expect(stored()).toEqual([
+      { role: 'user', content: 'Write a LinkedIn post about our launch' },
+      { role: 'assistant', content: 'Here is your **draft**' },
+    ]);
+
+    // The next request carries the conversation so far; blank text sends nothing.
+    fireEvent.changeText(screen.getByLabelText('Message Korvane AI'), '   ');
+    fireEvent.press(sendButton());
+    const next = await ask('Shorter please');
+    expect(next.history).toEqual(stored());
+    expect(world.chats).toHaveLength(2);
+  });
+
+  test('an error replaces the placeholder and shows "AI offline"; the next delta turns the header live', async () => {
+    await renderScreen();
+    const chat = await ask('What should I post today?');
+    await world.emit('ai.error', { requestId: chat.requestId, error: 'Model overloaded' });
+    expect(screen.getByText('I could not reach Korvane AI right now. Model overloaded')).toBeTruthy();
+    expect(screen.getByText('AI offline')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+    expect(stored()[1]).toEqual({
+      role: 'assistant',
+      content: 'I could not reach Korvane AI right now. Model overloaded',
+    });
+
+    const retry = await ask('What should I post today?');
+    await delta(retry, 'A behind-the-scenes post.');
+    expect(screen.getByText('Live · your content assistant')).toBeTruthy();
+  });
+
+  test('clearing during a stream leaves later deltas nowhere, and sending waits for the end of that answer', async () => {
+    await renderScreen();
+    const chat = await ask('Plan my content for this week');
+    await delta(chat, 'Monday: ');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear conversation' }));
+    expect(await screen.findByText('Start a new chat?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear conversation' }));
+    await waitFor(() => expect(screen.getByText('What do you want to create?')).toBeTruthy());
+    await waitFor(() => expect(world.preferences.values.has(AI_CHAT_HISTORY_KEY)).toBe(false));
+
+    await delta(chat, 'a launch post.');
+    await drafts(chat, [draft()]);
+    expect(screen.getByText('What do you want to create?')).toBeTruthy();
+    expect(screen.queryByText(/launch post/)).toBeNull();
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'What should I post today?' }));
+    await complete(chat);
+    expect(world.chats).toHaveLength(1);
+    expect(isDisabled()).toBe(false);
+
+    // The late drafts did not attach themselves to the next conversation.
+    const next = await ask('What should I post today?');
+    await answer(next, 'Try a team photo.');
+    expect(screen.queryByText('LinkedIn draft')).toBeNull();
+  });
+
+  test("an answer that falls silent is ended by the channel's silence limit", async () => {
+    world.useSilenceLimit(400);
+    await renderScreen();
+    const chat = await ask('Plan my content for this week');
+    await delta(chat, 'Monday: ');
+    expect(isDisabled()).toBe(true);
+    expect(
+      await screen.findByText('I could not reach Korvane AI right now. Korvane AI is unavailable'),
+    ).toBeTruthy();
+    expect(screen.getByText('AI offline')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+    // A late delta of the abandoned answer changes nothing.
+    await delta(chat, 'a launch post.');
+    expect(screen.queryByText(/launch post/)).toBeNull();
+  });
+
+  test('"All platforms" sends no platform; a chosen one goes with the message', async () => {
+    await renderScreen();
+    const choose = async (row: string) => {
+      fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
+      expect(await screen.findByText('AI context')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      await waitFor(() => expect(screen.queryByText('AI context')).toBeNull());
+    };
+    await choose('LinkedIn');
+    expect(screen.getByRole('button', { name: 'AI context: LinkedIn' })).toBeTruthy();
+    const first = await ask('Ideas?');
+    expect(first.platform).toBe('LINKEDIN');
+    await answer(first, 'Three ideas.');
+
+    await choose('All platforms');
+    const second = await ask('More ideas?');
+    expect('platform' in second).toBe(false);
+  });
+});
+
+describe('draft cards', () => {
+  test('drafts stay under their own answer after later messages; a settled status shows instead of buttons', async () => {
+    await renderScreen();
+    const first = await ask('Write a LinkedIn post');
+    await delta(first, 'First answer.');
+    await drafts(first, [draft(), draft({ id: 'd-2', status: 'published', platform: 'THREADS' })]);
+    await complete(first);
+    const second = await ask('And another idea?');
+    await answer(second, 'Second answer.');
+
+    const texts = screen
+      .UNSAFE_getAllByType(Text)
+      .map((t) => t.props.children)
+      .filter((c): c is string => typeof c === 'string');
+    const order = ['First answer.', 'LinkedIn draft', 'Threads draft', 'And another idea?', 'Second answer.'];
+    const at = order.map((t) => texts.indexOf(t));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    expect(screen.getByText('Already published.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(1);
+    // Drafts are not part of the stored conversation.
+    expect(stored()).toHaveLength(4);
+  });
+
+  test('approving a draft that cannot be published records the decision only', async () => {
+    backend.on('PATCH', '/content/drafts/d-1/decision', { body: { draft: {} } });
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    await drafts(chat, [draft()]);
+    await answer(chat, 'Done.');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText('Approve this draft?')).toBeTruthy();
+    expect(screen.getByText('This draft will be approved and left ready in Korvane.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve draft' }));
+    expect(await screen.findByText('Decision saved.')).toBeTruthy();
+    const writes = backend.requests.filter((r) => r.method !== 'GET');
+    expect(writes.map((r) => [r.method, r.path, r.json])).toEqual([
+      ['PATCH', '/content/drafts/d-1/decision', { decision: 'approve', source: 'chat_review' }],
+    ]);
+  });
+
+  test('approve and publish: a failed publish alerts and keeps the buttons; a retry publishes', async () => {
+    backend.on('PATCH', '/content/drafts/d-1/decision', { body: { draft: {} } });
+    backend.on('POST', '/linkedin/drafts/d-1/publish', { status: 502, body: { error: 'LinkedIn is down' } });
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    await drafts(chat, [draft({ canPublish: true })]);
+    await answer(chat, 'Done.');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText('Publish to LinkedIn?')).toBeTruthy();
+    expect(screen.getByText('This approves the draft and posts it immediately.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve and publish' }));
+    await waitFor(() => expect(currentAlert()).toBe('Could not publish to LinkedIn / LinkedIn is down'));
+    expect(screen.getByRole('button', { name: 'Approve' })).toBeTruthy();
+
+    backend.on('POST', '/linkedin/drafts/d-1/publish', { status: 200, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Approve and publish' }));
+    expect(await screen.findByText('Decision saved.')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.path === '/linkedin/drafts/d-1/publish')).toHaveLength(2);
+  });
+
+  test('rejecting records "reject" without asking; a refusal alerts', async () => {
+    backend.on('PATCH', '/content/drafts/d-1/decision', { status: 409, body: { error: 'Already rejected' } });
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    await drafts(chat, [draft()]);
+    await answer(chat, 'Done.');
+    const card = () => screen.getByText('LinkedIn draft').parent!.parent!;
+    fireEvent.press(within(card()).getByRole('button', { name: 'Reject' }));
+    await waitFor(() => expect(currentAlert()).toBe('Could not reject the draft / Already rejected'));
+    backend.on('PATCH', '/content/drafts/d-1/decision', { body: { draft: {} } });
+    await act(async () => {
+      fireEvent.press(within(card()).getByRole('button', { name: 'Reject' }));
+    });
+    expect(await screen.findByText('Decision saved.')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.method === 'PATCH').map((r) => r.json)).toEqual([
+      { decision: 'reject', source: 'chat_review' },
+      { decision: 'reject', source: 'chat_review' },
+    ]);
+  });
+});
+
+describe('insights', () => {
+  const insight = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    status: 'VIEWED',
+    confidence: 'HIGH',
+    title: `Insight ${id}`,
+    body: `What Korvane noticed about ${id}`,
+    ...over,
+  });
+  const feed = (platform: string, insights: Record<string, unknown>[]) =>
+    backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights } });
+  const patches = () =>
+    backend.requests.filter((r) => r.method === 'PATCH').map((r) => [decodeURIComponent(r.path), r.json]);
+
+  test('cards show confidence, text and the action; new ones are marked viewed; feedback sticks', async () => {
+    feed('ALL', [
+      insight('i 1', { status: 'NEW', actionPrompt: 'Review my drafts', actionLabel: 'Review my drafts' }),
+      insight('i/2', { confidence: 'MEDIUM', actionPrompt: 'Plan my week' }),
+      insight('i3', { confidence: 'LOW' }),
+    ]);
+    backend.on('PATCH', '/learning/insights/i%201', { body: { insight: {} } });
+    backend.on('PATCH', '/learning/insights/i%2F2', { body: { insight: {} } });
+    await renderScreen();
+    expect(await screen.findByText('What I noticed')).toBeTruthy();
+    expect(screen.getByText('HIGH confidence')).toBeTruthy();
+    expect(screen.getByText('MEDIUM confidence')).toBeTruthy();
+    expect(screen.getByText('LOW confidence')).toBeTruthy();
+    expect(screen.getByText('What Korvane noticed about i3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review my drafts' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Use this insight' })).toBeTruthy();
+    // Only the new one is marked viewed.
+    await waitFor(() => expect(patches()).toEqual([['/learning/insights/i 1', { status: 'VIEWED' }]]));
+
+    // The second card's "Not useful".
+    const notUseful = () => screen.getAllByRole('button', { name: 'Not useful' })[1];
+    expect(notUseful().props.accessibilityState.selected).toBe(false);
+    fireEvent.press(notUseful());
+    await waitFor(() => expect(notUseful().props.accessibilityState.selected).toBe(true));
+    expect(patches()[1]).toEqual(['/learning/insights/i/2', { feedback: 'NOT_USEFUL' }]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss insight: Insight i/2' }));
+    await waitFor(() => expect(patches()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText('Insight i/2')).toBeNull());
+    expect(patches()[2]).toEqual(['/learning/insights/i/2', { status: 'DISMISSED' }]);
+  });
+
+  test('acting on an insight marks it acted on and sends its prompt; a failed update sends nothing', async () => {
+    feed('ALL', [insight('i1', { actionPrompt: '  Plan my week  ', actionLabel: 'Plan it' })]);
+    backend.on('PATCH', '/learning/insights/i1', { status: 500, body: { error: 'down' } });
+    await renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Plan it' }));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(world.chats).toHaveLength(0);
+    expect(screen.getByText('Insight i1')).toBeTruthy();
+
+    backend.on('PATCH', '/learning/insights/i1', { body: { insight: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Plan it' }));
+    const chat = await world.nextChat();
+    expect(chat.message).toBe('Plan my week');
+    expect(patches()[1]).toEqual(['/learning/insights/i1', { status: 'ACTED_ON' }]);
+    expect(screen.queryByText('Insight i1')).toBeNull();
+  });
+
+  test('insights reload for the chosen platform ("ALL" for all platforms) and after every answer', async () => {
+    const loads = (platform: string) =>
+      backend.requests.filter((r) => r.path === `/learning/feed?platform=${platform}&limit=3`).length;
+    feed('INSTAGRAM', [insight('ig-1')]);
+    await renderScreen();
+    await waitFor(() => expect(loads('ALL')).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Instagram' }));
+    expect(await screen.findByText('Insight ig-1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'All platforms' }));
+    await waitFor(() => expect(loads('ALL')).toBe(2));
+    expect(screen.queryByText('Insight ig-1')).toBeNull();
+
+    const chat = await ask('Ideas?');
+    await answer(chat, 'Three ideas.');
+    await waitFor(() => expect(loads('ALL')).toBe(3));
+  });
+});
