@@ -1,16 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '../../src/features/shell/app_shell';
-import {
-  installShellWorld,
-  postJson,
-  settleRequests,
-  ShellBackendState,
-  uninstallShellWorld,
-  type ShellWorld,
-} from '../../src/test_utils/shell_harness';
+import { settleRequests, setUpShellTestsOnDevBackend } from '../../src/test_utils/shell_harness';
 import { RealtimeFeedEvent } from '../../src/services/realtime_service';
-import { ScriptedBackend } from '../../src/test_utils/scripted_backend';
 import { mountRenderIsolation, type RenderIsolationHarness } from './harness';
 import { pagesThatCommitted, resetPageCommits } from './shell_page_commits';
 
@@ -45,31 +37,21 @@ jest.mock('../../src/features/settings/settings_hub_screen', () => {
 const SLOW_MS = 60_000;
 jest.setTimeout(SLOW_MS);
 
-const backend = new ScriptedBackend();
-let world: ShellWorld | undefined;
+const env = setUpShellTestsOnDevBackend();
+const world = () => env.world;
 let h: RenderIsolationHarness | undefined;
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-
 /** Lets requests in flight land and the pages settle. */
-const settle = () => settleRequests(backend);
+const settle = () => settleRequests(env.backend);
 
 beforeEach(async () => {
-  backend.reset();
-  const state = new ShellBackendState();
-  state.connected = ['LINKEDIN', 'INSTAGRAM'];
-  state.feeds.set('LINKEDIN', ['li-2', 'li-1']);
-  state.feeds.set('INSTAGRAM', ['ig-1']);
-  state.install(backend);
-  for (const platform of ['LINKEDIN', 'INSTAGRAM']) {
-    backend.on('GET', `/content/summary/${platform}`, { body: { drafts: 1, scheduled: 0, published: 1 } });
-  }
-  world = installShellWorld(backend);
+  env.connect('LINKEDIN', 'INSTAGRAM');
+  env.setFeed('LINKEDIN', ['li-2', 'li-1']);
+  env.setFeed('INSTAGRAM', ['ig-1']);
   h = mountRenderIsolation({ pages: [{ id: 'AppShell', element: <AppShell /> }] });
   await settle();
   // Both connected pages loaded their feeds in the background.
-  expect(backend.requests.filter((r) => r.path === '/content/feed/INSTAGRAM').length).toBeGreaterThan(0);
+  expect(await env.backend.count('/content/feed/INSTAGRAM')).toBeGreaterThan(0);
   resetPageCommits();
   h.reset();
 }, SLOW_MS);
@@ -77,20 +59,13 @@ beforeEach(async () => {
 afterEach(() => {
   // Only what this test's set-up mounted, so a set-up that failed half-way ends cleanly.
   h?.unmount();
-  if (world !== undefined) uninstallShellWorld(world);
   h = undefined;
-  world = undefined;
 });
 
 /** This test's harness and world (set up before each test). */
 function harness(): RenderIsolationHarness {
   if (h === undefined) throw new Error('the shell is not mounted');
   return h;
-}
-
-function shellWorld(): ShellWorld {
-  if (world === undefined) throw new Error('the shell world is not installed');
-  return world;
 }
 
 async function press(name: string) {
@@ -135,7 +110,7 @@ test('a feed change for a hidden platform renders that page only', async () => {
   await press('LinkedIn');
   resetPageCommits();
   act(() => {
-    shellWorld().realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
+    world().realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
   });
   await settle();
   expect(Object.keys(pagesThatCommitted())).toEqual(['page:INSTAGRAM']);
@@ -143,9 +118,9 @@ test('a feed change for a hidden platform renders that page only', async () => {
 
 test('the new-post pill appearing and being tapped renders only the visible page', async () => {
   await press('LinkedIn');
-  backend.on('GET', '/content/feed/LINKEDIN', { body: { posts: ['li-3', 'li-2', 'li-1'].map(postJson) } });
+  env.setFeed('LINKEDIN', ['li-3', 'li-2', 'li-1']);
   resetPageCommits();
-  act(() => shellWorld().lifecycle.returnToForeground());
+  act(() => world().lifecycle.returnToForeground());
   await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy(), {
     timeout: SLOW_MS / 2,
   });

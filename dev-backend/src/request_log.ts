@@ -5,6 +5,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { multipartBoundary, parseMultipart } from './multipart';
+
 const CONTROL_PREFIX = '/__control';
 
 export interface LoggedRequest {
@@ -14,8 +16,23 @@ export interface LoggedRequest {
   query: string;
   /** The parsed body; absent when none was read (no body, or answered before any route ran). */
   body?: unknown;
+  /** For a multipart body (logged instead of its bytes): its file parts, in order. */
+  files?: { field: string; filename: string }[];
   /** Whether the call carried an authorization header (its value is never logged). */
   authorized: boolean;
+  /** The other headers as they came (authorization and cookie left out). */
+  headers: Record<string, string>;
+}
+
+const UNLOGGED_HEADERS = new Set(['authorization', 'cookie']);
+
+function loggedHeaders(req: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (UNLOGGED_HEADERS.has(name) || value === undefined) continue;
+    headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
 }
 
 export class RequestLog {
@@ -36,13 +53,27 @@ export function registerRequestLogHooks(app: FastifyInstance, log: RequestLog): 
       path,
       query: rest.join('?'),
       authorized: req.headers.authorization !== undefined,
+      headers: loggedHeaders(req),
     };
     log.entries.push(entry);
     byRequest.set(req, entry);
   });
   app.addHook('preHandler', async (req: FastifyRequest) => {
     const entry = byRequest.get(req);
-    if (entry && req.body !== undefined) entry.body = req.body;
+    if (!entry || req.body === undefined) return;
+    if (!Buffer.isBuffer(req.body)) {
+      entry.body = req.body;
+      return;
+    }
+    const boundary = multipartBoundary(req.headers['content-type']);
+    if (!boundary) return;
+    try {
+      entry.files = parseMultipart(req.body, boundary)
+        .filter((part) => part.filename !== undefined)
+        .map((part) => ({ field: part.name, filename: part.filename as string }));
+    } catch {
+      // An unreadable upload is logged without its parts; the route refuses it.
+    }
   });
 }
 

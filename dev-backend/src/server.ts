@@ -134,6 +134,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const demoPasswordHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
   const app = Fastify({
+    // Closing ends every connection, so a test's server never waits on a call a client gave up on.
+    forceCloseConnections: true,
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),

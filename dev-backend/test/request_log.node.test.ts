@@ -19,7 +19,9 @@ describe('request log', () => {
     await server.request('PATCH', '/api/v1/auth/me', { token, body: { displayName: 'Ada' } });
 
     const all = await requests();
-    expect(all).toEqual([
+    expect(all[1].headers).toMatchObject({ accept: 'application/json' });
+    expect(all.every((entry) => !('authorization' in (entry.headers as object)))).toBe(true);
+    expect(all.map(({ headers: _headers, ...entry }) => entry)).toEqual([
       {
         method: 'POST',
         path: '/api/v1/auth/login',
@@ -37,5 +39,26 @@ describe('request log', () => {
 
     await server.control('POST', '/reset');
     expect(await requests()).toEqual([]);
+  });
+
+  test('an upload is logged with its file parts in order, not its bytes', async () => {
+    const token = await server.login();
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0]);
+    const form = new FormData();
+    form.append('images', new Blob([png]), 'first.png');
+    form.append('note', 'not a file');
+    form.append('images', new Blob([png]), 'second.png');
+    const answer = await fetch(`${server.url}/api/v1/content/drafts/li-draft/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(answer.status).toBe(200);
+    const [upload] = await requests('?path=/api/v1/content/drafts/li-draft/media');
+    expect(upload.files).toEqual([
+      { field: 'images', filename: 'first.png' },
+      { field: 'images', filename: 'second.png' },
+    ]);
+    expect(upload.body).toBeUndefined();
   });
 });

@@ -14,6 +14,9 @@
  * the top, it follows the finger and then settles back or closes. It stays above the keyboard, and
  * the focused field scrolls into view when the keyboard comes up.
  *
+ * A drawer that holds typed text passes `askBeforeDismiss`: a dismissal then first asks whether to
+ * keep editing or discard the text (`askToDiscardTypedText`, also there for forms on screens).
+ *
  * `render` runs inside the host, i.e. under the theme and safe-area providers but outside the
  * navigation container: content that needs state should be its own component, and navigation
  * should happen after the promise resolves.
@@ -37,6 +40,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, useListenable, ValueNotifier } from '../core/notifier';
+import { PrimaryButton } from './components/primary_button';
+import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from './drawer_parts';
 import { useKorvaneTheme } from './theme_context';
 
 type Close = (value?: unknown) => void;
@@ -45,6 +50,15 @@ interface DrawerEntry {
   readonly id: number;
   readonly render: (close: Close) => ReactNode;
   readonly close: Close;
+  /**
+   * The user's way out (backdrop, system back, a drag, Escape): closes with undefined, or first asks
+   * when the drawer holds typed text. True when it closed at once.
+   */
+  readonly dismiss: () => boolean;
+  /** Holds typed text that is not saved (`askBeforeDismiss`). */
+  readonly holdsTypedText: () => boolean;
+  /** When it was opened (Date.now()). */
+  readonly openedAt: number;
   /** Closed: its promise has resolved and it is sliding out. */
   readonly closing: boolean;
 }
@@ -54,9 +68,14 @@ class _DrawerStore extends ChangeNotifier {
   entries: readonly DrawerEntry[] = [];
   private nextId = 1;
 
-  open(render: (close: Close) => ReactNode, resolve: (value: unknown) => void): void {
+  open(
+    render: (close: Close) => ReactNode,
+    resolve: (value: unknown) => void,
+    options: AppBottomDrawerOptions = {},
+  ): void {
     const id = this.nextId++;
     let settled = false;
+    let asking = false;
     const close: Close = (value) => {
       if (settled) return;
       settled = true;
@@ -65,7 +84,22 @@ class _DrawerStore extends ChangeNotifier {
       this.notifyListeners();
       resolve(value);
     };
-    this.entries = [...this.entries, { id, render, close, closing: false }];
+    const dismiss = () => {
+      if (settled || asking) return false;
+      if (options.askBeforeDismiss?.() !== true) {
+        close(undefined);
+        return true;
+      }
+      asking = true;
+      void askToDiscardTypedText().then((discard) => {
+        asking = false;
+        if (discard) close(undefined);
+      });
+      return false;
+    };
+    const holdsTypedText = () => options.askBeforeDismiss?.() === true;
+    const entry = { id, render, close, dismiss, holdsTypedText, openedAt: Date.now(), closing: false };
+    this.entries = [...this.entries, entry];
     this.notifyListeners();
   }
 
@@ -73,6 +107,12 @@ class _DrawerStore extends ChangeNotifier {
     if (!this.entries.some((e) => e.id === id)) return;
     this.entries = this.entries.filter((e) => e.id !== id);
     this.notifyListeners();
+  }
+
+  closeAllButTyped(openedBefore: number): void {
+    for (const entry of [...this.entries].reverse()) {
+      if (!entry.closing && entry.openedAt <= openedBefore && !entry.holdsTypedText()) entry.close(undefined);
+    }
   }
 
   closeAll(): void {
@@ -93,6 +133,14 @@ const store = new _DrawerStore();
  */
 export const openDrawerTopEdge = new ValueNotifier<number | null>(null);
 
+export interface AppBottomDrawerOptions {
+  /**
+   * Read when the user dismisses the drawer: true while it holds typed text that is not saved, so the
+   * user is asked first and the drawer stays open unless they choose "Discard".
+   */
+  askBeforeDismiss?: () => boolean;
+}
+
 /**
  * Opens a modal bottom drawer with `render(close)` as its content. Resolves with the value passed to
  * `close`, or undefined when dismissed. A drawer opened before the host has mounted (from a screen's
@@ -100,15 +148,43 @@ export const openDrawerTopEdge = new ValueNotifier<number | null>(null);
  */
 export function showAppBottomDrawer<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options?: AppBottomDrawerOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    store.open(render as (close: Close) => ReactNode, resolve as (value: unknown) => void);
+    store.open(render as (close: Close) => ReactNode, resolve as (value: unknown) => void, options);
   });
+}
+
+/**
+ * Asks whether typed text that is not saved may go: true only for "Discard"; "Keep editing" and any
+ * dismissal keep it.
+ */
+export async function askToDiscardTypedText(): Promise<boolean> {
+  const answer = await showAppBottomDrawer<boolean>((close) => (
+    <View>
+      <DrawerTitle>Discard your text?</DrawerTitle>
+      <DrawerText>What you typed has not been saved.</DrawerText>
+      <Gap size={20} />
+      <PrimaryButton label="Keep editing" onPressed={() => close(false)} />
+      <Gap size={4} />
+      <DrawerTextButton label="Discard" onPress={() => close(true)} />
+    </View>
+  ));
+  return answer === true;
 }
 
 /** Dismisses every open drawer (each resolves undefined). For sign-out and for test isolation. */
 export function dismissAllAppBottomDrawers(): void {
   store.closeAll();
+}
+
+/**
+ * Closes every drawer opened by `openedBefore` (Date.now() time) that holds no typed text (each
+ * resolves undefined, and slides out), for a screen rebuilt under them because of a change at that
+ * time; drawers with typed text stay open for the user to finish, and so do drawers opened since.
+ */
+export function dismissAppBottomDrawersWithoutTypedText(openedBefore: number = Date.now()): void {
+  store.closeAllButTyped(openedBefore);
 }
 
 /**
@@ -196,7 +272,7 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
   const [track] = useState(() => new _SheetTrack(windowHeight));
   const scrollRef = useRef<ScrollView>(null);
   const contentRef = useRef<View>(null);
-  const { close, closing, id } = entry;
+  const { close, dismiss, closing, id } = entry;
 
   useEffect(() => {
     Animated.parallel([
@@ -243,13 +319,13 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
   useEffect(() => {
     if (!isTop) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close(undefined);
+      dismiss();
       return true;
     });
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close(undefined);
+        if (e.key === 'Escape') dismiss();
       };
       // Capture: a focused text field stops its key events from bubbling up to the document.
       document.addEventListener('keydown', onKey, true);
@@ -259,7 +335,7 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       sub.remove();
       removeKey?.();
     };
-  }, [isTop, close]);
+  }, [isTop, dismiss]);
 
   // The keyboard came up: bring the focused field of this drawer into view above it.
   useEffect(() => {
@@ -297,13 +373,13 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         track.set({ onHandle: false });
-        if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) close(undefined);
-        else settle();
+        // A drawer that asks first goes back up while the question is open.
+        if (!((g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) && dismiss())) settle();
       },
       onPanResponderTerminate: settle,
       onPanResponderTerminationRequest: () => false,
     });
-  }, [offset, close, track]);
+  }, [offset, dismiss, track]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
@@ -324,13 +400,13 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       />
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => close(undefined)}
+        onPress={dismiss}
         accessibilityRole="button"
         accessibilityLabel="Close drawer"
       />
       <Animated.View
         accessibilityViewIsModal
-        onAccessibilityEscape={() => close(undefined)}
+        onAccessibilityEscape={dismiss}
         onLayout={onLayout}
         testID={closing ? undefined : 'app-bottom-drawer'}
         {...pan.panHandlers}

@@ -2,24 +2,52 @@ import { AuthException } from '../core/auth_exception';
 import { NetworkError } from '../core/backend_client';
 import { FormatError } from '../core/json';
 import { FakeSecureStore } from '../platform/secure_store/fake';
-import { AuthBackendFixture } from '../test_utils/auth_backend';
+import { startDevBackendForTests } from '../test_utils/dev_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
+import { ScriptedBackend } from '../test_utils/scripted_backend';
 import { ACCESS_TOKEN_KEY, AppNotificationPreferences, AuthService } from './auth_service';
 
-const backend = new AuthBackendFixture();
+const backend = startDevBackendForTests();
 const ada = {
-  id: 'u1',
   email: 'ada@example.com',
   password: 'correct horse',
   displayName: 'Ada',
   timezone: 'Europe/Paris',
 };
+const AUTH = '/auth';
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => backend.reset());
+/** Ada's account on dev-backend; answers the token of the session her registration opened. */
+async function addAda(): Promise<string> {
+  const made = await backend.server.request('POST', '/api/v1/auth/register', {
+    body: { email: ada.email, password: ada.password, displayName: ada.displayName },
+  });
+  const token = made.body.accessToken as string;
+  await backend.server.request('PATCH', '/api/v1/auth/me', { token, body: { timezone: ada.timezone } });
+  return token;
+}
 
-function makeService(stored: Record<string, string> = {}, baseUrl = backend.baseUrl) {
+/** The calls made below "/api/v1/auth" since `mark` (a count from `calls()`). */
+let mark = 0;
+const calls = async () => {
+  const logged = await backend.control('GET', '/requests?path=/api/v1/auth/*');
+  const all = logged.body.requests as { method: string; path: string; body?: unknown; authorized: boolean }[];
+  return all
+    .slice(mark)
+    .map(({ body, ...r }) => ({ ...r, json: body, path: r.path.slice('/api/v1/auth'.length) }));
+};
+const seen = async (method: string, path: string) =>
+  (await calls()).filter((r) => r.method === method && r.path === path);
+const answerNext = (method: string, path: string, reply: { status: number; body?: unknown }, times = 1) =>
+  backend.plant(method, `${AUTH}${path}`, reply.status, reply.body, times);
+/** Whether dev-backend still knows the session of `token`. */
+const sessionAlive = async (token: string) =>
+  (await backend.server.request('GET', '/api/v1/auth/me', { token })).status === 200;
+
+beforeEach(() => {
+  mark = 0;
+});
+
+function makeService(stored: Record<string, string> = {}, baseUrl = `${backend.apiUrl}${AUTH}`) {
   const store = new FakeSecureStore(stored);
   const service = new AuthService(store, baseUrl);
   const notified = jest.fn();
@@ -28,31 +56,33 @@ function makeService(stored: Record<string, string> = {}, baseUrl = backend.base
 }
 
 async function signedIn() {
-  backend.addUser(ada, 'tok-ada');
-  const made = makeService({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+  const token = await addAda();
+  const made = makeService({ [ACCESS_TOKEN_KEY]: token });
   await made.service.initialize();
   made.notified.mockClear();
-  backend.requests.length = 0;
-  return made;
+  mark += (await calls()).length;
+  return { ...made, token };
 }
 
 describe('initialize', () => {
   test('a stored token accepted by "/me" restores the user', async () => {
-    backend.addUser(ada, 'tok-ada');
-    const { service, notified } = makeService({ [ACCESS_TOKEN_KEY]: 'tok-ada' });
+    const token = await addAda();
+    mark += (await calls()).length;
+    const { service, notified } = makeService({ [ACCESS_TOKEN_KEY]: token });
     expect(service.isInitializing).toBe(true);
 
     await service.initialize();
 
     expect(service.isInitializing).toBe(false);
     expect(service.isSignedIn).toBe(true);
-    expect(service.accessToken).toBe('tok-ada');
+    expect(service.accessToken).toBe(token);
     expect(service.currentUser).toMatchObject({
       email: 'ada@example.com',
       displayName: 'Ada',
       timezone: 'Europe/Paris',
     });
-    expect(backend.seen('GET', '/me')[0].headers.authorization).toBe('Bearer tok-ada');
+    // dev-backend answered Ada only for her own token.
+    expect((await seen('GET', '/me'))[0].authorized).toBe(true);
     expect(notified).toHaveBeenCalled();
   });
 
@@ -65,7 +95,7 @@ describe('initialize', () => {
   ])(
     'a stored token that "/me" answers with %s is deleted and the service ends signed out',
     async (_name, reply) => {
-      backend.answerAlways('GET', '/me', reply);
+      await answerNext('GET', '/me', reply, 10);
       const { service, store, notified } = makeService({ [ACCESS_TOKEN_KEY]: 'stale' });
 
       await service.initialize();
@@ -96,7 +126,7 @@ describe('initialize', () => {
   test('without a stored token nothing is sent', async () => {
     const { service, notified } = makeService();
     await service.initialize();
-    expect(backend.requests).toHaveLength(0);
+    expect(await backend.requests()).toHaveLength(0);
     expect(service.isInitializing).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -110,19 +140,21 @@ describe('initialize', () => {
   });
 
   test('a restore that fails after the user signed in meanwhile keeps the new session', async () => {
-    backend.addUser(ada);
-    const held = backend.hold('GET', '/me');
-    backend.answerNext('GET', '/me', { status: 401, body: { error: 'Unauthorized' } });
+    await addAda();
+    const held = await backend.hold(`${AUTH}/me`, 'GET');
+    await answerNext('GET', '/me', { status: 401, body: { error: 'Unauthorized' } });
     const { service, store } = makeService({ [ACCESS_TOKEN_KEY]: 'stale' });
 
     const restoring = service.initialize();
-    await waitUntil(() => backend.seen('GET', '/me').length === 1);
+    await backend.held(held);
     await service.login('ada@example.com', 'correct horse');
     const fresh = service.accessToken;
-    held.release();
+    await backend.release(held);
     await restoring;
 
-    expect(fresh).toMatch(/^token-/);
+    expect(fresh).toEqual(expect.any(String));
+    expect(fresh).not.toBe('stale');
+    expect(await sessionAlive(fresh!)).toBe(true);
     expect(service.accessToken).toBe(fresh);
     expect(service.currentUser?.email).toBe('ada@example.com');
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(fresh);
@@ -146,7 +178,7 @@ describe('records', () => {
     ],
   ])('"/me" user %j reads as %j', async (user, expected) => {
     const { service } = await signedIn();
-    backend.answerNext('GET', '/me', { status: 200, body: { user } });
+    await answerNext('GET', '/me', { status: 200, body: { user } });
     await service.refreshMe();
     expect(service.currentUser).toMatchObject(expected);
   });
@@ -158,7 +190,7 @@ describe('records', () => {
     ['a numeric time zone', { id: 'u1', email: 'a@b.c', timezone: 1 }],
   ])('a user with %s fails the call and keeps the old user', async (_name, user) => {
     const { service, notified } = await signedIn();
-    backend.answerNext('GET', '/me', { status: 200, body: { user } });
+    await answerNext('GET', '/me', { status: 200, body: { user } });
     await expect(service.refreshMe()).rejects.toBeInstanceOf(FormatError);
     expect(service.currentUser?.email).toBe('ada@example.com');
     expect(notified).not.toHaveBeenCalled();
@@ -184,7 +216,7 @@ describe('records', () => {
     [{ enabled: null }, { enabled: true }],
   ])('preferences %j read as %j', async (preferences, expected) => {
     const { service } = await signedIn();
-    backend.answerNext('GET', '/notification-preferences', { status: 200, body: { preferences } });
+    await answerNext('GET', '/notification-preferences', { status: 200, body: { preferences } });
     await expect(service.notificationPreferences()).resolves.toMatchObject(expected);
   });
 
@@ -194,20 +226,20 @@ describe('records', () => {
     ['no "preferences"', {}],
   ])('preferences with %s fail with a format error', async (_name, body) => {
     const { service } = await signedIn();
-    backend.answerNext('GET', '/notification-preferences', { status: 200, body });
+    await answerNext('GET', '/notification-preferences', { status: 200, body });
     await expect(service.notificationPreferences()).rejects.toBeInstanceOf(FormatError);
   });
 
   test('updating a preference sends only that member and returns what the server stored', async () => {
     const { service } = await signedIn();
     const stored = await service.updateNotificationPreferences({ promotions: true });
-    expect(backend.seen('PATCH', '/notification-preferences')[0].body).toEqual({ promotions: true });
+    expect((await seen('PATCH', '/notification-preferences'))[0].json).toEqual({ promotions: true });
     expect(stored).toMatchObject({ promotions: true, enabled: true });
   });
 
   test('sessions are read in server order with their dates; "current" defaults to no', async () => {
     const { service } = await signedIn();
-    backend.answerNext('GET', '/sessions', {
+    await answerNext('GET', '/sessions', {
       status: 200,
       body: {
         sessions: [
@@ -221,9 +253,9 @@ describe('records', () => {
       ['s2', true, '2025-03-01T10:00:00.000Z'],
       ['s1', false, '2025-02-01T08:30:00.000Z'],
     ]);
-    backend.answerNext('GET', '/sessions', { status: 200, body: {} });
+    await answerNext('GET', '/sessions', { status: 200, body: {} });
     await expect(service.sessions()).resolves.toEqual([]);
-    backend.answerNext('GET', '/sessions', {
+    await answerNext('GET', '/sessions', {
       status: 200,
       body: { sessions: [{ id: 's', createdAt: 'yesterday', expiresAt: '2025-03-31T10:00:00Z' }] },
     });
@@ -235,71 +267,67 @@ describe('records', () => {
     [{ revokedSessions: 3 }, 3],
   ])('"/change-password" answering %j yields %d', async (body, expected) => {
     const { service } = await signedIn();
-    backend.answerNext('POST', '/change-password', { status: 200, body });
+    await answerNext('POST', '/change-password', { status: 200, body });
     await expect(service.changePassword('old', 'new password')).resolves.toBe(expected);
-    expect(backend.seen('POST', '/change-password')[0].body).toEqual({
-      currentPassword: 'old',
+    // What is sent, as dev-backend's own route reads it.
+    await expect(service.changePassword(ada.password, 'new password')).resolves.toBe(0);
+    expect((await seen('POST', '/change-password'))[1].json).toEqual({
+      currentPassword: ada.password,
       newPassword: 'new password',
     });
   });
 
   test('a "/change-password" count of the wrong type fails the call', async () => {
     const { service } = await signedIn();
-    backend.answerNext('POST', '/change-password', { status: 200, body: { revokedSessions: '3' } });
+    await answerNext('POST', '/change-password', { status: 200, body: { revokedSessions: '3' } });
     await expect(service.changePassword('old', 'new')).rejects.toBeInstanceOf(FormatError);
   });
 
-  test.each([
-    ['a captive-portal page', '<html><body>Sign in to the Wi-Fi</body></html>'],
-    ['a cut body', '{"revokedSessions":'],
-  ])(
-    'a 2xx answer holding %s is a format failure, never a changed or reset password',
-    async (_name, body) => {
-      const { service } = await signedIn();
-      backend.answerNext('POST', '/change-password', { status: 200, body, contentType: 'text/html' });
-      await expect(service.changePassword('old', 'new password')).rejects.toBeInstanceOf(FormatError);
-      backend.answerNext('POST', '/reset-password', { status: 200, body, contentType: 'text/html' });
-      await expect(service.resetPassword('123456', 'ada@example.com', 'new secret 1')).rejects.toBeInstanceOf(
-        FormatError,
-      );
-    },
-  );
-
   test('revoking sessions: the id is one path segment; "revoked" defaults to 0', async () => {
     const { service } = await signedIn();
+    // Ada on another device, in a session whose id holds "/" and "?".
+    const other = await backend.control('POST', '/sessions', { email: ada.email });
+    const sessions = [...backend.server.backend.state.sessions.values()];
+    sessions.find((session) => session.id === other.body.id)!.id = 'a/b?c';
+    mark += (await calls()).length;
     await service.revokeSession('a/b?c');
-    expect(backend.requests[0]).toMatchObject({ method: 'DELETE', path: '/sessions/a%2Fb%3Fc' });
-    expect(backend.requests[0].headers.authorization).toBe('Bearer tok-ada');
+    const [revoke] = await calls();
+    expect(revoke).toMatchObject({ method: 'DELETE', path: '/sessions/a%2Fb%3Fc', authorized: true });
+    expect([...backend.server.backend.state.sessions.values()].map((session) => session.id)).not.toContain(
+      'a/b?c',
+    );
     await expect(service.revokeOtherSessions()).resolves.toBe(0);
   });
 });
 
 describe('signing in and registering', () => {
   test('login sends the credentials without authorization, stores the token and tells listeners once', async () => {
-    backend.addUser(ada);
+    await addAda();
+    mark += (await calls()).length;
     const { service, store, notified } = makeService();
     let storedWhenTold: string | undefined;
     notified.mockImplementation(() => (storedWhenTold = store.values.get(ACCESS_TOKEN_KEY)));
 
     await service.login('ada@example.com', 'correct horse');
 
-    const [request] = backend.seen('POST', '/login');
-    expect(request.body).toEqual({ email: 'ada@example.com', password: 'correct horse' });
-    expect(request.headers.authorization).toBeUndefined();
+    const [request] = await seen('POST', '/login');
+    expect(request.json).toEqual({ email: 'ada@example.com', password: 'correct horse' });
+    expect(request.authorized).toBe(false);
     expect(service.isSignedIn).toBe(true);
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(service.accessToken);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(storedWhenTold).toBe(service.accessToken);
     // The token travels only in the header, never in a URL.
     await service.refreshMe();
-    expect(backend.requests.every((r) => !r.path.includes(service.accessToken!))).toBe(true);
+    const logged = await backend.control('GET', '/requests');
+    expect(JSON.stringify(logged.body)).not.toContain(service.accessToken!);
   });
 
   test("a refused login carries the server's text and changes nothing", async () => {
-    backend.addUser(ada);
+    await addAda();
     const { service, store, notified } = makeService();
     await expect(service.login('ada@example.com', 'wrong')).rejects.toEqual(
-      new AuthException('Invalid email or password.'),
+      new AuthException('Incorrect email or password.'),
     );
     expect(service.isSignedIn).toBe(false);
     expect(store.values.size).toBe(0);
@@ -309,7 +337,7 @@ describe('signing in and registering', () => {
   test('register sends name, e-mail and password and signs in', async () => {
     const { service } = makeService();
     await service.register('new@example.com', 'New Person', 'long enough');
-    expect(backend.seen('POST', '/register')[0].body).toEqual({
+    expect((await seen('POST', '/register'))[0].json).toEqual({
       displayName: 'New Person',
       email: 'new@example.com',
       password: 'long enough',
@@ -329,7 +357,7 @@ describe('signing in and registering', () => {
     ['a user that is text', { accessToken: 't', user: 'ada' }],
   ])('an answer with %s is "Invalid authentication response" and changes nothing', async (_name, body) => {
     const { service, store, notified } = makeService();
-    backend.answerNext('POST', '/login', { status: 200, body });
+    await answerNext('POST', '/login', { status: 200, body });
     await expect(service.login('a', 'b')).rejects.toEqual(
       new AuthException('Invalid authentication response'),
     );
@@ -340,7 +368,7 @@ describe('signing in and registering', () => {
 
   test('a token that is not text is a format failure', async () => {
     const { service } = makeService();
-    backend.answerNext('POST', '/login', {
+    await answerNext('POST', '/login', {
       status: 200,
       body: { accessToken: 5, user: { id: 'u', email: 'e' } },
     });
@@ -349,7 +377,7 @@ describe('signing in and registering', () => {
   });
 
   test('a token that cannot be stored fails the sign-in and leaves the app signed out', async () => {
-    backend.addUser(ada);
+    await addAda();
     const { service, store, notified } = makeService();
     store.failWrites = true;
     await expect(service.login('ada@example.com', 'correct horse')).rejects.toThrow(
@@ -360,19 +388,25 @@ describe('signing in and registering', () => {
   });
 
   test('password reset calls send exactly their members', async () => {
-    backend.addUser(ada);
+    await addAda();
+    mark += (await calls()).length;
     const { service } = makeService();
     await service.forgotPassword('ada@example.com');
-    await service.resetPassword('123456', 'ada@example.com', 'new secret 1');
-    await expect(service.resetPassword('000000', 'ada@example.com', 'x')).rejects.toEqual(
-      new AuthException('Invalid or expired reset code.'),
+    const { code } = (await backend.control('GET', `/reset-code?email=${ada.email}`)).body as {
+      code: string;
+    };
+    await service.resetPassword(code, 'ada@example.com', 'new secret 1');
+    // The code was used up.
+    await expect(service.resetPassword(code, 'ada@example.com', 'x')).rejects.toEqual(
+      new AuthException('The reset code is invalid or has expired.'),
     );
-    expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
+    const sent = await calls();
+    expect(sent.map((r) => [r.path, r.json])).toEqual([
       ['/forgot-password', { email: 'ada@example.com' }],
-      ['/reset-password', { email: 'ada@example.com', code: '123456', password: 'new secret 1' }],
-      ['/reset-password', { email: 'ada@example.com', code: '000000', password: 'x' }],
+      ['/reset-password', { email: 'ada@example.com', code, password: 'new secret 1' }],
+      ['/reset-password', { email: 'ada@example.com', code, password: 'x' }],
     ]);
-    expect(backend.requests.every((r) => r.headers.authorization === undefined)).toBe(true);
+    expect(sent.every((r) => !r.authorized)).toBe(true);
   });
 });
 
@@ -380,7 +414,7 @@ describe('while signed in', () => {
   test('updateProfile stores and returns the new user and tells listeners', async () => {
     const { service, notified } = await signedIn();
     const user = await service.updateProfile('Ada L.', 'Africa/Accra');
-    expect(backend.seen('PATCH', '/me')[0].body).toEqual({ displayName: 'Ada L.', timezone: 'Africa/Accra' });
+    expect((await seen('PATCH', '/me'))[0].json).toEqual({ displayName: 'Ada L.', timezone: 'Africa/Accra' });
     expect(user).toMatchObject({ displayName: 'Ada L.', timezone: 'Africa/Accra' });
     expect(service.currentUser).toBe(user);
     expect(notified).toHaveBeenCalledTimes(1);
@@ -388,24 +422,26 @@ describe('while signed in', () => {
 
   test('a profile answer that arrives after the user switched accounts is dropped', async () => {
     const { service, notified } = await signedIn();
-    backend.addUser({ id: 'u2', email: 'bo@example.com', password: 'bo secret 1', displayName: 'Bo' });
-    const held = backend.hold('PATCH', '/me');
+    await backend.server.request('POST', '/api/v1/auth/register', {
+      body: { email: 'bo@example.com', password: 'bo secret 1', displayName: 'Bo' },
+    });
+    const held = await backend.hold(`${AUTH}/me`, 'PATCH');
     const saving = service.updateProfile('Ada L.', 'Africa/Accra');
-    await waitUntil(() => backend.seen('PATCH', '/me').length === 1);
+    await backend.held(held);
     await service.login('bo@example.com', 'bo secret 1');
     notified.mockClear();
-    held.release();
+    await backend.release(held);
     await saving;
     expect(service.currentUser?.email).toBe('bo@example.com');
     expect(notified).not.toHaveBeenCalled();
   });
 
   test('a 401 from a later call leaves the session untouched', async () => {
-    const { service, store } = await signedIn();
-    backend.answerNext('GET', '/sessions', { status: 401, body: { error: 'Session expired' } });
+    const { service, store, token } = await signedIn();
+    await answerNext('GET', '/sessions', { status: 401, body: { error: 'Session expired' } });
     await expect(service.sessions()).rejects.toEqual(new AuthException('Session expired'));
     expect(service.isSignedIn).toBe(true);
-    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('tok-ada');
+    expect(store.values.get(ACCESS_TOKEN_KEY)).toBe(token);
   });
 });
 
@@ -417,7 +453,7 @@ describe('logout', () => {
 
     await service.logout();
 
-    expect(backend.requests).toHaveLength(0);
+    expect(await backend.requests()).toHaveLength(0);
     expect(beforeLogout).not.toHaveBeenCalled();
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
     expect(service.currentUser).toBeUndefined();
@@ -425,19 +461,21 @@ describe('logout', () => {
   });
 
   test('runs the withdrawal step first, while the token is still held, then ends the server session', async () => {
-    const { service, store, notified } = await signedIn();
+    const { service, store, notified, token } = await signedIn();
     const order: string[] = [];
     service.beforeLogout = async () => {
       order.push(
-        `before: token ${service.accessToken}, logout calls ${backend.seen('POST', '/logout').length}`,
+        `before: token ${service.accessToken === token}, logout calls ${(await seen('POST', '/logout')).length}`,
       );
     };
     notified.mockImplementation(() => order.push(`told: signed in ${service.isSignedIn}`));
 
     await service.logout();
 
-    expect(order).toEqual(['before: token tok-ada, logout calls 0', 'told: signed in false']);
-    expect(backend.seen('POST', '/logout')[0].headers.authorization).toBe('Bearer tok-ada');
+    expect(order).toEqual(['before: token true, logout calls 0', 'told: signed in false']);
+    // The session of that very token ended on the server.
+    expect((await seen('POST', '/logout'))[0].authorized).toBe(true);
+    expect(await sessionAlive(token)).toBe(false);
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 
@@ -452,7 +490,7 @@ describe('logout', () => {
     'a server call ending in %s still signs out and passes the failure on',
     async (_name, reply, expected) => {
       const { service, store, notified } = await signedIn();
-      backend.answerNext('POST', '/logout', reply);
+      await answerNext('POST', '/logout', reply);
       await expect(service.logout()).rejects.toEqual(expected);
       expect(service.isSignedIn).toBe(false);
       expect(service.accessToken).toBeUndefined();
@@ -476,25 +514,50 @@ describe('logout', () => {
       throw new Error('push withdrawal failed');
     };
     await expect(service.logout()).rejects.toThrow('push withdrawal failed');
-    expect(backend.seen('POST', '/logout')).toHaveLength(1);
+    expect(await seen('POST', '/logout')).toHaveLength(1);
     expect(service.isSignedIn).toBe(false);
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 });
 
+describe('answers dev-backend never gives', () => {
+  const scripted = new ScriptedBackend('/api/v1/auth');
+  beforeAll(() => scripted.start());
+  afterAll(() => scripted.stop());
+
+  test.each([
+    ['a captive-portal page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a cut body', '{"revokedSessions":'],
+  ])(
+    'a 2xx answer holding %s is a format failure, never a changed or reset password',
+    async (_name, body) => {
+      scripted.reset();
+      for (const path of ['/change-password', '/reset-password']) {
+        scripted.on('POST', path, { status: 200, body });
+      }
+      const service = new AuthService(new FakeSecureStore(), scripted.baseUrl);
+      service.accessToken = 'tok';
+      await expect(service.changePassword('old', 'new password')).rejects.toBeInstanceOf(FormatError);
+      await expect(service.resetPassword('123456', 'ada@example.com', 'new secret 1')).rejects.toBeInstanceOf(
+        FormatError,
+      );
+    },
+  );
+});
+
 describe('listeners', () => {
   test('a listener that throws is logged; the sign-in succeeds and later listeners are told', async () => {
-    backend.addUser(ada);
+    await addAda();
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const { service } = makeService();
-      const seen: (string | undefined)[] = [];
+      const emails: (string | undefined)[] = [];
       service.addListener(() => {
         throw new Error('screen gone');
       });
-      service.addListener(() => seen.push(service.currentUser?.email));
+      service.addListener(() => emails.push(service.currentUser?.email));
       await expect(service.login(ada.email, ada.password)).resolves.toBeUndefined();
-      expect(seen).toEqual(['ada@example.com']);
+      expect(emails).toEqual(['ada@example.com']);
       expect(logged).toHaveBeenCalledWith('[AuthService] A listener failed: Error: screen gone');
     } finally {
       logged.mockRestore();
@@ -504,8 +567,8 @@ describe('listeners', () => {
 
 describe('sign-out when the stored token cannot be deleted', () => {
   async function signOutWhileServerKeepsSession(failDeletes: number) {
-    const { service, store } = await signedIn();
-    backend.answerNext('POST', '/logout', { status: 503, body: { error: 'Try later' } });
+    const { service, store, token } = await signedIn();
+    await answerNext('POST', '/logout', { status: 503, body: { error: 'Try later' } });
     store.failDeletes = failDeletes;
     const outcome = await service.logout().then(
       () => 'done',
@@ -513,8 +576,9 @@ describe('sign-out when the stored token cannot be deleted', () => {
     );
     expect(service.isSignedIn).toBe(false);
     // The next start, with the server still holding the session.
-    backend.requests.length = 0;
-    const next = new AuthService(store, backend.baseUrl);
+    expect(await sessionAlive(token)).toBe(true);
+    mark += (await calls()).length;
+    const next = new AuthService(store, `${backend.apiUrl}${AUTH}`);
     await next.initialize();
     return { outcome, next, store };
   }
@@ -524,20 +588,13 @@ describe('sign-out when the stored token cannot be deleted', () => {
     expect(outcome).toBe('Try later');
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
     expect(next.isSignedIn).toBe(false);
-    expect(backend.requests).toHaveLength(0);
+    expect(await calls()).toHaveLength(0);
   });
 
   test('a store that keeps refusing deletion gets an empty token, and nothing is restored', async () => {
     const { next, store } = await signOutWhileServerKeepsSession(Infinity);
     expect(store.values.get(ACCESS_TOKEN_KEY)).toBe('');
     expect(next.isSignedIn).toBe(false);
-    expect(backend.requests).toHaveLength(0);
+    expect(await calls()).toHaveLength(0);
   });
 });
-
-/** Waits for a condition the server side sets, allowing a busy machine a few seconds. */
-async function waitUntil(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not met');
-}

@@ -3,7 +3,13 @@ import * as fc from 'fast-check';
 import { AuthException } from '../core/auth_exception';
 import { NetworkError } from '../core/backend_client';
 import { FormatError } from '../core/json';
-import { FIXTURE_TOKEN, runJson, ScheduleBackendFixture, scheduleJson } from '../test_utils/schedule_backend';
+import { handoffPrompt, scheduleJson as storedJson, setupPrompt } from '../../dev-backend/src/schedules';
+import {
+  DEMO_EMAIL,
+  startDevBackendForTests,
+  storeSchedule,
+  type SeedSchedule,
+} from '../test_utils/dev_backend';
 import { refusedBaseUrl } from '../test_utils/local_server';
 import {
   ContentScheduleInfo,
@@ -11,22 +17,65 @@ import {
   type CreateScheduleRequest,
 } from './content_schedule_service';
 
-const backend = new ScheduleBackendFixture();
+type Json = Record<string, unknown>;
+
+let nextId = 1;
+
+/** A well-formed schedule object as the backend sends it; `overrides` replace or (as undefined) drop keys. */
+function scheduleJson(overrides: Json = {}): Json {
+  const base: Json = {
+    id: `sch-${nextId++}`,
+    socialAccountId: 'acc-1',
+    platform: 'LINKEDIN',
+    name: 'Weekday insight',
+    prompt: 'Write about remote teams.',
+    frequencyType: 'DAILY',
+    recurrenceConfig: { time: '09:00' },
+    timezone: 'Africa/Lagos',
+    startAt: '2025-03-03T08:00:00.000Z',
+    nextExpectedAt: '2025-03-04T08:00:00.000Z',
+    expectsMedia: false,
+    autoSubmitForReview: true,
+    status: 'ACTIVE',
+    runs: [],
+  };
+  const out: Json = { ...base, ...overrides };
+  for (const [key, value] of Object.entries(overrides)) if (value === undefined) delete out[key];
+  return out;
+}
+
+function runJson(overrides: Json = {}): Json {
+  return { id: `run-${nextId++}`, expectedFor: '2025-03-04T08:00:00.000Z', status: 'EXPECTED', ...overrides };
+}
+
+const backend = startDevBackendForTests();
 let alerts: { tone: 'success' | 'info'; title: string; message: string }[];
 let token: string | undefined;
 let reports: number;
 
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const state = () => backend.server.backend.state;
+const now = () => backend.server.backend.clock.now();
+/** The demo user's schedules in dev-backend's store. */
+const storedSchedules = () =>
+  state().schedules.filter((s) => s.userId === state().userByEmail(DEMO_EMAIL)!.id);
+const stored = (id: string) => storedSchedules().find((s) => s.id === id)!;
+/** Puts a schedule into dev-backend's store. */
+const seed = (schedule: SeedSchedule) => storeSchedule(state(), schedule, now());
+/** The list answers these schedules as they stand (for shapes dev-backend never sends itself). */
+const answerList = (...schedules: unknown[]) =>
+  backend.plant('GET', '/content-schedules', 200, { schedules });
+const answerNext = (method: string, path: string, reply: { status: number; body?: unknown }) =>
+  backend.plant(method, path, reply.status, reply.body);
+const seen = async (method: string, path: string) =>
+  (await backend.requests()).filter((r) => r.method === method && r.path === path);
 
-beforeEach(() => {
-  backend.reset();
+beforeEach(async () => {
   alerts = [];
-  token = FIXTURE_TOKEN;
+  token = await backend.login();
   reports = 0;
 });
 
-function service(baseUrl = backend.baseUrl): ContentScheduleService {
+function service(baseUrl = backend.apiUrl): ContentScheduleService {
   return new ContentScheduleService({
     baseUrl,
     getToken: () => token,
@@ -39,7 +88,7 @@ function service(baseUrl = backend.baseUrl): ContentScheduleService {
 }
 
 const createRequest: CreateScheduleRequest = {
-  socialAccountId: 'acc-9',
+  socialAccountId: 'acc-instagram',
   platform: 'instagram',
   name: 'Morning post',
   prompt: 'Coffee facts',
@@ -55,15 +104,17 @@ const createRequest: CreateScheduleRequest = {
 
 describe('list', () => {
   test('a reply {} is an empty list', async () => {
-    backend.answerNext('GET', '/content-schedules', { status: 200, body: {} });
+    await answerNext('GET', '/content-schedules', { status: 200, body: {} });
     await expect(service().list()).resolves.toEqual([]);
   });
 
   test('sends the bearer token and the JSON headers', async () => {
-    await service().list();
-    const [request] = backend.seen('GET', '/content-schedules');
+    seed({ id: 's1', name: 'Mine' });
+    // dev-backend answers the session's own schedules only for its token.
+    expect((await service().list()).map((s) => s.id)).toContain('s1');
+    const [request] = await seen('GET', '/content-schedules');
+    expect(request.authorized).toBe(true);
     expect(request.headers).toMatchObject({
-      authorization: `Bearer ${FIXTURE_TOKEN}`,
       accept: 'application/json',
       'content-type': 'application/json',
     });
@@ -72,18 +123,16 @@ describe('list', () => {
   test('without a token it fails with "Authentication required" and sends nothing', async () => {
     token = undefined;
     await expect(service().list()).rejects.toEqual(new AuthException('Authentication required'));
-    expect(backend.requests).toHaveLength(0);
+    expect(await backend.requests()).toHaveLength(0);
   });
 
   test('missing keys take their defaults', async () => {
-    backend.schedules = [
-      {
-        id: 's1',
-        socialAccountId: 'a',
-        platform: 'THREADS',
-        startAt: '2025-01-01T00:00:00Z',
-      },
-    ];
+    await answerList({
+      id: 's1',
+      socialAccountId: 'a',
+      platform: 'THREADS',
+      startAt: '2025-01-01T00:00:00Z',
+    });
     const [schedule] = await service().list();
     expect(schedule).toMatchObject({
       id: 's1',
@@ -107,21 +156,21 @@ describe('list', () => {
     ['a list', [1, 2]],
     ['null', null],
   ])('"recurrenceConfig" that is %s counts as empty', async (_name, config) => {
-    backend.schedules = [scheduleJson({ recurrenceConfig: config })];
+    await answerList(scheduleJson({ recurrenceConfig: config }));
     const [schedule] = await service().list();
     expect(schedule.time).toBe('09:00');
     expect(schedule.days).toEqual([]);
   });
 
   test('reads days as whole numbers in the stored order, the runs in order and the next time', async () => {
-    backend.schedules = [
+    await answerList(
       scheduleJson({
         frequencyType: 'CUSTOM_DAYS',
         recurrenceConfig: { time: '18:45', days: [5, 1.9, 3] },
         nextExpectedAt: '2025-03-05T17:45:00Z',
         runs: [runJson({ status: 'RECEIVED', draft: { id: 'd1' } }), runJson({ status: undefined })],
       }),
-    ];
+    );
     const [schedule] = await service().list();
     expect(schedule.time).toBe('18:45');
     expect(schedule.days).toEqual([5, 1, 3]);
@@ -151,12 +200,12 @@ describe('list', () => {
     ['a run whose "draft" is text', { runs: [runJson({ draft: 'd1' })] }],
     ['a run whose "errorMessage" is a number', { runs: [runJson({ errorMessage: 500 })] }],
   ])('one schedule with %s makes the whole list fail', async (_name, overrides) => {
-    backend.schedules = [scheduleJson(), scheduleJson(overrides)];
+    await answerList(scheduleJson(), scheduleJson(overrides));
     await expect(service().list()).rejects.toBeInstanceOf(FormatError);
   });
 
   test('checked keys that are present and well-formed read fine', async () => {
-    backend.schedules = [
+    await answerList(
       scheduleJson({
         endAt: '2025-06-01T00:00:00Z',
         lastReceivedAt: '2025-03-03T08:02:00Z',
@@ -164,7 +213,7 @@ describe('list', () => {
         socialAccount: { displayName: 'Ada' },
         runs: [runJson({ receivedAt: '2025-03-04T08:03:00Z', draftId: 'd', errorMessage: 'late' })],
       }),
-    ];
+    );
     await expect(service().list()).resolves.toHaveLength(1);
   });
 
@@ -179,7 +228,7 @@ describe('list', () => {
     ['a success that is not JSON', { status: 200, body: 'ok' }, expect.any(FormatError)],
     ['"schedules" that is an object', { status: 200, body: { schedules: {} } }, expect.any(FormatError)],
   ])('%s', async (_name, reply, expected) => {
-    backend.answerNext('GET', '/content-schedules', reply);
+    await answerNext('GET', '/content-schedules', reply);
     await expect(service().list()).rejects.toEqual(expected);
     expect(reports).toBe(0);
   });
@@ -195,28 +244,32 @@ describe('list', () => {
 
 describe('getDetail and runNow', () => {
   test('getDetail reads the schedule and its set-up prompt; an id cannot leave its path segment', async () => {
-    backend.schedules = [scheduleJson({ id: 'a/b' })];
+    seed({ id: 'a/b', name: 'Slashed' });
     const detail = await service().getDetail('a/b');
-    expect(backend.seen('GET', '/content-schedules/a%2Fb')).toHaveLength(1);
+    expect(await seen('GET', '/content-schedules/a%2Fb')).toHaveLength(1);
     expect(detail.schedule.id).toBe('a/b');
-    expect(detail.setupPrompt).toBe(backend.setupPrompt);
+    expect(detail.setupPrompt).toBe(setupPrompt(stored('a/b')));
   });
 
   test('a detail without "setupPrompt" has an empty prompt; one without "schedule" fails', async () => {
     const schedule = scheduleJson({ id: 's1' });
-    backend.answerNext('GET', '/content-schedules/s1', { status: 200, body: { schedule } });
+    await answerNext('GET', '/content-schedules/s1', { status: 200, body: { schedule } });
     await expect(service().getDetail('s1')).resolves.toMatchObject({ setupPrompt: '' });
-    backend.answerNext('GET', '/content-schedules/s1', { status: 200, body: { setupPrompt: 'x' } });
+    await answerNext('GET', '/content-schedules/s1', { status: 200, body: { setupPrompt: 'x' } });
     await expect(service().getDetail('s1')).rejects.toBeInstanceOf(FormatError);
   });
 
   test('runNow posts without a body and reads the hand-off prompt, empty when missing', async () => {
-    backend.schedules = [scheduleJson({ id: 's1' })];
-    await expect(service().runNow('s1')).resolves.toMatchObject({ handoffPrompt: backend.handoffPrompt });
-    expect(backend.seen('POST', '/content-schedules/s1/run-now')[0].text).toBe('');
-    backend.answerNext('POST', '/content-schedules/s1/run-now', { status: 200, body: {} });
+    seed({ id: 's1', name: 'Now' });
+    await expect(service().runNow('s1')).resolves.toMatchObject({
+      handoffPrompt: handoffPrompt(stored('s1')),
+    });
+    const [run] = await seen('POST', '/content-schedules/s1/run-now');
+    expect(run.json).toBeUndefined();
+    expect(run.headers['content-length'] ?? '0').toBe('0');
+    await answerNext('POST', '/content-schedules/s1/run-now', { status: 200, body: {} });
     await expect(service().runNow('s1')).resolves.toMatchObject({ handoffPrompt: '' });
-    backend.answerNext('POST', '/content-schedules/s1/run-now', { status: 409 });
+    await answerNext('POST', '/content-schedules/s1/run-now', { status: 409 });
     await expect(service().runNow('s1')).rejects.toEqual(new AuthException('Unable to prepare run-now'));
     expect(alerts).toEqual([]);
   });
@@ -225,8 +278,9 @@ describe('getDetail and runNow', () => {
 describe('create', () => {
   test('sends the body keys in order, the platform upper-cased, then raises "Schedule saved"', async () => {
     const result = await service().create(createRequest);
-    const [request] = backend.seen('POST', '/content-schedules');
-    expect(Object.keys(JSON.parse(request.text))).toEqual([
+    const [request] = await seen('POST', '/content-schedules');
+    // The body as sent, keys in order.
+    expect(Object.keys(request.json as Json)).toEqual([
       'socialAccountId',
       'platform',
       'name',
@@ -240,8 +294,8 @@ describe('create', () => {
       'expectsMedia',
       'autoSubmitForReview',
     ]);
-    expect(request.body).toMatchObject({ platform: 'INSTAGRAM', days: [4], endDate: '2025-05-01' });
-    expect(result.setupPrompt).toBe(backend.setupPrompt);
+    expect(request.json).toMatchObject({ platform: 'INSTAGRAM', days: [4], endDate: '2025-05-01' });
+    expect(result.setupPrompt).toBe(setupPrompt(stored(result.schedule.id)));
     expect(result.schedule.status).toBe('PENDING_SETUP');
     expect(alerts).toEqual([
       {
@@ -254,7 +308,7 @@ describe('create', () => {
 
   test('leaves out "endDate" and "days" when not given', async () => {
     await service().create({ ...createRequest, endDate: undefined, days: undefined, frequencyType: 'DAILY' });
-    const body = backend.seen('POST', '/content-schedules')[0].body as Record<string, unknown>;
+    const body = (await seen('POST', '/content-schedules'))[0].json as Json;
     expect(Object.keys(body)).not.toContain('endDate');
     expect(Object.keys(body)).not.toContain('days');
   });
@@ -277,13 +331,13 @@ describe('create', () => {
     ],
     ['a malformed schedule fails', { status: 201, body: { schedule: { id: 'x' } } }, expect.any(FormatError)],
   ])('%s and raises no success', async (_name, reply, expected) => {
-    backend.answerNext('POST', '/content-schedules', reply);
+    await answerNext('POST', '/content-schedules', reply);
     await expect(service().create(createRequest)).rejects.toEqual(expected);
     expect(alerts).toEqual([]);
   });
 
   test('a reply without "setupPrompt" gives an empty prompt', async () => {
-    backend.answerNext('POST', '/content-schedules', { status: 201, body: { schedule: scheduleJson() } });
+    await answerNext('POST', '/content-schedules', { status: 201, body: { schedule: scheduleJson() } });
     await expect(service().create(createRequest)).resolves.toMatchObject({ setupPrompt: '' });
   });
 });
@@ -292,25 +346,29 @@ describe('changing a schedule', () => {
   let schedule: ContentScheduleInfo;
 
   beforeEach(() => {
-    const raw = scheduleJson({ id: 's1' });
-    backend.schedules = [raw];
+    const raw = storedJson(seed({ id: 's1', name: 'Weekday insight' }), state(), now());
     schedule = ContentScheduleInfo.fromJson(raw);
   });
 
   test('updateSettings sends all four settings and returns the updated schedule', async () => {
     const updated = await service().updateSettings(schedule, {
-      name: '',
+      name: 'Renamed',
       prompt: 'New angle',
       expectsMedia: true,
       autoSubmitForReview: false,
     });
-    expect(backend.seen('PATCH', '/content-schedules/s1')[0].body).toEqual({
-      name: '',
+    expect((await seen('PATCH', '/content-schedules/s1'))[0].json).toEqual({
+      name: 'Renamed',
       prompt: 'New angle',
       expectsMedia: true,
       autoSubmitForReview: false,
     });
-    expect(updated).toMatchObject({ prompt: 'New angle', expectsMedia: true, autoSubmitForReview: false });
+    expect(updated).toMatchObject({
+      name: 'Renamed',
+      prompt: 'New angle',
+      expectsMedia: true,
+      autoSubmitForReview: false,
+    });
     expect(alerts).toEqual([
       {
         tone: 'success',
@@ -321,7 +379,7 @@ describe('changing a schedule', () => {
   });
 
   test('updateSettings: a reply without "schedule" fails without a success message', async () => {
-    backend.answerNext('PATCH', '/content-schedules/s1', { status: 200, body: {} });
+    await answerNext('PATCH', '/content-schedules/s1', { status: 200, body: {} });
     await expect(
       service().updateSettings(schedule, {
         name: 'a',
@@ -350,8 +408,10 @@ describe('changing a schedule', () => {
     ],
   ])('setPaused(%s) posts to %s and tells the user', async (paused, route, status, title, message) => {
     const updated = await service().setPaused(schedule, paused);
-    expect(backend.seen('POST', route)).toHaveLength(1);
-    expect(backend.seen('POST', route)[0].text).toBe('');
+    const calls = await seen('POST', route);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].json).toBeUndefined();
+    expect(calls[0].headers['content-length'] ?? '0').toBe('0');
     expect(updated.status).toBe(status);
     expect(alerts).toEqual([{ tone: 'info', title, message }]);
   });
@@ -360,14 +420,14 @@ describe('changing a schedule', () => {
     [true, '/content-schedules/s1/pause', 'Unable to pause schedule'],
     [false, '/content-schedules/s1/resume', 'Unable to resume schedule'],
   ])('setPaused(%s) refused without text uses its own fallback', async (paused, route, fallback) => {
-    backend.answerNext('POST', route, { status: 500 });
+    await answerNext('POST', route, { status: 500 });
     await expect(service().setPaused(schedule, paused)).rejects.toEqual(new AuthException(fallback));
     expect(alerts).toEqual([]);
   });
 
   test('delete accepts exactly 204', async () => {
     await service().delete('s1');
-    expect(backend.schedules).toEqual([]);
+    expect(storedSchedules().map((s) => s.id)).not.toContain('s1');
     expect(alerts).toEqual([
       {
         tone: 'success',
@@ -382,7 +442,7 @@ describe('changing a schedule', () => {
     ['200 without a body', { status: 200 }, 'Unable to delete schedule'],
     ['a refusal with "error"', { status: 403, body: { error: 'Not yours' } }, 'Not yours'],
   ])('delete answered %s fails', async (_name, reply, message) => {
-    backend.answerNext('DELETE', '/content-schedules/s1', reply);
+    await answerNext('DELETE', '/content-schedules/s1', reply);
     await expect(service().delete('s1')).rejects.toEqual(new AuthException(message));
     expect(alerts).toEqual([]);
   });

@@ -19,7 +19,7 @@ import { AppAlertController } from '../services/app_alert_controller';
 import { SocialAccountInfo, SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
-import { DEMO_EMAIL, startDevBackendForTests, type DevBackendHandle } from './dev_backend';
+import { DEMO_EMAIL, startDevBackendForTests, storePost, type DevBackendHandle } from './dev_backend';
 
 export const CHATGPT_TEST_URL = 'https://chatgpt.test/';
 
@@ -112,8 +112,6 @@ export interface FeedDevBackendEnv extends FeedWorld {
   plant(method: string, path: string, status: number, body: unknown, times?: number): Promise<void>;
 }
 
-const _ms = (iso: string | null | undefined) => (iso ? Date.parse(iso) : null);
-
 /**
  * Call at the top of a feed test file: dev-backend in-process, signed in as the demo user; the
  * fakes are fresh for every test.
@@ -131,47 +129,16 @@ export function setUpFeedTestsOnDevBackend(): FeedDevBackendEnv {
       const made = Date.parse(post.createdAt);
       const createdAt = Math.abs(made - previous) < 1000 ? previous - 1 : made;
       previous = createdAt;
-      state.posts.push({
-        id: post.id,
-        userId: user.id,
-        platform,
-        body: post.body ?? '',
-        status: (post.status ?? 'DRAFT') as (typeof state.posts)[number]['status'],
-        source: 'control',
-        createdAt,
-        updatedAt: createdAt,
-        publishedAt: _ms(post.publishedAt),
-        remoteDeletedAt: _ms(post.remoteDeletedAt),
-        externalPostUrl: post.externalPostUrl ?? null,
-        media: (post.media ?? []).map((m) => ({ path: m.url })),
-        decisionSource: null,
-      });
+      storePost(state, platform, post, createdAt);
     }
   };
-  env.count = async (path) => {
-    const answer = await env.backend.control('GET', `/requests?path=/api/v1${encodeURI(path)}`);
-    return (answer.body.requests as unknown[]).length;
-  };
-  env.requests = async () => {
-    const answer = await env.backend.control('GET', '/requests');
-    const all = answer.body.requests as { method: string; path: string }[];
-    return all.filter((r) => r.path !== '/api/v1/auth/login');
-  };
+  env.count = env.backend.count;
+  env.requests = env.backend.requests;
   env.hold = async (path) => {
-    await env.backend.control('POST', '/hold', { path: `/api/v1${path}` });
+    await env.backend.hold(path);
   };
-  env.release = async () => {
-    await env.backend.control('POST', '/hold/release');
-  };
-  env.plant = async (method, path, status, body, times = 1) => {
-    await env.backend.control('POST', '/next-response', {
-      method,
-      path: `/api/v1${path}`,
-      status,
-      body,
-      times,
-    });
-  };
+  env.release = () => env.backend.release();
+  env.plant = env.backend.plant;
   beforeEach(async () => {
     env.token = await env.backend.login();
     _installFeedWorld(env, env.backend.apiUrl, env.token);

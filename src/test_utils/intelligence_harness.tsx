@@ -13,6 +13,7 @@ import { ContentIntelligenceService } from '../services/content_intelligence_ser
 import type { RootStackParamList } from '../services/navigation_ref';
 import { renderWithProviders } from './render';
 import { ScriptedBackend, type ScriptedRequest } from './scripted_backend';
+import { startDevBackendForTests, type AppRequest, type DevBackendHandle } from './dev_backend';
 
 export interface IntelligenceTestWorld {
   backend: ScriptedBackend;
@@ -40,6 +41,38 @@ export function setUpIntelligenceTestWorld(): IntelligenceTestWorld {
     sent: (method, path) =>
       backend.requests.filter((request) => request.method === method && request.path.split('?')[0] === path),
   };
+}
+
+export interface IntelligenceDevBackendWorld {
+  backend: DevBackendHandle;
+  /** The session token of this test's newly registered user (no profile, no history). */
+  token: string;
+  /** Calls to `method path` (below "/api/v1", query left out) so far. */
+  sent(method: string, path: string): Promise<AppRequest[]>;
+}
+
+/**
+ * Call at the top of a test file: dev-backend in-process; before each test a new user registers
+ * there and the service is pointed at that session.
+ */
+export function setUpIntelligenceTestsOnDevBackend(): IntelligenceDevBackendWorld {
+  const world = { backend: startDevBackendForTests() } as IntelligenceDevBackendWorld;
+  world.sent = async (method, path) =>
+    (await world.backend.requests()).filter((request) => request.method === method && request.path === path);
+  beforeEach(async () => {
+    const made = await world.backend.server.request('POST', '/api/v1/auth/register', {
+      body: { email: 'new@example.com', password: 'long enough', displayName: 'New Person' },
+    });
+    world.token = made.body.accessToken as string;
+    ContentIntelligenceService.overrideInstance(
+      new ContentIntelligenceService({ baseUrl: world.backend.apiUrl, getToken: () => world.token }),
+    );
+  });
+  afterEach(() => {
+    act(() => hideSnackBar());
+    ContentIntelligenceService.overrideInstance();
+  });
+  return world;
 }
 
 type Params = RootStackParamList & { Opener: undefined };

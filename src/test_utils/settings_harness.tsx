@@ -1,7 +1,7 @@
 /**
- * What the settings screen tests share: a signed-in account on a local account backend, a
- * scripted backend for the integrations, platform fakes, and a root stack holding the hub, the
- * settings screens and simple stand-ins for the routes the hub opens elsewhere.
+ * What the settings screen tests share: a signed-in account on dev-backend in-process, platform
+ * fakes, and a root stack holding the hub, the settings screens and simple stand-ins for the
+ * routes the hub opens elsewhere.
  */
 import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,54 +17,63 @@ import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { IntegrationsService } from '../services/integrations_service';
 import type { RootStackParamList } from '../services/navigation_ref';
 import { alertsShowingEveryTone } from './alerts';
-import { AuthBackendFixture, type FixtureUser } from './auth_backend';
 import { renderWithProviders } from './render';
-import { ScriptedBackend } from './scripted_backend';
+import { startDevBackendForTests, type AppRequest, type DevBackendHandle } from './dev_backend';
 import { AccountProfileScreen } from '../features/settings/account_profile_screen';
 import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
 import { SecurityScreen } from '../features/settings/security_screen';
 import { SettingsScreen } from '../features/settings/settings_hub_screen';
 
-export const TOKEN = 'token-ada';
+export const ADA = {
+  email: 'ada@example.com',
+  password: 'old-password',
+  displayName: 'Ada Obi',
+  timezone: 'Europe/London',
+};
 
-export interface SettingsTestWorld {
-  auth: AuthBackendFixture;
-  integrations: ScriptedBackend;
+export interface SettingsDevBackendWorld {
+  backend: DevBackendHandle;
+  /** Ada's session token for this test. */
+  token: string;
   secureStore: FakeSecureStore;
   launcher: FakeUrlLauncher;
   packageInfo: FakePackageInfo;
-  user: FixtureUser;
+  /** The calls the app made so far (paths below "/api/v1"), Ada's registration left out. */
+  calls(): Promise<AppRequest[]>;
+  /** Those to `method path`. */
+  seen(method: string, path: string): Promise<AppRequest[]>;
+  /** Whether `password` signs Ada in on dev-backend. */
+  signsIn(password: string): Promise<boolean>;
 }
 
-/** Starts the backends once for the file; before each test signs Ada in again on fresh fakes. */
-export function setUpSettingsWorld(): SettingsTestWorld {
-  const world = {
-    auth: new AuthBackendFixture(),
-    integrations: new ScriptedBackend(),
-  } as SettingsTestWorld;
-  beforeAll(async () => {
-    await world.auth.start();
-    await world.integrations.start();
-  });
-  afterAll(async () => {
-    await world.auth.stop();
-    await world.integrations.stop();
-  });
+/**
+ * Call at the top of a settings test file: dev-backend in-process; before each test Ada is
+ * registered there and signed in again on fresh fakes.
+ */
+export function setUpSettingsOnDevBackend(): SettingsDevBackendWorld {
+  const world = { backend: startDevBackendForTests() } as SettingsDevBackendWorld;
+  let mark = 0;
+  world.calls = async () => (await world.backend.requests()).slice(mark);
+  world.seen = async (method, path) =>
+    (await world.calls()).filter((r) => r.method === method && r.path === path);
+  world.signsIn = async (password) =>
+    (
+      await world.backend.server.request('POST', '/api/v1/auth/login', {
+        body: { email: ADA.email, password },
+      })
+    ).status === 200;
   beforeEach(async () => {
-    world.auth.reset();
-    world.integrations.reset();
-    world.user = world.auth.addUser(
-      {
-        id: 'u1',
-        email: 'ada@example.com',
-        password: 'old-password',
-        displayName: 'Ada Obi',
-        timezone: 'Europe/London',
-      },
-      TOKEN,
-    );
-    world.secureStore = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: TOKEN });
+    const made = await world.backend.server.request('POST', '/api/v1/auth/register', {
+      body: { email: ADA.email, password: ADA.password, displayName: ADA.displayName },
+    });
+    world.token = made.body.accessToken as string;
+    await world.backend.server.request('PATCH', '/api/v1/auth/me', {
+      token: world.token,
+      body: { timezone: ADA.timezone },
+    });
+    mark = (await world.backend.requests()).length;
+    world.secureStore = new FakeSecureStore({ [ACCESS_TOKEN_KEY]: world.token });
     world.launcher = new FakeUrlLauncher();
     world.packageInfo = new FakePackageInfo({ version: '2.3.1', build: '45' });
     overridePorts({
@@ -73,12 +82,13 @@ export function setUpSettingsWorld(): SettingsTestWorld {
       secureStore: world.secureStore,
     });
     AppAlertController.overrideInstance(alertsShowingEveryTone());
-    const auth = new AuthService(world.secureStore, world.auth.baseUrl);
+    const auth = new AuthService(world.secureStore, `${world.backend.apiUrl}/auth`);
     AuthService.overrideInstance(auth);
     IntegrationsService.overrideInstance(
-      new IntegrationsService({ baseUrl: world.integrations.baseUrl, getToken: () => auth.accessToken }),
+      new IntegrationsService({ baseUrl: world.backend.apiUrl, getToken: () => auth.accessToken }),
     );
     await auth.initialize();
+    mark = (await world.backend.requests()).length;
   });
   afterEach(() => {
     act(() => AppAlertController.instance.dismiss());

@@ -1,6 +1,6 @@
 /**
  * Test support for the shell: a stand-in page that records what the shell gives it, and the fresh
- * services a rendered shell runs on (a local HTTP server behind `SocialAccountsService`).
+ * services a rendered shell runs on (dev-backend in-process behind `SocialAccountsService`).
  *
  *   jest.mock('../features/social/feeds/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_harness').ProbePage }));
  */
@@ -30,6 +30,14 @@ import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
 import { ScriptedBackend } from './scripted_backend';
+import { PLATFORMS } from '../../dev-backend/src/store';
+import {
+  connectEveryPlatform,
+  DEMO_EMAIL,
+  startDevBackendForTests,
+  storePost,
+  type DevBackendHandle,
+} from './dev_backend';
 import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
 
 interface ProbeRecord {
@@ -132,8 +140,8 @@ export interface ShellWorld {
   updates: AppUpdateService;
 }
 
-/** Fresh services for one test; the shell's backend calls go to `backend`. */
-export function installShellWorld(backend: ScriptedBackend): ShellWorld {
+/** Fresh services for one test; the shell's backend calls go to `backend`, signed in with `token`. */
+export function installShellWorld(backend: { baseUrl: string }, token = 'token-1'): ShellWorld {
   const alerts = alertsShowingEveryTone();
   const connectivityPort = new FakeConnectivity();
   const connectivity = new ConnectivityService(connectivityPort, () => alerts);
@@ -163,7 +171,7 @@ export function installShellWorld(backend: ScriptedBackend): ShellWorld {
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
       baseUrl: backend.baseUrl,
-      getToken: () => 'token-1',
+      getToken: () => token,
       alerts: () => alerts,
       reportNetworkFailure: () => connectivity.reportNetworkFailure(),
       urlLauncher: () => launcher,
@@ -213,38 +221,14 @@ export class ShellBackendState {
   }
 }
 
-export interface ShellTestEnv {
-  backend: ScriptedBackend;
-  /** What `backend` answers for accounts and feeds in the current test. */
-  state: ShellBackendState;
-  world: ShellWorld;
-}
-
-/**
- * Call at the top of a shell test file (after its `jest.mock` lines): one local backend for the
- * file and, for every test, fresh probes, backend answers and services.
- */
-export function setUpShellTests(): ShellTestEnv {
-  const env = { backend: new ScriptedBackend() } as ShellTestEnv;
-  beforeAll(() => env.backend.start());
-  afterAll(() => env.backend.stop());
-  beforeEach(() => {
-    env.backend.reset();
-    resetProbes();
-    env.state = new ShellBackendState();
-    env.state.install(env.backend);
-    env.world = installShellWorld(env.backend);
-  });
-  afterEach(() => uninstallShellWorld(env.world));
-  return env;
-}
-
 /**
  * Waits, with React updates flushed, until no backend call is waiting for its answer and two
  * further turns brought `backend` no new request: what the shell started (a refresh, then a feed
  * check) has landed, however slowly a busy machine runs it. Gives up after 30 s.
  */
-export async function settleRequests(backend: ScriptedBackend): Promise<void> {
+export async function settleRequests(backend: ScriptedBackend | DevBackendHandle): Promise<void> {
+  const count = async () =>
+    backend instanceof ScriptedBackend ? backend.requests.length : (await backend.requests()).length;
   let seen = -1;
   let quietTurns = 0;
   const deadline = Date.now() + 30_000;
@@ -252,8 +236,54 @@ export async function settleRequests(backend: ScriptedBackend): Promise<void> {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });
-    const quiet = backendCallsInFlight() === 0 && backend.requests.length === seen;
+    const now = await count();
+    const quiet = backendCallsInFlight() === 0 && now === seen;
     quietTurns = quiet ? quietTurns + 1 : 0;
-    seen = backend.requests.length;
+    seen = now;
   }
+}
+
+export interface ShellDevBackendEnv {
+  backend: DevBackendHandle;
+  /** Connects these platforms of the demo user; every other one has an account that is not connected. */
+  connect(...platforms: SocialPlatform[]): void;
+  /** Makes posts `ids` (newest first) the demo user's whole `platform` feed. */
+  setFeed(platform: SocialPlatform, ids: string[]): void;
+  world: ShellWorld;
+}
+
+/**
+ * Call at the top of a shell test file (after its `jest.mock` lines): dev-backend in-process,
+ * signed in as the demo user with no platform connected and every feed empty; for every test
+ * fresh probes and services.
+ */
+export function setUpShellTestsOnDevBackend(): ShellDevBackendEnv {
+  const env = { backend: startDevBackendForTests() } as ShellDevBackendEnv;
+  const state = () => env.backend.server.backend.state;
+  const user = () => state().userByEmail(DEMO_EMAIL)!;
+  env.connect = (...platforms) => {
+    for (const platform of PLATFORMS) {
+      const account = state().accountOf(user().id, platform)!;
+      account.connected = platforms.includes(platform);
+    }
+  };
+  env.setFeed = (platform, ids) => {
+    const store = state();
+    store.posts = store.posts.filter((post) => post.userId !== user().id || post.platform !== platform);
+    const newest = Date.parse('2025-05-01T10:00:00Z');
+    ids.forEach((id, index) =>
+      storePost(store, platform, { id, body: `Post ${id}`, status: 'PUBLISHED' }, newest - index),
+    );
+  };
+  beforeEach(async () => {
+    const token = await env.backend.login();
+    const store = state();
+    store.posts = store.posts.filter((post) => post.userId !== user().id);
+    connectEveryPlatform(store, Date.now());
+    env.connect();
+    resetProbes();
+    env.world = installShellWorld({ baseUrl: env.backend.apiUrl }, token);
+  });
+  afterEach(() => uninstallShellWorld(env.world));
+  return env;
 }

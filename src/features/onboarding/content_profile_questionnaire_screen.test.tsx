@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
+import {
+  renderIntelligenceStack,
+  setUpIntelligenceTestsOnDevBackend,
+} from '../../test_utils/intelligence_harness';
 import { ContentProfileScreen } from './content_profile_questionnaire_screen';
 
-const world = setUpIntelligenceTestWorld();
+const world = setUpIntelligenceTestsOnDevBackend();
 
 const QUESTIONS = [
   'What do you do?',
@@ -15,7 +18,6 @@ const QUESTIONS = [
 ];
 
 function openOnboarding() {
-  world.backend.on('PUT', '/intelligence/profile', { body: {} });
   renderIntelligenceStack('ContentProfile', ContentProfileScreen, {
     params: { mode: 'onboarding' },
     alone: true,
@@ -44,9 +46,15 @@ function systemBack() {
   });
 }
 
-function savedBody(): Record<string, unknown> {
-  const puts = world.sent('PUT', '/intelligence/profile');
+async function savedBody(): Promise<Record<string, unknown>> {
+  const puts = await world.sent('PUT', '/intelligence/profile');
   return puts[puts.length - 1].json as Record<string, unknown>;
+}
+
+/** The profile dev-backend holds for the user now. */
+async function storedProfile() {
+  return (await world.backend.server.request('GET', '/api/v1/intelligence/profile', { token: world.token }))
+    .body;
 }
 
 describe('onboarding', () => {
@@ -60,8 +68,8 @@ describe('onboarding', () => {
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
 
     expect(await screen.findByText('Signed-in shell')).toBeTruthy();
-    expect(world.sent('PUT', '/intelligence/profile')).toHaveLength(1);
-    expect(savedBody()).toEqual({
+    expect(await world.sent('PUT', '/intelligence/profile')).toHaveLength(1);
+    expect(await savedBody()).toEqual({
       accountPurpose: null,
       industries: [],
       goals: [],
@@ -100,7 +108,7 @@ describe('onboarding', () => {
     press('Start using Korvane');
 
     await screen.findByText('Signed-in shell');
-    expect(savedBody()).toMatchObject({
+    expect(await savedBody()).toMatchObject({
       accountPurpose: 'My business',
       industries: ['AI', 'Finance', 'Other'],
       voices: ['Bold', 'Witty', 'Friendly'],
@@ -127,7 +135,7 @@ describe('onboarding', () => {
     fireEvent.changeText(screen.getByLabelText('Anything else?'), '   ');
     press('Start using Korvane');
     await screen.findByText('Signed-in shell');
-    expect(savedBody()).toMatchObject({ topics, additionalContext: null });
+    expect(await savedBody()).toMatchObject({ topics, additionalContext: null });
   });
 
   test('going back keeps every answer; system back steps back too', () => {
@@ -162,8 +170,10 @@ describe('editing', () => {
   };
 
   test('shows the saved profile, saves it without avoided topics and closes', async () => {
-    world.backend.on('GET', '/intelligence/profile', { body: saved });
-    world.backend.on('PUT', '/intelligence/profile', { body: {} });
+    await world.backend.server.request('PUT', '/api/v1/intelligence/profile', {
+      token: world.token,
+      body: { ...saved.profile, completeOnboarding: true },
+    });
     renderIntelligenceStack('ContentProfile', ContentProfileScreen, { params: { mode: 'edit' } });
 
     expect(await screen.findByText('Who is this content profile for?')).toBeTruthy();
@@ -175,12 +185,16 @@ describe('editing', () => {
     press('Save content profile');
 
     expect(await screen.findByText('Settings page')).toBeTruthy();
-    expect(savedBody()).toEqual({ ...saved.profile, avoidTopics: [], completeOnboarding: false });
+    expect(await savedBody()).toEqual({ ...saved.profile, avoidTopics: [], completeOnboarding: false });
+    expect(await storedProfile()).toEqual({
+      profile: { ...saved.profile, avoidTopics: [] },
+      onboardingCompleted: true,
+    });
   });
 
   test('a failed load keeps empty answers; a failed save keeps them on screen to retry', async () => {
-    world.backend.on('GET', '/intelligence/profile', { status: 500, body: {} });
-    world.backend.on('PUT', '/intelligence/profile', { status: 503, body: { error: 'Down' } });
+    await world.backend.plant('GET', '/intelligence/profile', 500, {});
+    await world.backend.plant('PUT', '/intelligence/profile', 503, { error: 'Down' });
     renderIntelligenceStack('ContentProfile', ContentProfileScreen, { params: { mode: 'edit' } });
 
     expect(await screen.findByText('Could not load your content profile.')).toBeTruthy();
@@ -192,18 +206,16 @@ describe('editing', () => {
     expect(screen.getByLabelText('Topics').props.value).toBe('hiring');
     expect(screen.getByRole('button', { name: 'Save content profile' })).toBeEnabled();
 
-    world.backend.on('PUT', '/intelligence/profile', { body: {} });
     press('Save content profile');
     expect(await screen.findByText('Settings page')).toBeTruthy();
-    expect(savedBody()).toMatchObject({ accountPurpose: 'Organization', topics: ['hiring'] });
+    expect(await savedBody()).toMatchObject({ accountPurpose: 'Organization', topics: ['hiring'] });
   });
 
   test('the close button leaves without saving', async () => {
-    world.backend.on('GET', '/intelligence/profile', { body: {} });
     renderIntelligenceStack('ContentProfile', ContentProfileScreen, { params: { mode: 'edit' } });
     await screen.findByText('Who is this content profile for?');
     press('Close');
     expect(await screen.findByText('Settings page')).toBeTruthy();
-    await waitFor(() => expect(world.sent('PUT', '/intelligence/profile')).toHaveLength(0));
+    await waitFor(async () => expect(await world.sent('PUT', '/intelligence/profile')).toHaveLength(0));
   });
 });

@@ -6,11 +6,11 @@ import {
   press,
   pressTile,
   renderSettings,
-  setUpSettingsWorld,
+  setUpSettingsOnDevBackend,
   type,
 } from '../../test_utils/settings_harness';
 
-const world = setUpSettingsWorld();
+const world = setUpSettingsOnDevBackend();
 
 async function openProfile() {
   renderSettings();
@@ -43,7 +43,7 @@ test.each<[string, string, string]>([
   type('Timezone', zone);
   await press('Save changes');
   expect(screen.getByText(message)).toBeTruthy();
-  expect(world.auth.seen('PATCH', '/me')).toHaveLength(0);
+  expect(await world.seen('PATCH', '/auth/me')).toHaveLength(0);
 });
 
 test('saves the trimmed entries, a zone that names no real zone as typed, then closes', async () => {
@@ -51,9 +51,16 @@ test('saves the trimmed entries, a zone that names no real zone as typed, then c
   type('Display name', '  Ada Lovelace ');
   type('Timezone', ' Mars/Olympus_Mons ');
   await press('Save changes');
+  // The backend, not the form, judges the zone.
+  expect(
+    await screen.findByText('Use an IANA timezone such as Africa/Lagos, Europe/London or America/New_York.'),
+  ).toBeTruthy();
+  type('Timezone', ' Europe/Paris ');
+  await press('Save changes');
   await screen.findByText('Ada Lovelace');
-  expect(world.auth.seen('PATCH', '/me').map((r) => r.body)).toEqual([
+  expect((await world.seen('PATCH', '/auth/me')).map((r) => r.json)).toEqual([
     { displayName: 'Ada Lovelace', timezone: 'Mars/Olympus_Mons' },
+    { displayName: 'Ada Lovelace', timezone: 'Europe/Paris' },
   ]);
   expect(currentAlert()).toBe('Profile updated / Your Korvane account details were saved.');
   // Back on the hub, whose card shows the new name.
@@ -62,15 +69,15 @@ test('saves the trimmed entries, a zone that names no real zone as typed, then c
 
 test('while saving the button reads "Saving…" and ignores presses; a refusal shows in place', async () => {
   await openProfile();
-  const hold = world.auth.hold('PATCH', '/me');
-  world.auth.answerNext('PATCH', '/me', { status: 400, body: { error: 'That timezone is not supported.' } });
+  const hold = await world.backend.hold('/auth/me', 'PATCH');
+  await world.backend.plant('PATCH', '/auth/me', 400, { error: 'That timezone is not supported.' });
   await press('Save changes');
   expect(screen.getByRole('button', { name: 'Saving…' })).toBeTruthy();
   await press('Saving…');
-  hold.release();
+  await world.backend.release(hold);
   expect(await screen.findByText('That timezone is not supported.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
-  expect(world.auth.seen('PATCH', '/me')).toHaveLength(1);
+  expect(await world.seen('PATCH', '/auth/me')).toHaveLength(1);
   expect(screen.getByText('Your Korvane profile')).toBeTruthy();
   expect(currentAlert()).toBeUndefined();
 });

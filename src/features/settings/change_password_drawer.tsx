@@ -98,10 +98,19 @@ function SecretField({
 }
 
 /** Closes with the number of other sessions the change ended. */
-export function ChangePasswordDrawer({ onChanged }: { onChanged: (endedSessions: number) => void }) {
+export function ChangePasswordDrawer({
+  onChanged,
+  onTyped,
+}: {
+  onChanged: (endedSessions: number) => void;
+  /** Told whether any field holds typed text, whenever that changes. */
+  onTyped?: (typed: boolean) => void;
+}) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
+  const typed = current !== '' || next !== '' || confirm !== '';
+  useEffect(() => onTyped?.(typed), [onTyped, typed]);
   const [submitting, setSubmitting] = useState(false);
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNew, setShowNew] = useState(false);

@@ -6,14 +6,25 @@ import {
   press,
   pressTile,
   renderSettings,
-  setUpSettingsWorld,
+  ADA,
+  setUpSettingsOnDevBackend,
   systemBack,
 } from '../../test_utils/settings_harness';
 
-const world = setUpSettingsWorld();
+const world = setUpSettingsOnDevBackend();
 
+/** Every integrations load answers this (for shapes and addresses dev-backend never sends itself). */
 function overviewIs(body: unknown, status = 200) {
-  world.integrations.on('GET', '/integrations', { status, body });
+  return world.backend.plant('GET', '/integrations', status, body, 1000);
+}
+
+/** Codex connects to Ada's workspace through MCP on dev-backend. */
+function codexConnects() {
+  return world.backend.control('POST', '/mcp', {
+    clientName: 'Codex',
+    connectionType: 'oauth',
+    email: ADA.email,
+  });
 }
 
 const codex = {
@@ -39,11 +50,11 @@ function infoRows(): string[] {
 
 describe('the integrations list', () => {
   test('"API Access" does nothing; "OpenAI" opens its screen', async () => {
-    overviewIs({});
+    await overviewIs({});
     renderSettings('Integrations');
     await pressTile('API Access');
     expect(screen.getByText('Connect your tools')).toBeTruthy();
-    expect(world.integrations.requests).toHaveLength(0);
+    expect(await world.calls()).toHaveLength(0);
     await pressTile('OpenAI');
     expect(await screen.findByText('Permissions')).toBeTruthy();
   });
@@ -51,7 +62,7 @@ describe('the integrations list', () => {
 
 describe('the OpenAI connection', () => {
   test('connected: the chip, the active client, the disconnect button and the setup documentation', async () => {
-    overviewIs(codex);
+    await overviewIs(codex);
     await openOpenAI();
     expect(screen.getAllByText('Connected')).toHaveLength(2);
     expect(infoRows()).toEqual(['Provider', 'Capabilities', 'Connection', 'Status', 'Active client']);
@@ -66,7 +77,7 @@ describe('the OpenAI connection', () => {
     ['an empty body', ''],
     ['"connected" false', { mcpConnection: { connected: false, clientName: 'Codex' } }],
   ])('%s: not connected, offering "Connect OpenAI" with the product documentation', async (_name, body) => {
-    overviewIs(body);
+    await overviewIs(body);
     await openOpenAI();
     expect(screen.getByText('Not connected')).toBeTruthy();
     expect(screen.queryByText('Connected')).toBeNull();
@@ -77,7 +88,7 @@ describe('the OpenAI connection', () => {
   });
 
   test('a client of only spaces has no row; an unreadable "connectedAt" does not fail the load', async () => {
-    overviewIs({ mcpConnection: { connected: true, clientName: '   ', connectedAt: 'last Tuesday' } });
+    await overviewIs({ mcpConnection: { connected: true, clientName: '   ', connectedAt: 'last Tuesday' } });
     await openOpenAI();
     expect(screen.getByText('Status')).toBeTruthy();
     expect(screen.getAllByText('Connected')).toHaveLength(2);
@@ -85,7 +96,7 @@ describe('the OpenAI connection', () => {
   });
 
   test('a failed load explains itself in a drawer, then shows the not-connected form', async () => {
-    overviewIs({ error: 'Integrations are resting' }, 500);
+    await overviewIs({ error: 'Integrations are resting' }, 500);
     renderSettings('Integrations');
     await pressTile('OpenAI');
     expect(await screen.findByText('Could not load OpenAI connection')).toBeTruthy();
@@ -97,7 +108,7 @@ describe('the OpenAI connection', () => {
   });
 
   test('a refused launch says where to go, without copying anything', async () => {
-    overviewIs({});
+    await overviewIs({});
     world.launcher.failOpen = true;
     await openOpenAI();
     await press('Connect OpenAI');
@@ -111,10 +122,9 @@ describe('the OpenAI connection', () => {
 });
 
 describe('disconnecting', () => {
-  beforeEach(() => overviewIs(codex));
+  beforeEach(() => codexConnects());
 
   test('confirmed and answered 204: the screen turns to its not-connected form', async () => {
-    world.integrations.on('DELETE', '/integrations/mcp/active', { status: 204 });
     await openOpenAI();
     await press('Disconnect OpenAI');
     expect(
@@ -127,19 +137,23 @@ describe('disconnecting', () => {
     expect(screen.queryByText('Codex')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Disconnect OpenAI' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Connect OpenAI' })).toBeTruthy();
+    // The connection is gone on the backend too.
+    expect((await world.seen('DELETE', '/integrations/mcp/active')).length).toBe(1);
+    const overview = await world.backend.server.request('GET', '/api/v1/integrations', {
+      token: world.token,
+    });
+    expect(overview.body.mcpConnection).toMatchObject({ connected: false });
   });
 
   test.each<[string, { status: number; body?: unknown }]>([
     ['200', { status: 200, body: { ok: true } }],
     ['a refusal', { status: 500, body: { error: 'No' } }],
   ])('answered %s: nothing changes and nothing is said', async (_name, reply) => {
-    world.integrations.on('DELETE', '/integrations/mcp/active', reply);
+    await world.backend.plant('DELETE', '/integrations/mcp/active', reply.status, reply.body);
     await openOpenAI();
     await press('Disconnect OpenAI');
     await press('Disconnect');
-    await waitFor(() =>
-      expect(world.integrations.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1),
-    );
+    await waitFor(async () => expect(await world.seen('DELETE', '/integrations/mcp/active')).toHaveLength(1));
     expect(screen.getByText('Codex')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Disconnect OpenAI' })).toBeTruthy();
     expect(currentAlert()).toBeUndefined();
@@ -150,6 +164,6 @@ describe('disconnecting', () => {
     await press('Disconnect OpenAI');
     systemBack();
     expect(screen.queryByText('Disconnect OpenAI?')).toBeNull();
-    expect(world.integrations.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(await world.seen('DELETE', '/integrations/mcp/active')).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { hashPassword } from '../../../dev-backend/src/passwords';
 import { currentAlert } from '../../test_utils/alerts';
 import { sessionDate } from './security_screen';
 import {
@@ -7,24 +8,59 @@ import {
   until,
   press,
   renderSettings,
-  setUpSettingsWorld,
+  ADA,
+  setUpSettingsOnDevBackend,
   systemBack,
   tapBackdrop,
   type,
 } from '../../test_utils/settings_harness';
 
-const world = setUpSettingsWorld();
+const world = setUpSettingsOnDevBackend();
 
-const THIS = {
-  id: 'ses-this',
-  createdAt: '2025-03-07T15:05:00',
-  expiresAt: '2025-04-06T15:05:00',
-  current: true,
+interface SessionSeed {
+  /** Ada's own session on this device, or another one of hers with this id. */
+  id: 'this' | string;
+  createdAt: Date;
+  expiresAt: Date;
+}
+
+const THIS: SessionSeed = {
+  id: 'this',
+  createdAt: new Date(2027, 2, 7, 15, 5),
+  expiresAt: new Date(2027, 3, 6, 15, 5),
 };
-const TABLET = { id: 'ses-tablet', createdAt: '2025-03-01T08:00:00', expiresAt: '2025-03-31T08:00:00' };
+const TABLET: SessionSeed = {
+  id: 'ses-tablet',
+  createdAt: new Date(2027, 2, 1, 8, 0),
+  expiresAt: new Date(2027, 2, 31, 8, 0),
+};
 
-function sessionsAre(...sessions: object[]) {
-  world.auth.answerAlways('GET', '/sessions', { status: 200, body: { sessions } });
+const state = () => world.backend.server.backend.state;
+const adaSessions = () =>
+  [...state().sessions.values()].filter((s) => s.userId === state().userByEmail(ADA.email)!.id);
+
+/** Ada's sessions on dev-backend: this device's, dated, plus the others; none at all is planted. */
+async function sessionsAre(...sessions: SessionSeed[]) {
+  if (sessions.length === 0) {
+    await world.backend.plant('GET', '/auth/sessions', 200, { sessions: [] }, 1000);
+    return;
+  }
+  const current = adaSessions()[0];
+  for (const seed of sessions) {
+    let session = current;
+    if (seed.id !== 'this') {
+      const made = await world.backend.control('POST', '/sessions', { email: ADA.email });
+      session = adaSessions().find((s) => s.id === made.body.id)!;
+      session.id = seed.id;
+    }
+    session.createdAt = seed.createdAt.getTime();
+    session.expiresAt = seed.expiresAt.getTime();
+  }
+}
+
+/** Makes `password` Ada's password on dev-backend. */
+async function passwordIs(password: string) {
+  state().userByEmail(ADA.email)!.passwordHash = await hashPassword(password);
 }
 
 async function openSecurity() {
@@ -34,30 +70,30 @@ async function openSecurity() {
 
 describe('the session list', () => {
   test('marks this device, dates each session and offers to end the others', async () => {
-    sessionsAre(THIS, TABLET);
+    await sessionsAre(THIS, TABLET);
     await openSecurity();
     expect(screen.getByText('This device')).toBeTruthy();
     expect(screen.getByText('Current')).toBeTruthy();
     expect(screen.getByText('Korvane session')).toBeTruthy();
-    expect(screen.getByText('Started 07/03/2025 · 3:05 PM')).toBeTruthy();
-    expect(screen.getByText('Expires 31/03/2025 · 8:00 AM')).toBeTruthy();
+    expect(screen.getByText('Started 07/03/2027 · 3:05 PM')).toBeTruthy();
+    expect(screen.getByText('Expires 31/03/2027 · 8:00 AM')).toBeTruthy();
     // Only the other session has its own end button.
     expect(screen.getAllByRole('button', { name: /^End session/ })).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'End all other sessions' })).toBeTruthy();
   });
 
   test('with only this device there is nothing to end; an empty list says so', async () => {
-    sessionsAre(THIS);
+    await sessionsAre(THIS);
     await openSecurity();
     expect(screen.queryByRole('button', { name: 'End all other sessions' })).toBeNull();
     expect(screen.queryByText('No active sessions were returned.')).toBeNull();
-    sessionsAre();
+    await sessionsAre();
     renderSettings('Security');
     expect(await screen.findByText('No active sessions were returned.')).toBeTruthy();
   });
 
   test('a failed load shows its message under the section and stops loading', async () => {
-    world.auth.answerNext('GET', '/sessions', { status: 503, body: { error: 'Sessions are resting' } });
+    await world.backend.plant('GET', '/auth/sessions', 503, { error: 'Sessions are resting' });
     await openSecurity();
     expect(screen.getByText('Sessions are resting')).toBeTruthy();
   });
@@ -72,20 +108,18 @@ describe('the session list', () => {
 
 describe('ending sessions', () => {
   test('one session ends at once, then the list reloads', async () => {
-    sessionsAre(THIS, TABLET);
+    await sessionsAre(THIS, TABLET);
     await openSecurity();
     await press(/^End session/);
-    await waitFor(() => expect(world.auth.seen('GET', '/sessions')).toHaveLength(2));
-    expect(world.auth.seen('DELETE', '/sessions/ses-tablet')).toHaveLength(1);
+    await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
+    expect(await world.seen('DELETE', '/auth/sessions/ses-tablet')).toHaveLength(1);
+    expect(adaSessions().map((session) => session.id)).not.toContain('ses-tablet');
     expect(currentAlert()).toBe('Session ended / That Korvane session can no longer access your account.');
   });
 
   test('a refused end shows an error alert', async () => {
-    sessionsAre(THIS, TABLET);
-    world.auth.answerNext('DELETE', '/sessions/ses-tablet', {
-      status: 404,
-      body: { error: 'Session not found.' },
-    });
+    await sessionsAre(THIS, TABLET);
+    await world.backend.plant('DELETE', '/auth/sessions/ses-tablet', 404, { error: 'Session not found.' });
     await openSecurity();
     await press(/^End session/);
     await waitFor(() => expect(currentAlert()).toBe('Could not end session / Session not found.'));
@@ -96,8 +130,8 @@ describe('ending sessions', () => {
     [1, '1 other session ended.'],
     [3, '3 other sessions ended.'],
   ])('ending the others when the server ends %i says "%s"', async (revoked, message) => {
-    sessionsAre(THIS, TABLET);
-    world.auth.answerNext('POST', '/sessions/revoke-others', { status: 200, body: { revoked } });
+    await sessionsAre(THIS, TABLET);
+    await world.backend.plant('POST', '/auth/sessions/revoke-others', 200, { revoked });
     await openSecurity();
     await press('End all other sessions');
     expect(
@@ -105,16 +139,16 @@ describe('ending sessions', () => {
     ).toBeTruthy();
     await press('End other sessions');
     await waitFor(() => expect(currentAlert()).toBe(`Sessions secured / ${message}`));
-    await waitFor(() => expect(world.auth.seen('GET', '/sessions')).toHaveLength(2));
+    await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
   });
 
   test('cancelling sends nothing; a refusal is an error alert', async () => {
-    sessionsAre(THIS, TABLET);
+    await sessionsAre(THIS, TABLET);
     await openSecurity();
     await press('End all other sessions');
     await press('Cancel');
-    expect(world.auth.seen('POST', '/sessions/revoke-others')).toHaveLength(0);
-    world.auth.answerNext('POST', '/sessions/revoke-others', { status: 500, body: { error: 'Try later' } });
+    expect(await world.seen('POST', '/auth/sessions/revoke-others')).toHaveLength(0);
+    await world.backend.plant('POST', '/auth/sessions/revoke-others', 500, { error: 'Try later' });
     await press('End all other sessions');
     await press('End other sessions');
     await waitFor(() => expect(currentAlert()).toBe('Could not secure sessions / Try later'));
@@ -146,28 +180,30 @@ describe('the change-password drawer', () => {
     fill(current, next, confirm);
     await press('Change password');
     expect(screen.getByText(message)).toBeTruthy();
-    expect(world.auth.seen('POST', '/change-password')).toHaveLength(0);
+    expect(await world.seen('POST', '/auth/change-password')).toHaveLength(0);
   });
 
   test('a one-space current password and an 8-character new one are sent as typed', async () => {
-    world.user.password = ' ';
+    await passwordIs(' ');
+    // Only this device is signed in, so the change ends no other session.
+    for (const [key, session] of state().sessions) if (session.id === TABLET.id) state().sessions.delete(key);
     await openSecurity();
     await openDrawer();
     fill(' ', 'eight888');
     await press('Change password');
     await until(() => screen.queryByText('At least 8 characters') === null);
-    expect(world.auth.seen('POST', '/change-password').map((r) => r.body)).toEqual([
+    expect((await world.seen('POST', '/auth/change-password')).map((r) => r.json)).toEqual([
       { currentPassword: ' ', newPassword: 'eight888' },
     ]);
-    expect(world.user.password).toBe('eight888');
+    expect(await world.signsIn('eight888')).toBe(true);
     expect(currentAlert()).toBe(
       'Password changed / Your password was updated. This device remains signed in.',
     );
-    await waitFor(() => expect(world.auth.seen('GET', '/sessions')).toHaveLength(2));
+    await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
   });
 
   test('the alert counts the other sessions the change ended', async () => {
-    world.auth.answerNext('POST', '/change-password', { status: 200, body: { revokedSessions: 2 } });
+    await world.backend.plant('POST', '/auth/change-password', 200, { revokedSessions: 2 });
     await openSecurity();
     await openDrawer();
     fill('old-password', 'new-password');
@@ -181,13 +217,13 @@ describe('the change-password drawer', () => {
     await openSecurity();
     await openDrawer();
     fill('wrong-password', 'new-password');
-    const hold = world.auth.hold('POST', '/change-password');
+    const hold = await world.backend.hold('/auth/change-password', 'POST');
     await press('Change password');
     await press('Changing…');
-    hold.release();
-    expect(await screen.findByText('Current password is incorrect.')).toBeTruthy();
+    await world.backend.release(hold);
+    expect(await screen.findByText('Your current password is incorrect.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Change password' })).toBeTruthy();
-    expect(world.auth.seen('POST', '/change-password')).toHaveLength(1);
+    expect(await world.seen('POST', '/auth/change-password')).toHaveLength(1);
   });
 
   test('a short drag springs back and keeps the drawer and its entries', async () => {
@@ -218,16 +254,18 @@ describe('the change-password drawer', () => {
     ['system back', async () => systemBack()],
     ['a tap beside it', tapBackdrop],
     ['dragging it down', () => dragDrawerDown(240)],
-  ])('closing it by %s changes nothing and forgets the entries', async (_how, close) => {
+  ])('closing it by %s and discarding changes nothing and forgets the entries', async (_how, close) => {
     await openSecurity();
     await openDrawer();
     fill('old-password', 'new-password');
     await close();
+    // Typed entries are not dropped without asking.
+    await press('Discard');
     expect(screen.queryByText('At least 8 characters')).toBeNull();
     await openDrawer();
     expect(screen.getByLabelText('New password')).toHaveProp('value', '');
-    expect(world.auth.seen('POST', '/change-password')).toHaveLength(0);
-    expect(world.user.password).toBe('old-password');
+    expect(await world.seen('POST', '/auth/change-password')).toHaveLength(0);
+    expect(await world.signsIn('old-password')).toBe(true);
     expect(currentAlert()).toBeUndefined();
   });
 });

@@ -120,7 +120,18 @@ export function SecurityScreen() {
   };
 
   const _changePassword = async () => {
-    const n = await showAppBottomDrawer<number>((close) => <ChangePasswordDrawer onChanged={close} />);
+    const held = { typed: false };
+    const n = await showAppBottomDrawer<number>(
+      (close) => (
+        <ChangePasswordDrawer
+          onChanged={close}
+          onTyped={(typed) => {
+            held.typed = typed;
+          }}
+        />
+      ),
+      { askBeforeDismiss: () => held.typed },
+    );
     if (n === undefined || !mounted.current) return;
     AppAlertController.instance.success(
       'Password changed',

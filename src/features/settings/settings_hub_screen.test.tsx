@@ -7,12 +7,12 @@ import {
   press,
   pressTile,
   renderSettings,
-  setUpSettingsWorld,
+  setUpSettingsOnDevBackend,
   systemBack,
   tapBackdrop,
 } from '../../test_utils/settings_harness';
 
-const world = setUpSettingsWorld();
+const world = setUpSettingsOnDevBackend();
 
 function signedInAs(displayName: string | undefined, email = 'ada@example.com') {
   AuthService.instance.currentUser = new AuthUser(email, displayName);
@@ -87,7 +87,7 @@ describe('logging out', () => {
       await dismiss();
       expect(screen.queryByText('Log out?')).toBeNull();
     }
-    expect(world.auth.seen('POST', '/logout')).toHaveLength(0);
+    expect(await world.seen('POST', '/auth/logout')).toHaveLength(0);
     expect(AuthService.instance.isSignedIn).toBe(true);
     expect(screen.getByText('Ada Obi')).toBeTruthy();
   });
@@ -97,7 +97,7 @@ describe('logging out', () => {
     await pressTile('Log out');
     await press('Log out');
     expect(await screen.findByText('Route Login')).toBeTruthy();
-    expect(world.auth.seen('POST', '/logout')).toHaveLength(1);
+    expect(await world.seen('POST', '/auth/logout')).toHaveLength(1);
     expect(world.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 
@@ -121,6 +121,6 @@ describe('logging out', () => {
     await act(async () => view(<></>));
     await press('Log out');
     await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());
-    expect(world.auth.seen('POST', '/logout')).toHaveLength(0);
+    expect(await world.seen('POST', '/auth/logout')).toHaveLength(0);
   });
 });

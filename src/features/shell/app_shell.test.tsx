@@ -4,7 +4,7 @@ import { DraftNavigationTarget } from '../../services/notification_navigation_se
 import { RealtimeFeedEvent } from '../../services/realtime_service';
 import { renderWithProviders } from '../../test_utils/render';
 import { AppShell } from './app_shell';
-import { probe, settleRequests, setUpShellTests } from '../../test_utils/shell_harness';
+import { probe, settleRequests, setUpShellTestsOnDevBackend } from '../../test_utils/shell_harness';
 
 jest.mock('../social/feeds/platform_feed_screen', () => ({
   PlatformFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
@@ -19,35 +19,34 @@ jest.mock('../home/korvane_ai_screen', () => {
   return { KorvaneAiScreen: () => createElement(Text, null, 'Korvane AI') };
 });
 
-const env = setUpShellTests();
+const env = setUpShellTestsOnDevBackend();
 const { backend } = env;
 
-const feedRequests = (platform?: string) =>
-  backend.requests.filter((r) => r.path.startsWith(`/content/feed/${platform ?? ''}`)).length;
-const accountRequests = () => backend.requests.filter((r) => r.path === '/accounts').length;
+const feedRequests = (platform?: string) => backend.count(`/content/feed/${platform ?? ''}*`);
+const accountRequests = () => backend.count('/accounts');
 
 /** Renders the shell and waits for its first account refresh. */
 async function renderShell() {
   renderWithProviders(<AppShell />);
-  await waitFor(() => expect(accountRequests()).toBe(1));
+  await waitFor(async () => expect(await accountRequests()).toBe(1));
 }
 
 /** Taps a navigation item and waits for the account refresh (and feed check) it starts. */
 async function tapTab(label: string) {
-  const before = accountRequests();
+  const before = await accountRequests();
   fireEvent.press(screen.getByRole('button', { name: label }));
-  await waitFor(() => expect(accountRequests()).toBe(before + 1));
+  await waitFor(async () => expect(await accountRequests()).toBe(before + 1));
   // The feed check follows the refresh.
   await settleRequests(backend);
 }
 
 describe('starting', () => {
   test('opens on the AI assistant, connects the realtime channel and keeps only connected accounts', async () => {
-    env.state.connected = ['LINKEDIN'];
+    env.connect('LINKEDIN');
     await renderShell();
     expect(screen.getByText('Korvane AI')).toBeTruthy();
     expect(env.world.realtime.connects).toBe(1);
-    await waitFor(() => expect(probe('LINKEDIN').props?.account?.id).toBe('acc-LINKEDIN'));
+    await waitFor(() => expect(probe('LINKEDIN').props?.account?.id).toBe('acc-linkedin'));
     // TikTok's account is known but not connected: its page gets none.
     expect(probe('TIKTOK').props?.account).toBeUndefined();
     // All seven pages exist from the start; only the AI page is shown.
@@ -59,32 +58,33 @@ describe('starting', () => {
   });
 
   test('a failed account refresh keeps the accounts it had', async () => {
-    env.state.connected = ['LINKEDIN'];
+    env.connect('LINKEDIN');
     await renderShell();
     await waitFor(() => expect(probe('LINKEDIN').props?.account).toBeDefined());
-    backend.on('GET', '/accounts', { status: 500, body: { error: 'down' } });
+    // Every refresh from here on fails.
+    await backend.plant('GET', '/accounts', 500, { error: 'down' }, 1000);
     await tapTab('TikTok');
-    expect(probe('LINKEDIN').props?.account?.id).toBe('acc-LINKEDIN');
+    expect(probe('LINKEDIN').props?.account?.id).toBe('acc-linkedin');
   });
 });
 
 describe('new posts on the visible page', () => {
   beforeEach(() => {
-    env.state.connected = ['LINKEDIN', 'INSTAGRAM'];
-    env.state.feeds.set('LINKEDIN', ['p1', 'p0']);
-    env.state.feeds.set('INSTAGRAM', ['i1']);
+    env.connect('LINKEDIN', 'INSTAGRAM');
+    env.setFeed('LINKEDIN', ['p1', 'p0']);
+    env.setFeed('INSTAGRAM', ['i1']);
   });
 
   test('the first check only takes a baseline; three newer posts then show "3 new posts"', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    expect(feedRequests('LINKEDIN')).toBe(1);
+    expect(await feedRequests('LINKEDIN')).toBe(1);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
 
-    env.state.feeds.set('LINKEDIN', ['p4', 'p3', 'p2', 'p1', 'p0']);
+    env.setFeed('LINKEDIN', ['p4', 'p3', 'p2', 'p1', 'p0']);
     await tapTab('AI');
     // No platform on the AI page: nothing is fetched for it.
-    expect(feedRequests()).toBe(1);
+    expect(await feedRequests()).toBe(1);
     await tapTab('LinkedIn');
     expect(await screen.findByRole('button', { name: '3 new posts' })).toBeTruthy();
     // The pill belongs to LinkedIn's page only.
@@ -95,7 +95,7 @@ describe('new posts on the visible page', () => {
   test('one newer post shows "New post", after a return to the foreground', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    env.state.feeds.set('LINKEDIN', ['p2', 'p1', 'p0']);
+    env.setFeed('LINKEDIN', ['p2', 'p1', 'p0']);
     act(() => env.world.lifecycle.returnToForeground());
     expect(await screen.findByRole('button', { name: 'New post' })).toBeTruthy();
     expect(env.world.realtime.connects).toBe(2);
@@ -104,7 +104,7 @@ describe('new posts on the visible page', () => {
   test('a baseline gone from the feed counts the whole feed', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    env.state.feeds.set('LINKEDIN', ['x2', 'x1']);
+    env.setFeed('LINKEDIN', ['x2', 'x1']);
     act(() => env.world.lifecycle.returnToForeground());
     expect(await screen.findByRole('button', { name: '2 new posts' })).toBeTruthy();
   });
@@ -112,14 +112,14 @@ describe('new posts on the visible page', () => {
   test('the pill reloads the page and hides; the next check finds nothing new', async () => {
     await renderShell();
     await tapTab('LinkedIn');
-    env.state.feeds.set('LINKEDIN', ['p3', 'p2', 'p1']);
+    env.setFeed('LINKEDIN', ['p3', 'p2', 'p1']);
     act(() => env.world.lifecycle.returnToForeground());
     fireEvent.press(await screen.findByRole('button', { name: '2 new posts' }));
     expect(probe('LINKEDIN').mounts).toBe(2);
     expect(screen.queryByRole('button', { name: '2 new posts' })).toBeNull();
 
     act(() => env.world.lifecycle.returnToForeground());
-    await waitFor(() => expect(feedRequests('LINKEDIN')).toBe(3));
+    await waitFor(async () => expect(await feedRequests('LINKEDIN')).toBe(3));
     await settleRequests(backend);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
     expect(probe('INSTAGRAM').mounts).toBe(1);
@@ -131,29 +131,29 @@ describe('new posts on the visible page', () => {
     expect(screen.getByText('No internet connection. Some content may be out of date.')).toBeTruthy();
     await tapTab('LinkedIn');
     act(() => env.world.lifecycle.returnToForeground());
-    await waitFor(() => expect(accountRequests()).toBe(3));
-    expect(feedRequests()).toBe(0);
+    await waitFor(async () => expect(await accountRequests()).toBe(3));
+    expect(await feedRequests()).toBe(0);
   });
 
   test('a page whose account is not connected is not checked', async () => {
     await renderShell();
     await tapTab('TikTok');
-    expect(feedRequests()).toBe(0);
+    expect(await feedRequests()).toBe(0);
   });
 });
 
 describe('"feed.changed"', () => {
   test('for a hidden platform rebuilds that page only and forgets its new-post state', async () => {
-    env.state.connected = ['LINKEDIN', 'INSTAGRAM'];
-    env.state.feeds.set('INSTAGRAM', ['i1']);
-    env.state.feeds.set('LINKEDIN', ['p1']);
+    env.connect('LINKEDIN', 'INSTAGRAM');
+    env.setFeed('INSTAGRAM', ['i1']);
+    env.setFeed('LINKEDIN', ['p1']);
     await renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
-    await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(1)); // Instagram's baseline
+    await waitFor(async () => expect(await feedRequests('INSTAGRAM')).toBe(1)); // Instagram's baseline
     await tapTab('LinkedIn');
 
-    env.state.feeds.set('INSTAGRAM', ['i2', 'i1']);
+    env.setFeed('INSTAGRAM', ['i2', 'i1']);
     act(() => {
       env.world.realtime.feedEvents.value = new RealtimeFeedEvent('INSTAGRAM');
     });
@@ -167,7 +167,7 @@ describe('"feed.changed"', () => {
     // Instagram's tracking was forgotten: its next check takes a baseline again, so no pill.
     fireEvent.press(screen.getByRole('button', { name: 'Meta' }));
     fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
-    await waitFor(() => expect(feedRequests('INSTAGRAM')).toBe(2));
+    await waitFor(async () => expect(await feedRequests('INSTAGRAM')).toBe(2));
     await settleRequests(backend);
     expect(screen.queryByRole('button', { name: /new post/i })).toBeNull();
   });
@@ -180,7 +180,8 @@ describe('"feed.changed"', () => {
           platform === undefined ? undefined : new RealtimeFeedEvent(platform);
       });
     }
-    expect(probe('THREADS').mounts).toBe(3);
+    // The second rebuild waits out the coalescing interval.
+    await waitFor(() => expect(probe('THREADS').mounts).toBe(3), { timeout: 10_000 });
     expect(['LINKEDIN', 'TIKTOK', 'INSTAGRAM', 'FACEBOOK'].map((p) => probe(p as never).mounts)).toEqual([
       1, 1, 1, 1,
     ]);
@@ -199,7 +200,7 @@ describe('draft targets from notifications', () => {
       expect(probe(other).props?.highlightDraftId).toBeUndefined();
     }
     // Selected directly: no account refresh.
-    expect(accountRequests()).toBe(1);
+    expect(await accountRequests()).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Open draft draft-7' }));
     expect(env.world.navigation.draftTarget.value).toBeUndefined();
@@ -282,7 +283,7 @@ describe('the Meta panel', () => {
 });
 
 test('hidden pages keep their state; "More" shows the settings page', async () => {
-  env.state.connected = ['THREADS'];
+  env.connect('THREADS');
   await renderShell();
   await tapTab('More');
   expect(screen.getByText('Log out')).toBeTruthy();

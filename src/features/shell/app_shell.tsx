@@ -162,6 +162,9 @@ export function AppShell() {
 
   // Alerts float above the navigation bar (and the offline strip) while the shell is the screen in front.
   const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation) controller.followFocus(() => navigation.isFocused());
+  }, [controller, navigation]);
   const [bottomBarsHeight, setBottomBarsHeight] = useState(0);
   const onBottomBarsLayout = useCallback(
     (event: LayoutChangeEvent) => setBottomBarsHeight(Math.round(event.nativeEvent.layout.height)),

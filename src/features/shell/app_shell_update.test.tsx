@@ -5,10 +5,9 @@ import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSystemChannel } from '../../platform/system_channel/fake';
 import { AppUpdateService } from '../../services/app_update_service';
-import { LocalServer } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 import { AppShell } from './app_shell';
-import { setUpShellTests } from '../../test_utils/shell_harness';
+import { setUpShellTestsOnDevBackend } from '../../test_utils/shell_harness';
 
 jest.mock('../social/feeds/platform_feed_screen', () => ({
   PlatformFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
@@ -17,25 +16,18 @@ jest.mock('../social/feeds/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
 
-const env = setUpShellTests();
+const env = setUpShellTestsOnDevBackend();
 
-/** The release endpoint: offers `offered` and counts the checks. */
-let offered = '2.0.0';
-let checks = 0;
-const releases = new LocalServer((_req, _body, res) => {
-  checks++;
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.end(JSON.stringify({ version: offered, download: '/downloads/korvane-latest.apk' }));
-});
-beforeAll(() => releases.start());
-afterAll(() => releases.stop());
+/** dev-backend offers this release from its release endpoint. */
+const offer = (version: string, build: string) => env.backend.control('POST', '/release', { version, build });
+const checks = async () =>
+  ((await env.backend.control('GET', '/requests?path=/app/latest')).body.requests as unknown[]).length;
 
 let updates: AppUpdateService;
-beforeEach(() => {
-  offered = '2.0.0';
-  checks = 0;
+beforeEach(async () => {
+  await offer('2.0.0', '2');
   updates = new AppUpdateService({
-    origin: releases.origin,
+    origin: env.backend.server.url,
     allowLoopbackHttp: true,
     preferences: () => new FakePreferences(),
     files: () => new FakeFiles(),
@@ -53,13 +45,13 @@ describe('update button', () => {
   test('starting the shell checks for a release and shows the button; a return to the foreground checks again', async () => {
     renderWithProviders(<AppShell />);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Update to v2.0.0' })).toBeTruthy());
-    expect(checks).toBe(1);
+    expect(await checks()).toBe(1);
 
     // The release was withdrawn: the next check, on the return, hides the button.
-    offered = '1.0.0';
+    await offer('1.0.0', '1');
     act(() => env.world.lifecycle.returnToForeground());
     await waitFor(() => expect(updates.phase).toBe('idle'));
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Update to v/ })).toBeNull());
-    expect(checks).toBeGreaterThanOrEqual(2);
+    expect(await checks()).toBeGreaterThanOrEqual(2);
   });
 });

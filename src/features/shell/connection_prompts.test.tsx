@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test_utils/render';
 import { AppShell } from './app_shell';
-import { settleRequests, setUpShellTests } from '../../test_utils/shell_harness';
+import { settleRequests, setUpShellTestsOnDevBackend } from '../../test_utils/shell_harness';
 
 jest.mock('../social/feeds/platform_feed_screen', () => ({
   PlatformFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
@@ -12,10 +12,11 @@ jest.mock('../social/feeds/linkedin_feed_screen', () => ({
   LinkedInFeedScreen: jest.requireActual('../../test_utils/shell_harness').ProbePage,
 }));
 
-const env = setUpShellTests();
+const env = setUpShellTestsOnDevBackend();
 const { backend } = env;
 
-const connectRequests = () => backend.requests.filter((r) => r.path.endsWith('/connect'));
+const connectRequests = async () => (await backend.requests()).filter((r) => r.path.endsWith('/connect'));
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const PROMPTS = [
   {
@@ -55,7 +56,7 @@ type Prompt = (typeof PROMPTS)[number];
 /** Shows the platform's page and presses its connect action. */
 async function openPrompt(page: { code: string; tab?: string; meta?: string }) {
   renderWithProviders(<AppShell />);
-  await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
+  await waitFor(async () => expect((await backend.requests()).length).toBeGreaterThan(0));
   if (page.tab !== undefined) {
     fireEvent.press(screen.getByRole('button', { name: page.tab }));
   } else {
@@ -78,7 +79,7 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
     await settleRequests(backend);
     expect(screen.queryByText(prompt.text)).toBeNull();
-    expect(connectRequests()).toEqual([]);
+    expect(await connectRequests()).toEqual([]);
     expect(env.world.launcher.opened).toEqual([]);
   });
 
@@ -88,24 +89,25 @@ describe.each(PROMPTS)('$title', (prompt: Prompt) => {
     fireEvent.press(screen.getByLabelText('Close drawer', { includeHiddenElements: true }));
     await settleRequests(backend);
     expect(screen.queryByText(prompt.text)).toBeNull();
-    expect(connectRequests()).toEqual([]);
+    expect(await connectRequests()).toEqual([]);
   });
 
   test('the main button opens the authorization page', async () => {
-    const url = `https://auth.example.com/${prompt.segment}?state=s1`;
-    backend.on('GET', `/${prompt.segment}/connect`, { body: { authorizationUrl: url } });
+    // dev-backend's stand-in for the platform's consent page.
+    const url = new RegExp(
+      `^${escaped(backend.server.url)}/dev/authorize/${prompt.segment}\\?state=[\\w-]+$`,
+    );
     await openPrompt(prompt);
     fireEvent.press(screen.getByRole('button', { name: prompt.button }));
-    await waitFor(() => expect(env.world.launcher.opened).toEqual([{ url, mode: prompt.mode }]));
-    expect(connectRequests().map((r) => r.path)).toEqual([`/${prompt.segment}/connect`]);
+    await waitFor(() =>
+      expect(env.world.launcher.opened).toEqual([{ url: expect.stringMatching(url), mode: prompt.mode }]),
+    );
+    expect((await connectRequests()).map((r) => r.path)).toEqual([`/${prompt.segment}/connect`]);
     expect(env.world.alerts.current).toBeUndefined();
   });
 
   test('a failed start raises the error alert with its text', async () => {
-    backend.on('GET', `/${prompt.segment}/connect`, {
-      status: 503,
-      body: { error: 'Authorization is paused' },
-    });
+    await backend.plant('GET', `/${prompt.segment}/connect`, 503, { error: 'Authorization is paused' });
     await openPrompt(prompt);
     fireEvent.press(screen.getByRole('button', { name: prompt.button }));
     await waitFor(() =>
@@ -134,15 +136,14 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
   await settleRequests(backend);
   expect(screen.queryByRole('header', { name: `${name} connection` })).toBeNull();
-  expect(connectRequests()).toEqual([]);
+  expect(await connectRequests()).toEqual([]);
 });
 
 test('a prompt answered after the shell has gone starts nothing', async () => {
-  backend.on('GET', '/linkedin/connect', { body: { authorizationUrl: 'https://auth.example.com/li' } });
   await openPrompt(PROMPTS[0]);
   screen.rerender(<Text>Signed out</Text>);
   fireEvent.press(screen.getByRole('button', { name: 'Continue to LinkedIn' }));
   await settleRequests(backend);
-  expect(connectRequests()).toEqual([]);
+  expect(await connectRequests()).toEqual([]);
   expect(env.world.launcher.opened).toEqual([]);
 });

@@ -5,6 +5,7 @@
  * the Meta panel's animation stays in the component.
  */
 import { ChangeNotifier } from '../../core/notifier';
+import { dismissAppBottomDrawersWithoutTypedText } from '../../design_system/bottom_drawer';
 import { SOCIAL_PLATFORMS, type SocialPlatform } from '../../core/platform_codes';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/app_lifecycle/types';
 import { ports } from '../../platform/ports';
@@ -100,6 +101,9 @@ export function connectedAccountMap(
   return unchanged ? previous : next;
 }
 
+/** A platform's page is rebuilt after "feed.changed" at most once in this many milliseconds. */
+export const FEED_REBUILD_INTERVAL_MS = 500;
+
 function _toSocialPlatform(code: string): SocialPlatform | undefined {
   const index = pageOfPlatform(code);
   return index === undefined ? undefined : platformOfPage(index);
@@ -113,11 +117,20 @@ export class ShellController extends ChangeNotifier {
   tracking: NewPostTracking = EMPTY_TRACKING;
 
   private lifecycleState: AppLifecycleState = 'active';
+  private isInFront: () => boolean = () => true;
   private shown = false;
   private stopLifecycle: (() => void) | undefined;
+  /** Per platform: when its page was last rebuilt for a feed event, and the rebuild still to come. */
+  private readonly lastFeedRebuild: Partial<Record<SocialPlatform, number>> = {};
+  private readonly feedRebuildTimers: Partial<Record<SocialPlatform, ReturnType<typeof setTimeout>>> = {};
 
   constructor(private readonly deps: ShellDeps) {
     super();
+  }
+
+  /** How to tell whether the shell is the screen in front (no other screen opened over it). */
+  followFocus(isInFront: () => boolean): void {
+    this.isInFront = isInFront;
   }
 
   /** Whether the shell is on screen; every asynchronous step checks it before applying a result. */
@@ -158,6 +171,10 @@ export class ShellController extends ChangeNotifier {
     this.stopLifecycle = undefined;
     this.deps.realtime.feedEvents.removeListener(this._handleRealtimeFeedEvent);
     this.deps.navigation.draftTarget.removeListener(this._handleDraftTarget);
+    for (const platform of SOCIAL_PLATFORMS) {
+      clearTimeout(this.feedRebuildTimers[platform]);
+      delete this.feedRebuildTimers[platform];
+    }
   }
 
   /** Shows page `index`, then reloads the accounts and checks its feed (the Meta panel is the view's). */
@@ -236,16 +253,40 @@ export class ShellController extends ChangeNotifier {
     this.deps.updates.checkForUpdate();
   };
 
-  /** A platform's feed changed on the backend: its page starts afresh wherever it is. */
+  /**
+   * A platform's feed changed on the backend: its page starts afresh wherever it is. A flood of
+   * events rebuilds it at most once per `FEED_REBUILD_INTERVAL_MS`, and always once after the last.
+   */
   private readonly _handleRealtimeFeedEvent = () => {
     const event = this.deps.realtime.feedEvents.value;
     if (!this.shown || event === undefined) return;
     const platform = _toSocialPlatform(event.platform);
-    if (platform === undefined) return;
+    if (platform === undefined || this.feedRebuildTimers[platform] !== undefined) return;
+    const last = this.lastFeedRebuild[platform];
+    const wait = last === undefined ? 0 : last + FEED_REBUILD_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      this._rebuildForFeedChange(platform, Date.now());
+      return;
+    }
+    const changedAt = Date.now();
+    this.feedRebuildTimers[platform] = setTimeout(() => {
+      delete this.feedRebuildTimers[platform];
+      if (this.shown) this._rebuildForFeedChange(platform, changedAt);
+    }, wait);
+  };
+
+  /** `changedAt`: when the first feed event this rebuild is for arrived. */
+  private _rebuildForFeedChange(platform: SocialPlatform, changedAt: number): void {
+    this.lastFeedRebuild[platform] = Date.now();
+    // The drawers that were open over the page when its feed changed go with it, but for those
+    // holding typed text; one opened since (on fresh rows) stays.
+    if (platformOfPage(this.selectedIndex) === platform && this.isInFront()) {
+      dismissAppBottomDrawersWithoutTypedText(changedAt);
+    }
     this.tracking = forgetPlatform(this.tracking, platform);
     this._bumpStamp(platform);
     this.notifyListeners();
-  };
+  }
 
   private readonly _handleDraftTarget = () => {
     const navigation = this.deps.navigation;

@@ -21,6 +21,7 @@ import {
 } from '../../../services/social_accounts_service';
 import type { PostActionsContext } from '../post_actions/post_actions_context';
 import { hasPostOutside, postFingerprint } from './post_rules';
+import { pageGone, pageShown } from '../post_actions/live_pages';
 
 /** How long after the app returns to the foreground a pending hand-over is checked. */
 export const RESUME_REFRESH_DELAY_MS = 650;
@@ -135,6 +136,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
   /** Created: watches the app's lifecycle and loads the feed when connected. */
   attach(): void {
     this.shown = true;
+    pageShown(this);
     this.lifecycleState = ports.lifecycle.current;
     this.unsubscribeLifecycle = ports.lifecycle.onChange((state) => this._lifecycleChanged(state));
     if (this.connected) void this.refresh();
@@ -143,6 +145,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
   /** Removed. */
   detach(): void {
     this.shown = false;
+    pageGone(this);
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     for (const timer of this.resumeTimers) clearTimeout(timer);

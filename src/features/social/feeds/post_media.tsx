@@ -86,9 +86,20 @@ export interface ImageCarouselProps {
   brokenImageIcon?: boolean;
 }
 
+/** Pages built on each side of the one shown; the rest are empty width in the scroll content. */
+const PAGES_BUILT_AROUND = 2;
+/** Page marks shown at most, in a window that follows the current image. */
+const MARKS_SHOWN = 9;
+
+/** The indices from `first` to `last`, both included. */
+function _range(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, k) => first + k);
+}
+
 /**
  * The post's images side by side, swiped sideways, 280 high. With two or more images a row of page
- * marks follows; the current image's mark is the wide one.
+ * marks follows; the current image's mark is the wide one. Only the pages near the one shown are
+ * built, so a post with thousands of images mounts as fast as one with three.
  */
 export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
   const theme = useKorvaneTheme();
@@ -99,6 +110,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
   const [index, setIndex] = useState(0);
   const count = media.length;
   const current = Math.min(index, count - 1);
+  const firstMark = Math.max(0, Math.min(count - MARKS_SHOWN, current - Math.floor(MARKS_SHOWN / 2)));
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const onScroll = (x: number) => {
@@ -118,11 +130,18 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
             scrollEventThrottle={32}
             onScroll={(e) => onScroll(e.nativeEvent.contentOffset.x)}
             accessibilityLabel={count > 1 ? `Post images, ${count} in all` : undefined}
+            contentContainerStyle={{ width: width * count, height: CAROUSEL_HEIGHT }}
           >
-            {media.map((item, i) => (
-              <View key={`${i}:${item.url}`} style={{ width, height: CAROUSEL_HEIGHT }}>
+            {_range(
+              Math.max(0, current - PAGES_BUILT_AROUND),
+              Math.min(count - 1, current + PAGES_BUILT_AROUND),
+            ).map((i) => (
+              <View
+                key={`${i}:${media[i].url}`}
+                style={[styles.page, { left: i * width, width, height: CAROUSEL_HEIGHT }]}
+              >
                 <FeedImage
-                  url={item.url}
+                  url={media[i].url}
                   brokenImageIcon={brokenImageIcon}
                   accessibilityLabel={count > 1 ? `Image ${i + 1} of ${count}` : 'Post image'}
                 />
@@ -133,9 +152,9 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
       </View>
       {count > 1 ? (
         <View style={styles.marks} accessible accessibilityLabel={`Showing image ${current + 1} of ${count}`}>
-          {media.map((item, i) => (
+          {_range(firstMark, firstMark + Math.min(count, MARKS_SHOWN) - 1).map((i) => (
             <View
-              key={`${i}:${item.url}`}
+              key={i}
               style={[
                 styles.mark,
                 i === current
@@ -166,6 +185,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   brokenIcon: { marginBottom: 6 },
   unavailable: { fontFamily: FONT_FAMILY, fontSize: 10 },
+  page: { position: 'absolute', top: 0 },
   carousel: { height: CAROUSEL_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   marks: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
   mark: { height: 5, borderRadius: 3, marginHorizontal: 2 },

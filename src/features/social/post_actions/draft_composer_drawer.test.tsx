@@ -6,18 +6,19 @@ import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { imageCountText } from './draft_composer_drawer';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
-import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
+import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
 
-const env = setUpPostActionsTestEnv();
+const env = setUpPostActionsTestsOnDevBackend();
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const thumbnails = () => screen.queryAllByRole('button', { name: /^Remove image \d+$/ });
-const feedLoads = () => env.backend.requests.filter((r) => r.path.startsWith('/content/feed/')).length;
+const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
+const stored = () => env.posts().map((p) => [p.body, p.media.length]);
 
 async function openComposer(platform: SocialPlatform) {
   const account = new SocialAccountInfo({ id: 'acc-1', platform, connected: true });
   renderWithProviders(<PostActionsHarness platform={platform} account={account} />);
-  await waitFor(() => expect(feedLoads()).toBe(1));
+  await waitFor(async () => expect(await env.feedLoads()).toBe(1));
   press('Create post');
   await screen.findByText('Create now, or let ChatGPT generate future drafts on a schedule.');
   press('Write manually');
@@ -60,7 +61,7 @@ describe('writing a draft on the platform screens', () => {
       ),
     );
     expect(screen.getByDisplayValue('Summer is here')).toBeOnTheScreen();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('picking 15 on Instagram keeps the first 10; a new pick replaces the selection, an empty one keeps it', async () => {
@@ -132,7 +133,7 @@ describe('writing a draft on the platform screens', () => {
     press('Save draft');
     await screen.findByText(/: Two photos from the launch \[DRAFT\] 2 media$/);
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
-    const [create, upload] = env.backend.actions;
+    const [create, upload] = await env.actions();
     expect(create.json).toEqual({ platform: 'INSTAGRAM', body: 'Two photos from the launch' });
     expect(upload.path).toMatch(/^\/content\/drafts\/[^/]+\/media$/);
     expect(upload.imageNames).toEqual(['launch-1.jpg', 'launch-2.jpg']);
@@ -143,18 +144,18 @@ describe('writing a draft on the platform screens', () => {
     await openComposer('THREADS');
     typeText('   ');
     press('Save draft');
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
 
     typeText('Once');
     press('Save draft');
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeOnTheScreen();
     press('Saving…');
     await screen.findByText(/: Once \[DRAFT\]/);
-    expect(env.backend.actions.filter((r) => r.path === '/content/drafts')).toHaveLength(1);
+    expect((await env.actions()).filter((r) => r.path === '/content/drafts')).toHaveLength(1);
   });
 
   test('a failed upload keeps the drawer open with its text and images; the text-only draft exists', async () => {
-    env.backend.refuseOnce('POST', /\/media$/, 413, { error: 'Images are too large' });
+    await env.answerOnce('POST', '/content/drafts/*', 413, { error: 'Images are too large' });
     await openComposer('INSTAGRAM');
     typeText('Big pictures');
     await pick(3, undefined, 10);
@@ -164,22 +165,22 @@ describe('writing a draft on the platform screens', () => {
     expect(screen.getByText('3 images selected')).toBeOnTheScreen();
     expect(thumbnails()).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeOnTheScreen();
-    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Big pictures', 0]]);
+    expect(stored()).toEqual([['Big pictures', 0]]);
 
     // Saving again only retries the upload, to the draft already made.
     press('Save draft');
     await screen.findByText(/: Big pictures \[DRAFT\] 3 media$/);
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(await sent()).toEqual([
       'POST /content/drafts',
-      `POST /content/drafts/${env.backend.posts[0].id}/media`,
-      `POST /content/drafts/${env.backend.posts[0].id}/media`,
+      `POST /content/drafts/${env.posts()[0].id}/media`,
+      `POST /content/drafts/${env.posts()[0].id}/media`,
     ]);
-    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Big pictures', 3]]);
+    expect(stored()).toEqual([['Big pictures', 3]]);
   });
 
   test('text edited after a failed upload is saved to the same draft before the upload is retried', async () => {
-    env.backend.refuseOnce('POST', /\/media$/, 503, { error: 'Try again later' });
+    await env.answerOnce('POST', '/content/drafts/*', 503, { error: 'Try again later' });
     await openComposer('THREADS');
     typeText('First words');
     await pick(2);
@@ -189,25 +190,25 @@ describe('writing a draft on the platform screens', () => {
     typeText('Better words');
     press('Save draft');
     await screen.findByText(/: Better words \[DRAFT\] 2 media$/);
-    const id = env.backend.posts[0].id;
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
+    const id = env.posts()[0].id;
+    expect(await sent()).toEqual([
       'POST /content/drafts',
       `POST /content/drafts/${id}/media`,
       `PATCH /content/drafts/${id}`,
       `POST /content/drafts/${id}/media`,
     ]);
-    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Better words', 2]]);
+    expect(stored()).toEqual([['Better words', 2]]);
   });
 
   test('a refused creation keeps the drawer open and uploads nothing', async () => {
-    env.backend.refuseOnce('POST', /^\/content\/drafts$/, 400, {});
+    await env.answerOnce('POST', '/content/drafts', 400, {});
     await openComposer('FACEBOOK');
     typeText('Hello');
     await pick(1);
     press('Save draft');
     await waitFor(() => expect(currentAlert()).toBe('Draft could not be saved / Unable to create draft'));
     expect(screen.getByDisplayValue('Hello')).toBeOnTheScreen();
-    expect(env.backend.actions.map((r) => r.path)).toEqual(['/content/drafts']);
+    expect((await env.actions()).map((r) => r.path)).toEqual(['/content/drafts']);
   });
 });
 
@@ -221,14 +222,14 @@ describe('writing a LinkedIn draft', () => {
     typeText('Words only');
     press('Save draft');
     await screen.findByText(/: Words only \[DRAFT\] 0 media$/);
-    expect(env.backend.actions.map((r) => r.path)).toEqual(['/content/drafts']);
+    expect((await env.actions()).map((r) => r.path)).toEqual(['/content/drafts']);
   });
 
   test.each([
     ['its error text', { error: 'The media service is down' }, 'The media service is down'],
     ['"Unable to upload images" when it gave none', {}, 'Unable to upload images'],
   ])('a failed upload closes the drawer, refreshes, then shows %s', async (_case, body, text) => {
-    env.backend.refuseOnce('POST', /\/media$/, 500, body);
+    await env.answerOnce('POST', '/content/drafts/*', 500, body);
     await openComposer('LINKEDIN');
     typeText('Three pictures');
     await pick(3);
@@ -237,8 +238,8 @@ describe('writing a LinkedIn draft', () => {
     expect(screen.getByText('The text draft was created, but the image upload failed.')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
-    expect(feedLoads()).toBe(2);
-    expect(env.backend.posts.map((p) => [p.body, p.media.length])).toEqual([['Three pictures', 0]]);
+    expect(await env.feedLoads()).toBe(2);
+    expect(stored()).toEqual([['Three pictures', 0]]);
     press('Close');
     await waitFor(() => expect(screen.queryByText('Images were not attached')).toBeNull());
     expect(screen.getByText(/: Three pictures \[DRAFT\] 0 media$/)).toBeOnTheScreen();

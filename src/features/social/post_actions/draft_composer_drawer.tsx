@@ -18,6 +18,7 @@ import { SocialAccountsService } from '../../../services/social_accounts_service
 import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { DrawerTextField, IconButton, TitleRow } from './drawer_parts';
 import { failureText } from '../../../core/failure_text';
+import { livePage } from './live_pages';
 import type { PostActionsContext } from './post_actions_context';
 
 /** How the LinkedIn screen's composer differs from the platform screens'. */
@@ -34,7 +35,22 @@ export function imageCountText(count: number): string {
 
 /** Opens the composer; resolves when it was closed (saved or dismissed). */
 export async function showDraftComposer(ctx: PostActionsContext, variant: ComposerVariant): Promise<void> {
-  await showAppBottomDrawer<void>((close) => <DraftComposer ctx={ctx} variant={variant} close={close} />);
+  // What the drawer holds, for the question before a dismissal would lose it.
+  const held = { text: '', images: 0 };
+  await showAppBottomDrawer<void>(
+    (close) => (
+      <DraftComposer
+        ctx={ctx}
+        variant={variant}
+        close={close}
+        onHeld={(text, images) => {
+          held.text = text;
+          held.images = images;
+        }}
+      />
+    ),
+    { askBeforeDismiss: () => held.text.trim() !== '' || held.images > 0 },
+  );
 }
 
 /** Photos access, or the storage permission on older systems; limited access to photos is enough. */
@@ -129,10 +145,13 @@ function DraftComposer({
   ctx,
   variant,
   close,
+  onHeld,
 }: {
   ctx: PostActionsContext;
   variant: ComposerVariant;
   close: () => void;
+  /** Told what the drawer holds (its text, how many images) whenever that changes. */
+  onHeld: (text: string, images: number) => void;
 }) {
   const theme = useKorvaneTheme();
   const name = platformDisplayName(ctx.platform);
@@ -140,6 +159,7 @@ function DraftComposer({
   const limit = imageLimit(ctx.platform);
   const [text, setText] = useState('');
   const [images, setImages] = useState<readonly PickedImage[]>([]);
+  useEffect(() => onHeld(text, images.length), [onHeld, text, images]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const pickingRef = useRef(false);
@@ -159,7 +179,8 @@ function DraftComposer({
     pickingRef.current = true;
     try {
       if (!(await _ensurePhotoPermission())) {
-        if (variant === 'linkedin' && shown.current && ctx.isShown()) await _showPhotoAccessNeeded();
+        if (variant === 'linkedin' && shown.current && livePage(ctx) !== undefined)
+          await _showPhotoAccessNeeded();
         return;
       }
       const picked = await ports.imagePicker.pickImages(limit);
@@ -209,7 +230,7 @@ function DraftComposer({
       return;
     }
     close();
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
     if (outcome.uploadFailed) await _showUploadError(failureText(outcome.uploadError));
   };
 

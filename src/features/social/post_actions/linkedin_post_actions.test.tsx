@@ -10,9 +10,9 @@ import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { settleContentScheduleForm } from '../schedules/content_schedule_navigation';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
-import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
+import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
 
-const env = setUpPostActionsTestEnv();
+const env = setUpPostActionsTestsOnDevBackend();
 
 const ACCOUNT = new SocialAccountInfo({
   id: 'li-1',
@@ -21,8 +21,7 @@ const ACCOUNT = new SocialAccountInfo({
   displayName: 'Ada',
 });
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const feedLoads = () => env.backend.requests.filter((r) => r.path.startsWith('/content/feed/')).length;
-const sent = () => env.backend.actions.map((r) => `${r.method} ${r.path}`);
+const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
 
 async function renderLinkedIn(prompts?: string[], onDisconnected?: () => void) {
   renderWithProviders(
@@ -33,8 +32,9 @@ async function renderLinkedIn(prompts?: string[], onDisconnected?: () => void) {
       onDisconnected={onDisconnected}
     />,
   );
-  await waitFor(() => expect(feedLoads()).toBe(1));
-  if (env.backend.posts.length > 0) await screen.findByText(new RegExp(`^${env.backend.posts[0].id}:`));
+  await waitFor(async () => expect(await env.feedLoads()).toBe(1));
+  const [newest] = env.posts();
+  if (newest !== undefined) await screen.findByText(new RegExp(`^${newest.id}:`));
 }
 
 async function chooseAction(postId: string, row: string) {
@@ -45,7 +45,7 @@ async function chooseAction(postId: string, row: string) {
 
 describe('LinkedIn post actions', () => {
   test('approving publishes: the decision, then the LinkedIn publish call, then a refresh', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN' });
+    env.add({ id: 'p1', platform: 'LINKEDIN' });
     await renderLinkedIn();
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
@@ -54,15 +54,13 @@ describe('LinkedIn post actions', () => {
     ).toBeOnTheScreen();
     press('Approve & publish');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
-    expect(sent()).toEqual(['PATCH /content/drafts/p1/decision', 'POST /linkedin/drafts/p1/publish']);
+    expect(await sent()).toEqual(['PATCH /content/drafts/p1/decision', 'POST /linkedin/drafts/p1/publish']);
     expect(currentAlert()).toBe('Published to LinkedIn / Your approved post is now live.');
   });
 
   test('a refused LinkedIn publish refreshes, says so, and the approved draft offers publishing again', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN' });
-    env.backend.refuseOnce('POST', /^\/linkedin\/drafts\/p1\/publish$/, 403, {
-      error: 'LinkedIn token expired',
-    });
+    env.add({ id: 'p1', platform: 'LINKEDIN' });
+    await env.answerOnce('POST', '/linkedin/drafts/p1/publish', 403, { error: 'LinkedIn token expired' });
     await renderLinkedIn();
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
@@ -71,17 +69,17 @@ describe('LinkedIn post actions', () => {
       expect(currentAlert()).toBe('Could not publish to LinkedIn / LinkedIn token expired'),
     );
     expect(screen.getByText(/^p1: .*\[APPROVED\]/)).toBeOnTheScreen();
-    expect(feedLoads()).toBe(2);
+    expect(await env.feedLoads()).toBe(2);
 
     // The approval stands, so the draft offers publishing again, which now goes out.
     await chooseAction('p1', 'Publish to LinkedIn');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
-    expect(sent().slice(-1)).toEqual(['POST /linkedin/drafts/p1/publish']);
+    expect((await sent()).slice(-1)).toEqual(['POST /linkedin/drafts/p1/publish']);
   });
 
   test('analytics show one row of four', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
-    env.backend.analytics.set('p1', {
+    env.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
+    await env.answerOnce('GET', '/linkedin/drafts/p1/analytics', 200, {
       available: true,
       metrics: { IMPRESSION: 1_500_000, MEMBERS_REACHED: 999, REACTION: 12.7 },
     });
@@ -94,15 +92,15 @@ describe('LinkedIn post actions', () => {
   });
 
   test('analytics that are not available say so', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
-    env.backend.analytics.set('p1', { available: false });
+    env.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
+    await env.answerOnce('GET', '/linkedin/drafts/p1/analytics', 200, { available: false });
     await renderLinkedIn();
     await chooseAction('p1', 'Analytics');
     await screen.findByText('LinkedIn analytics permission is not available for this connection yet.');
   });
 
   test('removing from LinkedIn goes through the backend and keeps the Korvane copy', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
+    env.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
     await renderLinkedIn();
     await chooseAction('p1', 'Remove from LinkedIn');
     await screen.findByText('Remove from LinkedIn?');
@@ -113,7 +111,7 @@ describe('LinkedIn post actions', () => {
     ).toBeOnTheScreen();
     press('Remove from LinkedIn');
     await screen.findByText(/^p1: .*\[PUBLISHED, removed\]/);
-    expect(sent()).toEqual(['DELETE /linkedin/drafts/p1/remote']);
+    expect(await sent()).toEqual(['DELETE /linkedin/drafts/p1/remote']);
 
     // Once removed, only deleting from Korvane is left.
     press('Actions for p1');
@@ -123,7 +121,7 @@ describe('LinkedIn post actions', () => {
   });
 
   test('deleting a live post says it stays live on LinkedIn', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
+    env.add({ id: 'p1', platform: 'LINKEDIN', status: 'PUBLISHED' });
     await renderLinkedIn();
     await chooseAction('p1', 'Delete from Korvane');
     await screen.findByText(
@@ -132,7 +130,7 @@ describe('LinkedIn post actions', () => {
   });
 
   test('Edit with AI uses the LinkedIn texts and tracks that draft', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN' });
+    env.add({ id: 'p1', platform: 'LINKEDIN' });
     const prompts: string[] = [];
     await renderLinkedIn(prompts);
     await chooseAction('p1', 'Edit with AI');
@@ -168,12 +166,12 @@ describe('LinkedIn account and create menus', () => {
     );
     press('Disconnect');
     await waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
-    expect(sent()).toEqual(['DELETE /accounts/LINKEDIN']);
-    expect(feedLoads()).toBe(1);
+    expect(await sent()).toEqual(['DELETE /accounts/LINKEDIN']);
+    expect(await env.feedLoads()).toBe(1);
   });
 
   test('the create rows carry their stable keys and Create with AI uses the LinkedIn texts', async () => {
-    env.backend.add({ id: 'p1', platform: 'LINKEDIN' });
+    env.add({ id: 'p1', platform: 'LINKEDIN' });
     const prompts: string[] = [];
     await renderLinkedIn(prompts);
     press('Create post');
@@ -266,7 +264,7 @@ describe('scheduled generation', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await waitFor(() => expect(feedLoads()).toBe(1));
+    await waitFor(async () => expect(await env.feedLoads()).toBe(1));
   }
 
   test('"Manage scheduled generation" opens the schedules screen on top of the shell', async () => {

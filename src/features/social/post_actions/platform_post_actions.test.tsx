@@ -8,9 +8,9 @@ import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
-import { setUpPostActionsTestEnv } from '../../../test_utils/post_actions_services_harness';
+import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
 
-const env = setUpPostActionsTestEnv();
+const env = setUpPostActionsTestsOnDevBackend();
 
 /** The shell rebuilds a page from scratch when its feed changes on the backend. */
 function RebuildablePage(props: { platform: SocialPlatform; account: SocialAccountInfo }) {
@@ -37,12 +37,13 @@ async function renderFeed(
 ) {
   const account = new SocialAccountInfo({ id: 'acc-1', platform, connected: true, displayName: 'Ada' });
   renderWithProviders(<PostActionsHarness platform={platform} account={account} {...extra} />);
-  await waitFor(() => expect(env.backend.requests.length).toBeGreaterThan(0));
-  if (env.backend.posts.length > 0) await screen.findByText(new RegExp(`^${env.backend.posts[0].id}:`));
+  await waitFor(async () => expect((await env.backend.requests()).length).toBeGreaterThan(0));
+  const [newest] = env.posts();
+  if (newest !== undefined) await screen.findByText(new RegExp(`^${newest.id}:`));
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const feedLoads = () => env.backend.requests.filter((r) => r.path.startsWith('/content/feed/')).length;
+const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 async function chooseAction(postId: string, row: string) {
@@ -53,7 +54,7 @@ async function chooseAction(postId: string, row: string) {
 
 describe('post actions drawer', () => {
   test('lists the rows of the status and draws destructive rows in red', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    env.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
     await renderFeed('THREADS');
     press('Actions for p1');
     await screen.findByText('Post actions');
@@ -66,7 +67,7 @@ describe('post actions drawer', () => {
   });
 
   test('choosing a row closes the drawer before its flow opens the next one', async () => {
-    env.backend.add({ id: 'p1', platform: 'FACEBOOK' });
+    env.add({ id: 'p1', platform: 'FACEBOOK' });
     await renderFeed('FACEBOOK');
     await chooseAction('p1', 'Reject');
     await screen.findByText('Reject this draft?');
@@ -76,7 +77,7 @@ describe('post actions drawer', () => {
 
 describe('approving and publishing', () => {
   test('Instagram refuses a draft without media before any drawer and sends nothing', async () => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM' });
+    env.add({ id: 'p1', platform: 'INSTAGRAM' });
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Approve & publish');
     await waitFor(() =>
@@ -87,11 +88,11 @@ describe('approving and publishing', () => {
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Approve and publish?')).toBeNull();
     expect(screen.queryByText('Post actions')).toBeNull();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('an approved Instagram post without media is refused before publishing', async () => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'APPROVED' });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', status: 'APPROVED' });
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Publish to Instagram');
     await waitFor(() =>
@@ -99,11 +100,11 @@ describe('approving and publishing', () => {
         'Image required / Instagram requires at least one image. Add media to this draft before publishing.',
       ),
     );
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('a confirmed approval on Threads approves, publishes and refreshes', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS' });
+    env.add({ id: 'p1', platform: 'THREADS' });
     await renderFeed('THREADS');
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
@@ -112,11 +113,8 @@ describe('approving and publishing', () => {
     ).toBeOnTheScreen();
     press('Approve & publish');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'PATCH /content/drafts/p1/decision',
-      'POST /threads/drafts/p1/publish',
-    ]);
-    expect(env.backend.actions[0].json).toEqual({ decision: 'approve', source: 'mobile_review' });
+    expect(await sent()).toEqual(['PATCH /content/drafts/p1/decision', 'POST /threads/drafts/p1/publish']);
+    expect((await env.actions())[0].json).toEqual({ decision: 'approve', source: 'mobile_review' });
     expect(currentAlert()).toBe('Published to Threads / Your approved post is now live.');
   });
 
@@ -124,21 +122,23 @@ describe('approving and publishing', () => {
     ['Cancel', () => press('Cancel')],
     ['system back', pressBack],
   ])('%s on the confirmation sends nothing', async (_how, answer) => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
     answer();
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Approve and publish?')).toBeNull();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('a failed publish after the approval refreshes first, then alerts and offers publishing again', async () => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
-    env.backend.refuseOnce('POST', /\/publish$/, 502, { error: 'Instagram is not answering' });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    await env.answerOnce('POST', '/instagram/drafts/p1/publish', 502, {
+      error: 'Instagram is not answering',
+    });
     await renderFeed('INSTAGRAM');
-    const loadsBefore = feedLoads();
+    const loadsBefore = await env.feedLoads();
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
     press('Approve & publish');
@@ -146,54 +146,50 @@ describe('approving and publishing', () => {
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not publish to Instagram / Instagram is not answering'),
     );
-    expect(feedLoads()).toBe(loadsBefore + 1);
+    expect(await env.feedLoads()).toBe(loadsBefore + 1);
     // The recorded approval stays.
     expect(screen.getByText(/^p1: .*\[APPROVED\]/)).toBeOnTheScreen();
 
     await chooseAction('p1', 'Publish to Instagram');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`).slice(-1)).toEqual([
-      'POST /instagram/drafts/p1/publish',
-    ]);
+    expect((await sent()).slice(-1)).toEqual(['POST /instagram/drafts/p1/publish']);
   });
 
   test('a publish failing after the page was rebuilt by the approval’s feed change is still told', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS' });
-    env.backend.refuseOnce('POST', /\/publish$/, 502, { error: 'Threads is not answering' });
-    const held = env.backend.holdOnce('POST', /\/publish$/);
+    env.add({ id: 'p1', platform: 'THREADS' });
+    await env.answerOnce('POST', '/threads/drafts/p1/publish', 502, { error: 'Threads is not answering' });
+    const held = await env.backend.hold('/threads/drafts/p1/publish', 'POST');
     const account = new SocialAccountInfo({ id: 'acc-1', platform: 'THREADS', connected: true });
     renderWithProviders(<RebuildablePage platform="THREADS" account={account} />);
     await screen.findByText(/^p1:/);
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
     press('Approve & publish');
-    await held.arrived;
+    await env.backend.held(held);
     press('Rebuild page');
     await screen.findByText(/^p1: .*\[APPROVED\]/);
-    held.release();
+    await env.backend.release(held);
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not publish to Threads / Threads is not answering'),
     );
   });
 
   test('Facebook records the approval without a confirmation and publishes nothing', async () => {
-    env.backend.add({ id: 'p1', platform: 'FACEBOOK' });
+    env.add({ id: 'p1', platform: 'FACEBOOK' });
     await renderFeed('FACEBOOK');
     await chooseAction('p1', 'Approve');
     await screen.findByText(/^p1: .*\[APPROVED\]/);
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'PATCH /content/drafts/p1/decision',
-    ]);
+    expect(await sent()).toEqual(['PATCH /content/drafts/p1/decision']);
   });
 
   test('rejecting asks first, then records the decision', async () => {
-    env.backend.add({ id: 'p1', platform: 'TIKTOK' });
+    env.add({ id: 'p1', platform: 'TIKTOK' });
     await renderFeed('TIKTOK');
     await chooseAction('p1', 'Reject');
     await screen.findByText('It will remain in Korvane as rejected and will not be published.');
     press('Reject draft');
     await screen.findByText(/^p1: .*\[REJECTED\]/);
-    expect(env.backend.actions[0].json).toEqual({ decision: 'reject', source: 'mobile_review' });
+    expect((await env.actions())[0].json).toEqual({ decision: 'reject', source: 'mobile_review' });
     expect(currentAlert()).toBe('Draft rejected / The post will stay in Korvane and will not be published.');
   });
 });
@@ -203,7 +199,7 @@ describe('editing by hand', () => {
     ['only surrounding white space changed', '  Original text \n'],
     ['the text was emptied', '   '],
   ])('sends nothing when %s', async (_case, typed) => {
-    env.backend.add({ id: 'p1', platform: 'THREADS', body: 'Original text' });
+    env.add({ id: 'p1', platform: 'THREADS', body: 'Original text' });
     await renderFeed('THREADS');
     await chooseAction('p1', 'Edit');
     await screen.findByText('Edit post');
@@ -216,21 +212,19 @@ describe('editing by hand', () => {
     press('Save changes');
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Edit post')).toBeNull();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('saves the trimmed text and refreshes; a refusal shows its message', async () => {
-    env.backend.add({ id: 'p1', platform: 'FACEBOOK', body: 'Original text', status: 'REJECTED' });
+    env.add({ id: 'p1', platform: 'FACEBOOK', body: 'Original text', status: 'REJECTED' });
     await renderFeed('FACEBOOK');
     await chooseAction('p1', 'Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Original text'), '  Better text  ');
     press('Save changes');
     await screen.findByText(/^p1: Better text \[DRAFT\]/);
-    expect(env.backend.actions[0].json).toEqual({ body: 'Better text' });
+    expect((await env.actions())[0].json).toEqual({ body: 'Better text' });
 
-    env.backend.refuseOnce('PATCH', /^\/content\/drafts\/p1$/, 409, {
-      error: 'The draft is being published',
-    });
+    await env.answerOnce('PATCH', '/content/drafts/p1', 409, { error: 'The draft is being published' });
     await chooseAction('p1', 'Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Better text'), 'Third text');
     press('Save changes');
@@ -242,8 +236,8 @@ describe('editing by hand', () => {
 
 describe('handing work to ChatGPT', () => {
   test('Create with AI records the current feed as the baseline and hands over the create prompt', async () => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
-    env.backend.add({ id: 'p2', platform: 'INSTAGRAM', media: IMAGE });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE });
+    env.add({ id: 'p2', platform: 'INSTAGRAM', media: IMAGE });
     const prompts: string[] = [];
     await renderFeed('INSTAGRAM', { prompts });
     press('Create post');
@@ -270,7 +264,7 @@ describe('handing work to ChatGPT', () => {
   });
 
   test('Edit with AI replaces a pending new draft with the draft to change', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS' });
+    env.add({ id: 'p1', platform: 'THREADS' });
     const prompts: string[] = [];
     await renderFeed('THREADS', { prompts });
     press('Create post');
@@ -298,8 +292,8 @@ describe('handing work to ChatGPT', () => {
 
 describe('analytics', () => {
   test('Instagram shows two rows of three, views falling back to impressions', async () => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', media: IMAGE });
-    env.backend.analytics.set('p1', {
+    env.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', media: IMAGE });
+    await env.answerOnce('GET', '/instagram/drafts/p1/analytics', 200, {
       available: true,
       metrics: { reach: 1250, impressions: 12345, likes: 7, comments: 'many', shares: 0 },
     });
@@ -311,7 +305,8 @@ describe('analytics', () => {
   });
 
   test('a refused analytics request says they are not available', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    env.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    await env.answerOnce('GET', '/threads/drafts/p1/analytics', 403, { error: 'No analytics permission' });
     await renderFeed('THREADS');
     await chooseAction('p1', 'Analytics');
     await screen.findByText('Threads analytics are not available for this post yet.');
@@ -321,8 +316,8 @@ describe('analytics', () => {
 
 describe('removing and deleting', () => {
   test('removing from Threads asks, removes through the backend and refreshes; a refusal alerts', async () => {
-    env.backend.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
-    env.backend.add({ id: 'p2', platform: 'THREADS', status: 'PUBLISHED' });
+    env.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
+    env.add({ id: 'p2', platform: 'THREADS', status: 'PUBLISHED' });
     await renderFeed('THREADS');
     await chooseAction('p1', 'Remove from Threads');
     await screen.findByText(
@@ -334,7 +329,7 @@ describe('removing and deleting', () => {
       'Removed from Threads / The Korvane copy and publishing history are still available.',
     );
 
-    env.backend.refuseOnce('DELETE', /\/remote$/, 500, {});
+    await env.answerOnce('DELETE', '/threads/drafts/p2/remote', 500, {});
     await chooseAction('p2', 'Remove from Threads');
     await screen.findByText('Remove from Threads?');
     press('Remove from Threads');
@@ -360,7 +355,7 @@ describe('removing and deleting', () => {
       'This permanently removes the post and its local media/history from Korvane.',
     ],
   ])('deleting %s explains what stays, then deletes and refreshes', async (_case, fields, text) => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE, ...fields });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', media: IMAGE, ...fields });
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Delete from Korvane');
     await screen.findByText('Delete from Korvane?');
@@ -368,7 +363,7 @@ describe('removing and deleting', () => {
     press('Delete from Korvane');
     await waitFor(() => expect(currentAlert()).toBe('Post deleted / The post was removed from Korvane.'));
     await waitFor(() => expect(screen.queryByText(/^p1:/)).toBeNull());
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /content/drafts/p1']);
+    expect(await sent()).toEqual(['DELETE /content/drafts/p1']);
   });
 });
 
@@ -377,7 +372,7 @@ describe('the Instagram removal guide', () => {
     'Instagram does not currently allow Korvane to delete a published post through its API. Open the post in Instagram and remove it there. Your Korvane copy will remain available unless you delete it separately.';
 
   test('opens the post in Instagram and calls no backend', async () => {
-    env.backend.add({
+    env.add({
       id: 'p1',
       platform: 'INSTAGRAM',
       status: 'PUBLISHED',
@@ -391,11 +386,11 @@ describe('the Instagram removal guide', () => {
       expect(env.urls.opened).toEqual([{ url: 'https://instagram.test/p/1', mode: 'externalApplication' }]),
     );
     expect(screen.queryByText(GUIDE)).toBeNull();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 
   test('an address that cannot be opened alerts', async () => {
-    env.backend.add({
+    env.add({
       id: 'p1',
       platform: 'INSTAGRAM',
       status: 'PUBLISHED',
@@ -415,7 +410,7 @@ describe('the Instagram removal guide', () => {
     ['no address', undefined],
     ['an address that is not a web page', 'intent://instagram/p/1'],
   ])('with %s it only offers "Got it"', async (_case, externalPostUrl) => {
-    env.backend.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', externalPostUrl });
+    env.add({ id: 'p1', platform: 'INSTAGRAM', status: 'PUBLISHED', externalPostUrl });
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Remove from Instagram');
     await screen.findByText(GUIDE);
@@ -430,7 +425,7 @@ describe('account actions', () => {
   test('disconnecting asks, disconnects and tells the shell without refreshing', async () => {
     const onDisconnected = jest.fn();
     await renderFeed('THREADS', { onDisconnected });
-    const loads = feedLoads();
+    const loads = await env.feedLoads();
     press('Account actions');
     await screen.findByText('Threads account');
     press('Disconnect Threads');
@@ -439,9 +434,9 @@ describe('account actions', () => {
     press('Disconnect');
     await screen.findByText('Flows running: 0');
     expect(onDisconnected).toHaveBeenCalledTimes(1);
-    expect(env.backend.actions.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /accounts/THREADS']);
+    expect(await sent()).toEqual(['DELETE /accounts/THREADS']);
     expect(currentAlert()).toBe('Threads disconnected / The account is no longer connected to Korvane.');
-    expect(feedLoads()).toBe(loads);
+    expect(await env.feedLoads()).toBe(loads);
   });
 
   test('a dismissed disconnect confirmation is a no', async () => {
@@ -455,6 +450,6 @@ describe('account actions', () => {
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Disconnect Instagram?')).toBeNull();
     expect(onDisconnected).not.toHaveBeenCalled();
-    expect(env.backend.actions).toEqual([]);
+    expect(await env.actions()).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 /**
  * Opening the three menus of a feed screen with a table of flows: the chosen row's drawer closes,
- * then its flow runs, unless the screen went away meanwhile.
+ * then its flow runs on the platform's page now on screen (the shell may have rebuilt it meanwhile),
+ * or not at all when none is.
  */
 import type { FeedPost } from '../../../services/social_accounts_service';
 import { showActionDrawer } from './action_drawer';
+import { livePage } from './live_pages';
 import type { ContextFlow, PostActionsContext, PostFlow } from './post_actions_context';
 import {
   accountActionRows,
@@ -31,8 +33,9 @@ export async function showPostActionsMenu(
   const rows =
     ctx.platform === 'LINKEDIN' ? linkedInPostActionRows(post) : platformPostActionRows(ctx.platform, post);
   const chosen = await showActionDrawer({ title: 'Post actions', rows });
-  if (chosen === undefined || !ctx.isShown()) return;
-  await flows.post[chosen]?.(ctx, post);
+  const page = livePage(ctx);
+  if (chosen === undefined || page === undefined) return;
+  await flows.post[chosen]?.(page, post);
 }
 
 /** "{name} account": scheduled generation and disconnecting. */
@@ -41,8 +44,9 @@ export async function showAccountActionsMenu(ctx: PostActionsContext, flows: Pos
     title: `${ctx.name} account`,
     rows: accountActionRows(ctx.platform),
   });
-  if (chosen === undefined || !ctx.isShown()) return;
-  await flows.account[chosen](ctx);
+  const page = livePage(ctx);
+  if (chosen === undefined || page === undefined) return;
+  await flows.account[chosen](page);
 }
 
 /** "Create {name} post": with ChatGPT, by hand, or on a ChatGPT schedule. */
@@ -52,6 +56,7 @@ export async function showCreateOptionsMenu(ctx: PostActionsContext, flows: Post
     caption: 'Create now, or let ChatGPT generate future drafts on a schedule.',
     rows: createOptionRows(ctx.platform),
   });
-  if (chosen === undefined || !ctx.isShown()) return;
-  await flows.create[chosen](ctx);
+  const page = livePage(ctx);
+  if (chosen === undefined || page === undefined) return;
+  await flows.create[chosen](page);
 }

@@ -14,6 +14,7 @@ import { isLivePost } from '../feeds/post_rules';
 import { showAnalyticsDrawer } from './analytics_drawer';
 import { showConfirmDrawer } from './confirm_drawer';
 import { failureText } from '../../../core/failure_text';
+import { livePage } from './live_pages';
 import type { PostActionsContext } from './post_actions_context';
 import { showChatGptRequestDrawer, showEditPostDrawer, type ChatGptRequestTexts } from './text_entry_drawers';
 
@@ -26,27 +27,37 @@ function reportFailure(title: string, error: unknown): void {
   AppAlertController.instance.error(title, failureText(error));
 }
 
-/** Editing by hand: an empty text, or one equal to the old body once trimmed, sends nothing. */
+/**
+ * Editing by hand: an empty text, or one equal to the old body once trimmed, sends nothing. A save
+ * that fails reopens the drawer with what the user typed.
+ */
 export async function editDraft(ctx: PostActionsContext, post: FeedPost): Promise<void> {
-  const edited = await showEditPostDrawer(post.body);
-  if (edited === undefined) return;
-  const body = edited.trim();
-  if (body === '' || body === post.body.trim()) return;
-  try {
-    await SocialAccountsService.instance.updateDraftBody(post.id, body);
-    await ctx.refresh();
-  } catch (error) {
-    reportFailure('Could not save your changes', error);
+  let typed = post.body;
+  for (;;) {
+    const edited = await showEditPostDrawer(post.body, typed);
+    if (edited === undefined) return;
+    const body = edited.trim();
+    if (body === '' || body === post.body.trim()) return;
+    try {
+      await SocialAccountsService.instance.updateDraftBody(post.id, body);
+    } catch (error) {
+      reportFailure('Could not save your changes', error);
+      typed = edited;
+      continue;
+    }
+    await livePage(ctx)?.refresh();
+    return;
   }
 }
 
 /** Asks ChatGPT for a new draft; every post id not in the feed now counts as the awaited draft. */
 export async function createWithAi(ctx: PostActionsContext, texts: ChatGptRequestTexts): Promise<void> {
   const request = await showChatGptRequestDrawer(texts);
-  if (request === undefined || !ctx.isShown()) return;
-  ctx.beginNewDraftHandoff();
-  const prompt = AiChatHandoffService.instance.createDraftPrompt(ctx.name, request);
-  await ctx.openChatGpt(prompt);
+  const page = livePage(ctx);
+  if (request === undefined || page === undefined) return;
+  page.beginNewDraftHandoff();
+  const prompt = AiChatHandoffService.instance.createDraftPrompt(page.name, request);
+  await page.openChatGpt(prompt);
 }
 
 /** Asks ChatGPT to change `post` in place; the screen watches that draft for the change. */
@@ -56,17 +67,18 @@ export async function editWithAi(
   texts: ChatGptRequestTexts,
 ): Promise<void> {
   const change = await showChatGptRequestDrawer(texts);
-  if (change === undefined || !ctx.isShown()) return;
-  ctx.beginEditHandoff(post);
-  const prompt = AiChatHandoffService.instance.editDraftPrompt(post.id, ctx.name, change);
-  await ctx.openChatGpt(prompt);
+  const page = livePage(ctx);
+  if (change === undefined || page === undefined) return;
+  page.beginEditHandoff(post);
+  const prompt = AiChatHandoffService.instance.editDraftPrompt(post.id, page.name, change);
+  await page.openChatGpt(prompt);
 }
 
 /** Recording an approval without publishing (Facebook, TikTok): no confirmation. */
 export async function approveDraft(ctx: PostActionsContext, post: FeedPost): Promise<void> {
   try {
     await SocialAccountsService.instance.decideDraft(post.id, 'approve');
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
   } catch (error) {
     reportFailure('Could not approve the draft', error);
   }
@@ -92,11 +104,11 @@ export async function approveAndPublish(
     await SocialAccountsService.instance.decideDraft(post.id, 'approve');
     await publish(post.id);
   } catch (error) {
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
     reportFailure(`Could not publish to ${name}`, error);
     return;
   }
-  await ctx.refresh();
+  await livePage(ctx)?.refresh();
 }
 
 /** Publishing an approved post: no confirmation; a failure refreshes, then tells the user. */
@@ -108,11 +120,11 @@ export async function publishApproved(
   try {
     await publish(post.id);
   } catch (error) {
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
     reportFailure(`Could not publish to ${ctx.name}`, error);
     return;
   }
-  await ctx.refresh();
+  await livePage(ctx)?.refresh();
 }
 
 export async function rejectDraft(ctx: PostActionsContext, post: FeedPost): Promise<void> {
@@ -124,7 +136,7 @@ export async function rejectDraft(ctx: PostActionsContext, post: FeedPost): Prom
   if (!confirmed) return;
   try {
     await SocialAccountsService.instance.decideDraft(post.id, 'reject');
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
   } catch (error) {
     reportFailure('Could not reject the draft', error);
   }
@@ -140,10 +152,10 @@ export async function showPostAnalytics(
   try {
     analytics = await load(post.id);
   } catch (error) {
-    if (ctx.isShown()) reportFailure('Could not load analytics', error);
+    if (livePage(ctx) !== undefined) reportFailure('Could not load analytics', error);
     return;
   }
-  if (ctx.isShown()) await showAnalyticsDrawer(ctx.platform, analytics);
+  if (livePage(ctx) !== undefined) await showAnalyticsDrawer(ctx.platform, analytics);
 }
 
 /** Removing a published post from the platform through the backend (Threads, LinkedIn). */
@@ -161,7 +173,7 @@ export async function removeFromPlatform(
   if (!confirmed) return;
   try {
     await remove(post.id);
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
   } catch (error) {
     reportFailure(`Could not remove from ${name}`, error);
   }
@@ -178,7 +190,7 @@ export async function deleteFromKorvane(ctx: PostActionsContext, post: FeedPost)
   if (!confirmed) return;
   try {
     await SocialAccountsService.instance.deleteDraft(post.id);
-    await ctx.refresh();
+    await livePage(ctx)?.refresh();
   } catch (error) {
     reportFailure('Could not delete the post', error);
   }

@@ -10,13 +10,41 @@ import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { DrawerTextField } from './drawer_parts';
 
-/** The "Edit post" drawer; answers the edited text when "Save changes" is pressed, else undefined. */
-export function showEditPostDrawer(body: string): Promise<string | undefined> {
-  return showAppBottomDrawer<string>((close) => <EditPostForm initial={body} onDone={close} />);
+/**
+ * The "Edit post" drawer for the post's `body`, opened with `typed` in the field (the text of a save
+ * that failed, say); answers the edited text when "Save changes" is pressed, else undefined. Dismissing
+ * it with a text other than `body` asks first.
+ */
+export function showEditPostDrawer(body: string, typed: string = body): Promise<string | undefined> {
+  const entry = { text: typed };
+  return showAppBottomDrawer<string>(
+    (close) => (
+      <EditPostForm
+        initial={typed}
+        onChange={(text) => {
+          entry.text = text;
+        }}
+        onDone={close}
+      />
+    ),
+    { askBeforeDismiss: () => entry.text !== body },
+  );
 }
 
-function EditPostForm({ initial, onDone }: { initial: string; onDone: (text?: string) => void }) {
-  const [text, setText] = useState(initial);
+function EditPostForm({
+  initial,
+  onChange,
+  onDone,
+}: {
+  initial: string;
+  onChange: (text: string) => void;
+  onDone: (text?: string) => void;
+}) {
+  const [text, setTextState] = useState(initial);
+  const setText = (next: string) => {
+    setTextState(next);
+    onChange(next);
+  };
   return (
     <View>
       <DrawerTitle>Edit post</DrawerTitle>
@@ -55,18 +83,36 @@ export interface ChatGptRequestTexts {
  * ChatGPT" is pressed with something typed (an empty entry does nothing), else undefined.
  */
 export function showChatGptRequestDrawer(texts: ChatGptRequestTexts): Promise<string | undefined> {
-  return showAppBottomDrawer<string>((close) => <ChatGptRequestForm texts={texts} onDone={close} />);
+  const entry = { text: '' };
+  return showAppBottomDrawer<string>(
+    (close) => (
+      <ChatGptRequestForm
+        texts={texts}
+        onChange={(text) => {
+          entry.text = text;
+        }}
+        onDone={close}
+      />
+    ),
+    { askBeforeDismiss: () => entry.text.trim() !== '' },
+  );
 }
 
 function ChatGptRequestForm({
   texts,
+  onChange,
   onDone,
 }: {
   texts: ChatGptRequestTexts;
+  onChange: (text: string) => void;
   onDone: (text?: string) => void;
 }) {
   const theme = useKorvaneTheme();
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState('');
+  const setText = (next: string) => {
+    setTextState(next);
+    onChange(next);
+  };
   const submit = () => {
     const request = text.trim();
     if (request !== '') onDone(request);

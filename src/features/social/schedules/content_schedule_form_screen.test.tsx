@@ -4,18 +4,16 @@ import { TIMED_OUT_TEXT } from '../../../core/failure_text';
 import { AppTheme } from '../../../design_system/app_theme';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import { ContentScheduleService } from '../../../services/content_schedule_service';
-import { FIXTURE_TOKEN } from '../../../test_utils/schedule_backend';
 import { switchOffTrackColor } from './content_schedule_parts';
 import { formatLocalDate, formatMediumDate, isoWeekday } from './content_schedule_rules';
 import {
   press,
   renderScheduleStack,
-  setUpScheduleTestWorld,
+  setUpScheduleTestsOnDevBackend,
   signInWithTimezone,
-  type ScheduleTestWorld,
 } from '../../../test_utils/schedule_harness';
 
-const world: ScheduleTestWorld = setUpScheduleTestWorld();
+const world = setUpScheduleTestsOnDevBackend();
 
 /** The first local day after today that falls on `weekday` (0 Sunday … 6 Saturday, as Date counts). */
 function next(weekday: number, after = new Date()): Date {
@@ -97,8 +95,8 @@ async function save() {
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Saving…' })).toBeNull());
 }
 
-function sentBodies(): Record<string, unknown>[] {
-  return world.backend.seen('POST', '/content-schedules').map((r) => r.body as Record<string, unknown>);
+async function sentBodies(): Promise<Record<string, unknown>[]> {
+  return (await world.seen('POST', '/content-schedules')).map((r) => r.json as Record<string, unknown>);
 }
 
 function errorText(): string | undefined {
@@ -124,9 +122,10 @@ describe('filling in', () => {
       fillTexts('  Weekday insight ', ' Lessons from remote teams\n');
       await save();
       await screen.findByText('Feed page');
-      expect(world.backend.seen('POST', '/content-schedules')[0].text).toBe(
+      // The body as sent, keys in order.
+      expect(JSON.stringify((await world.seen('POST', '/content-schedules'))[0].json)).toBe(
         JSON.stringify({
-          socialAccountId: 'acc-1',
+          socialAccountId: 'acc-linkedin',
           platform: 'LINKEDIN',
           name: 'Weekday insight',
           prompt: 'Lessons from remote teams',
@@ -139,7 +138,7 @@ describe('filling in', () => {
         }),
       );
       expect(world.formResults).toHaveLength(1);
-      expect(world.formResults[0]?.setupPrompt).toBe(world.backend.setupPrompt);
+      expect(world.formResults[0]?.setupPrompt).toBe(world.setupPrompt(world.formResults[0]!.schedule.id));
       expect(await screen.findByText('Schedule saved')).toBeTruthy();
     },
   );
@@ -149,7 +148,7 @@ describe('filling in', () => {
     press('Back');
     await screen.findByText('Feed page');
     await waitFor(() => expect(world.formResults).toEqual([undefined]));
-    expect(world.backend.requests).toEqual([]);
+    expect(await world.backend.requests()).toEqual([]);
   });
 
   test('the picked time, timezone, end date and review switch are what is sent', async () => {
@@ -167,7 +166,7 @@ describe('filling in', () => {
       false,
     );
     await save();
-    expect(sentBodies()[0]).toMatchObject({
+    expect((await sentBodies())[0]).toMatchObject({
       time: '18:05',
       timezone: 'America/New_York',
       endDate: formatLocalDate(end),
@@ -186,7 +185,7 @@ describe('frequency and days', () => {
     expect(selectedDays()).toEqual([1]);
     fillTexts();
     await save();
-    expect(sentBodies()[0]).toMatchObject({ frequencyType: 'WEEKLY', days: [1] });
+    expect((await sentBodies())[0]).toMatchObject({ frequencyType: 'WEEKLY', days: [1] });
   });
 
   test('a weekly start moved to a Saturday moves the day with it', async () => {
@@ -205,7 +204,7 @@ describe('frequency and days', () => {
     fillTexts();
     await save();
     expect(errorText()).toBe('Choose one weekday for a weekly schedule.');
-    expect(sentBodies()).toEqual([]);
+    expect(await sentBodies()).toEqual([]);
   });
 
   test('Custom days keeps the set; with every chip off saving refuses "Choose at least one day."', async () => {
@@ -223,7 +222,7 @@ describe('frequency and days', () => {
     fillTexts();
     await save();
     expect(errorText()).toBe('Choose at least one day.');
-    expect(sentBodies()).toEqual([]);
+    expect(await sentBodies()).toEqual([]);
   });
 
   test('custom days go out sorted', async () => {
@@ -234,7 +233,7 @@ describe('frequency and days', () => {
     toggleDay(2);
     fillTexts();
     await save();
-    expect(sentBodies()[0]).toMatchObject({ frequencyType: 'CUSTOM_DAYS', days: [2, 5] });
+    expect((await sentBodies())[0]).toMatchObject({ frequencyType: 'CUSTOM_DAYS', days: [2, 5] });
   });
 
   test('a one-time schedule sends no "days", even after days were chosen', async () => {
@@ -245,8 +244,8 @@ describe('frequency and days', () => {
     expect(screen.queryByTestId('schedule-day-2')).toBeNull();
     fillTexts();
     await save();
-    expect(sentBodies()[0].frequencyType).toBe('ONE_TIME');
-    expect(Object.keys(sentBodies()[0])).not.toContain('days');
+    expect((await sentBodies())[0].frequencyType).toBe('ONE_TIME');
+    expect(Object.keys((await sentBodies())[0])).not.toContain('days');
   });
 });
 
@@ -283,7 +282,7 @@ describe('dates', () => {
     expect(screen.getByText('No end date')).toBeTruthy();
     fillTexts();
     await save();
-    expect(Object.keys(sentBodies()[0])).not.toContain('endDate');
+    expect(Object.keys((await sentBodies())[0])).not.toContain('endDate');
   });
 
   test('a dismissed picker changes nothing', async () => {
@@ -306,13 +305,13 @@ describe('media', () => {
     ['INSTAGRAM', 'Media required', undefined, true],
     ['INSTAGRAM', 'Media required', false, true],
   ])('%s: "%s" switched to %s sends "expectsMedia" %s', async (platform, title, switchTo, sent) => {
-    await openForm({ id: 'acc-2', platform, displayName: 'ada.studio' });
+    await openForm({ id: `acc-${platform.toLowerCase()}`, platform, displayName: 'ada.studio' });
     expect(isOn(title)).toBe(platform === 'INSTAGRAM');
     if (switchTo !== undefined) fireEvent(screen.getByTestId('schedule-media'), 'valueChange', switchTo);
     expect(isOn(title)).toBe(sent);
     fillTexts();
     await save();
-    expect(sentBodies()[0].expectsMedia).toBe(sent);
+    expect((await sentBodies())[0].expectsMedia).toBe(sent);
   });
 
   test.each([
@@ -330,7 +329,7 @@ describe('media', () => {
   });
 
   test('an Instagram account explains why media is required', async () => {
-    await openForm({ id: 'acc-2', platform: 'instagram', displayName: 'ada.studio' });
+    await openForm({ id: 'acc-instagram', platform: 'instagram', displayName: 'ada.studio' });
     expect(screen.getByText('ada.studio · instagram')).toBeTruthy();
     expect(screen.getByText('Instagram schedules always generate and attach suitable media.')).toBeTruthy();
   });
@@ -353,35 +352,33 @@ describe('checks and saving', () => {
     fill();
     await save();
     expect(errorText()).toBe(message);
-    expect(world.backend.requests).toEqual([]);
+    expect(await world.backend.requests()).toEqual([]);
   });
 
   test('a backend refusal shows its message and the button reads "Continue in ChatGPT" again', async () => {
-    world.backend.answerNext('POST', '/content-schedules', {
-      status: 400,
-      body: { error: 'Timezone is not valid.' },
-    });
+    await world.backend.plant('POST', '/content-schedules', 400, { error: 'Timezone is not valid.' });
     await openForm();
     fillTexts();
-    const hold = world.backend.hold('POST', '/content-schedules');
+    const hold = await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     const busy = await screen.findByRole('button', { name: 'Saving…' });
     expect(busy.props.accessibilityState.disabled).toBe(true);
     fireEvent.press(busy);
-    hold.release();
+    await world.backend.release(hold);
     await waitFor(() => expect(errorText()).toBe('Timezone is not valid.'));
     const button = screen.getByRole('button', { name: 'Continue in ChatGPT' });
     expect(button.props.accessibilityState.disabled).toBe(false);
-    expect(world.backend.seen('POST', '/content-schedules')).toHaveLength(1);
+    expect(await world.seen('POST', '/content-schedules')).toHaveLength(1);
     expect(world.formResults).toEqual([]);
     expect(screen.queryByText('Schedule saved')).toBeNull();
   });
 
   test('a server that accepts the save and stays silent ends "Saving…" with a plain sentence', async () => {
+    const token = await world.backend.login();
     ContentScheduleService.overrideInstance(
       new ContentScheduleService({
-        baseUrl: world.backend.baseUrl,
-        getToken: () => FIXTURE_TOKEN,
+        baseUrl: world.backend.apiUrl,
+        getToken: () => token,
         alerts: () => AppAlertController.instance,
         reportNetworkFailure: () => undefined,
         answerTimeLimitMs: 200,
@@ -389,7 +386,7 @@ describe('checks and saving', () => {
     );
     await openForm();
     fillTexts();
-    world.backend.hold('POST', '/content-schedules');
+    await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     await screen.findByRole('button', { name: 'Saving…' });
     await waitFor(() => expect(errorText()).toBe(TIMED_OUT_TEXT), { timeout: 10_000 });
@@ -407,6 +404,6 @@ describe('checks and saving', () => {
     type('Schedule name', 'Named');
     await save();
     await screen.findByText('Feed page');
-    expect(sentBodies()).toHaveLength(1);
+    expect(await sentBodies()).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { failureText } from '../../../core/failure_text';
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
-import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { askToDiscardTypedText, showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
 import {
   AppScaffold,
@@ -17,6 +17,7 @@ import {
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { TimeOfDay } from '../../../platform/date_picker/types';
 import { ports } from '../../../platform/ports';
+import { AppAlertController } from '../../../services/app_alert_controller';
 import { AuthService, DEFAULT_TIMEZONE } from '../../../services/auth_service';
 import { ContentScheduleService, type ScheduleFrequency } from '../../../services/content_schedule_service';
 import type { RootStackParamList } from '../../../services/navigation_ref';
@@ -76,14 +77,38 @@ export function ContentScheduleFormScreen() {
   const mounted = useRef(true);
   const savingRef = useRef(false);
 
-  // However the form closes, the opener hears about it; after a save it already has the result.
+  // However the form closes, the opener hears about it; after a save it already has the result. A
+  // save still running when the form goes tells the opener itself once it ends.
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      settleContentScheduleForm(resultKey, undefined);
+      if (!savingRef.current) settleContentScheduleForm(resultKey, undefined);
     };
   }, [resultKey]);
+
+  // Going back (the back arrow, system back) from a form with typed text asks first.
+  const hasTypedText = name.trim() !== '' || prompt.trim() !== '';
+  const typedRef = useRef(hasTypedText);
+  useEffect(() => {
+    typedRef.current = hasTypedText;
+  }, [hasTypedText]);
+  const leaving = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (leaving.current || !typedRef.current) return;
+        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
+        e.preventDefault();
+        void askToDiscardTypedText().then((discard) => {
+          if (!discard || !mounted.current) return;
+          leaving.current = true;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    [navigation],
+  );
 
   const _chooseFrequency = async () => {
     Keyboard.dismiss();
@@ -153,9 +178,15 @@ export function ContentScheduleFormScreen() {
         autoSubmitForReview: submitForReview,
       });
       settleContentScheduleForm(resultKey, result);
+      leaving.current = true;
       if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (e) {
       if (mounted.current) setError(failureText(e));
+      else {
+        // The form left while saving: its opener hears "nothing", and the user why.
+        settleContentScheduleForm(resultKey, undefined);
+        AppAlertController.instance.error('Could not save the schedule', failureText(e));
+      }
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

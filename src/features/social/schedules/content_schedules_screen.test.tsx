@@ -2,38 +2,39 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { NETWORK_FAILURE_TEXT } from '../../../core/failure_text';
-import { runJson, scheduleJson } from '../../../test_utils/schedule_backend';
+import { AppAlertController } from '../../../services/app_alert_controller';
+import { ContentScheduleService } from '../../../services/content_schedule_service';
+import { refusedBaseUrl } from '../../../test_utils/local_server';
 import {
   openSchedules,
   press,
   renderScheduleStack,
-  setUpScheduleTestWorld,
+  setUpScheduleTestsOnDevBackend,
+  type SeedSchedule,
 } from '../../../test_utils/schedule_harness';
 
-const world = setUpScheduleTestWorld();
+const world = setUpScheduleTestsOnDevBackend();
 
-const weekly = () =>
-  scheduleJson({
-    id: 'weekly',
-    name: 'Wednesday insight',
-    frequencyType: 'WEEKLY',
-    recurrenceConfig: { time: '09:00', days: [3] },
-    status: 'ACTIVE',
-    runs: [runJson({ status: 'RECEIVED' }), runJson({ status: 'MISSED' })],
-  });
-const custom = () =>
-  scheduleJson({
-    id: 'custom',
-    name: 'Three a week',
-    frequencyType: 'CUSTOM_DAYS',
-    recurrenceConfig: { time: '18:30', days: [1, 3, 5] },
-    timezone: 'Europe/London',
-    status: 'PAUSED',
-  });
-const ended = () =>
-  scheduleJson({ id: 'ended', name: 'Launch week', status: 'ENDED', nextExpectedAt: undefined, runs: [] });
-const pending = () =>
-  scheduleJson({ id: 'pending', name: 'New series', status: 'PENDING_SETUP', nextExpectedAt: undefined });
+const weekly = (): SeedSchedule => ({
+  id: 'weekly',
+  name: 'Wednesday insight',
+  frequencyType: 'WEEKLY',
+  time: '09:00',
+  days: [3],
+  status: 'ACTIVE',
+  runs: [{ status: 'RECEIVED' }, { status: 'MISSED' }],
+});
+const custom = (): SeedSchedule => ({
+  id: 'custom',
+  name: 'Three a week',
+  frequencyType: 'CUSTOM_DAYS',
+  time: '18:30',
+  days: [1, 3, 5],
+  timezone: 'Europe/London',
+  status: 'PAUSED',
+});
+const ended = (): SeedSchedule => ({ id: 'ended', name: 'Launch week', status: 'ENDED' });
+const pending = (): SeedSchedule => ({ id: 'pending', name: 'New series', status: 'PENDING_SETUP' });
 
 function card(name: string) {
   return screen.getByRole('button', { name: new RegExp(`^${name},`) });
@@ -64,7 +65,7 @@ async function alertShows(title: string, message: string) {
 
 describe('the list', () => {
   test('each card shows its status, schedule, next run and latest run', async () => {
-    world.backend.schedules = [weekly(), custom(), ended(), pending()];
+    world.seed(weekly(), custom(), ended(), pending());
     await openSchedules(world);
     expect(within(card('Wednesday insight')).getByText('Active')).toBeTruthy();
     expect(within(card('Wednesday insight')).getByText('Weekly · Wed · 09:00 Africa/Lagos')).toBeTruthy();
@@ -78,52 +79,55 @@ describe('the list', () => {
   });
 
   test('the first frame shows the progress bar over the empty list; an empty reply stays empty', async () => {
-    const hold = world.backend.hold('GET', '/content-schedules');
+    const hold = await world.backend.hold('/content-schedules', 'GET');
     renderScheduleStack(world);
     press('Manage scheduled generation');
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.getByText('No scheduled generation yet')).toBeTruthy();
-    hold.release();
+    await world.backend.release(hold);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByText('No scheduled generation yet')).toBeTruthy();
   });
 
   test('a failed refresh after a success shows the error instead of the cards; the next success the cards', async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
-    world.backend.answerNext('GET', '/content-schedules', {
-      status: 500,
-      body: { error: 'Schedules are resting' },
-    });
+    await world.backend.plant('GET', '/content-schedules', 500, { error: 'Schedules are resting' });
     press('Refresh schedules');
     expect(await screen.findByText('Schedules are resting')).toBeTruthy();
     expect(screen.queryByText('Wednesday insight')).toBeNull();
     press('Refresh schedules');
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(3);
+    expect(await world.seen('GET', '/content-schedules')).toHaveLength(3);
     expect(screen.getByText('Wednesday insight')).toBeTruthy();
     expect(screen.queryByText('Schedules are resting')).toBeNull();
   });
 
   test("a network failure shows a plain sentence, never the HTTP client's own words", async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
-    world.backend.hold('GET', '/content-schedules');
+    // The server goes away: the next refresh finds nothing listening.
+    ContentScheduleService.overrideInstance(
+      new ContentScheduleService({
+        baseUrl: await refusedBaseUrl(),
+        getToken: () => 'tok',
+        alerts: () => AppAlertController.instance,
+        reportNetworkFailure: () => undefined,
+      }),
+    );
     press('Refresh schedules');
-    await waitFor(() => expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(2));
-    world.backend.cutHeld();
     expect(await screen.findByText(NETWORK_FAILURE_TEXT)).toBeTruthy();
     expect(screen.queryByText(/fetch failed|Network request failed/)).toBeNull();
   });
 
   test('pulling the list down reloads it', async () => {
     await openSchedules(world);
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByText('Wednesday insight')).toBeTruthy();
-    expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(2);
+    expect(await world.seen('GET', '/content-schedules')).toHaveLength(2);
   });
 });
 
@@ -132,7 +136,7 @@ describe('returning to the foreground', () => {
 
   test('reloads 500 ms after the app comes back, and not after the screen closed', async () => {
     await openSchedules(world);
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => world.lifecycle.returnToForeground());
     act(() => jest.advanceTimersByTime(499));
@@ -144,22 +148,22 @@ describe('returning to the foreground', () => {
 
     press('Back');
     await screen.findByText('Feed page');
-    const before = world.backend.requests.length;
+    const before = (await world.backend.requests()).length;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => world.lifecycle.returnToForeground());
     act(() => jest.advanceTimersByTime(1000));
     jest.useRealTimers();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(world.backend.requests.length).toBe(before);
+    expect((await world.backend.requests()).length).toBe(before);
   });
 });
 
 describe('the action drawer', () => {
-  test.each<[string, () => Record<string, unknown>, string[]]>([
+  test.each<[string, () => SeedSchedule, string[]]>([
     ['PENDING_SETUP', pending, ['Complete setup in ChatGPT', 'Edit instruction', 'Delete schedule']],
     [
       'NEEDS_ATTENTION',
-      () => scheduleJson({ name: 'Shaky', status: 'NEEDS_ATTENTION' }),
+      (): SeedSchedule => ({ id: 'shaky', name: 'Shaky', status: 'NEEDS_ATTENTION' }),
       ['Review setup in ChatGPT', 'Edit instruction', 'Delete schedule'],
     ],
     ['ACTIVE', weekly, ['Run now', 'Pause', 'Edit instruction', 'Delete schedule']],
@@ -167,7 +171,7 @@ describe('the action drawer', () => {
     ['ENDED', ended, ['Delete schedule']],
   ])('a %s schedule offers the rows that fit it', async (_status, make, rows) => {
     const schedule = make();
-    world.backend.schedules = [schedule];
+    world.seed(schedule);
     await openSchedules(world);
     await openActions(String(schedule.name));
     expect(drawerRows()).toEqual(rows);
@@ -180,11 +184,11 @@ describe('the action drawer', () => {
     'run now with the ChatGPT app opening: %s → "Prompt copied" shown: %s',
     async (appOpens, copiedAlert) => {
       world.chatGptApp.opens = appOpens;
-      world.backend.schedules = [weekly()];
+      world.seed(weekly());
       await openSchedules(world);
       await openActions('Wednesday insight');
       press('Run now');
-      await waitFor(() => expect(world.clipboard.writes).toEqual([world.backend.handoffPrompt]));
+      await waitFor(() => expect(world.clipboard.writes).toEqual([world.handoffPrompt('weekly')]));
       if (copiedAlert) {
         await alertShows('Prompt copied', 'Open ChatGPT and paste the prepared run-now instruction.');
         expect(world.launcher.opened).toEqual([{ url: 'https://chatgpt.com/', mode: 'externalApplication' }]);
@@ -194,13 +198,13 @@ describe('the action drawer', () => {
         expect(world.launcher.opened).toEqual([]);
       }
       // Running now changes nothing in Korvane, so the list is not reloaded.
-      expect(world.backend.seen('GET', '/content-schedules')).toHaveLength(1);
+      expect(await world.seen('GET', '/content-schedules')).toHaveLength(1);
     },
   );
 
   test('an empty run-now prompt fails with its message and opens nothing', async () => {
-    world.backend.handoffPrompt = '';
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
+    await world.backend.plant('POST', '/content-schedules/weekly/run-now', 200, { handoffPrompt: '' });
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Run now');
@@ -211,15 +215,21 @@ describe('the action drawer', () => {
 
   test.each([
     [
-      'the set-up prompt',
-      '@Korvane set it up',
+      'its set-up prompt',
+      true,
       'Prompt copied',
       'Open ChatGPT and paste the prepared schedule instruction to continue.',
     ],
-    ['no set-up prompt', '', 'Could not continue setup', 'ChatGPT setup prompt is unavailable.'],
-  ])('completing setup with %s', async (_name, prompt, title, message) => {
-    world.backend.setupPrompt = prompt;
-    world.backend.schedules = [pending()];
+    ['no set-up prompt', false, 'Could not continue setup', 'ChatGPT setup prompt is unavailable.'],
+  ])('completing setup with %s', async (_name, hasPrompt, title, message) => {
+    world.seed(pending());
+    const prompt = hasPrompt ? world.setupPrompt('pending') : '';
+    if (!hasPrompt) {
+      await world.backend.plant('GET', '/content-schedules/pending', 200, {
+        schedule: world.scheduleJson('pending'),
+        setupPrompt: '',
+      });
+    }
     await openSchedules(world);
     await openActions('New series');
     press('Complete setup in ChatGPT');
@@ -228,11 +238,8 @@ describe('the action drawer', () => {
   });
 
   test('a refused set-up detail shows the server text', async () => {
-    world.backend.schedules = [pending()];
-    world.backend.answerNext('GET', '/content-schedules/pending', {
-      status: 500,
-      body: { error: 'Setup is offline' },
-    });
+    world.seed(pending());
+    await world.backend.plant('GET', '/content-schedules/pending', 500, { error: 'Setup is offline' });
     await openSchedules(world);
     await openActions('New series');
     press('Complete setup in ChatGPT');
@@ -240,7 +247,7 @@ describe('the action drawer', () => {
   });
 
   test('pause and resume change the schedule, tell the user and reload the list', async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Pause');
@@ -254,13 +261,13 @@ describe('the action drawer', () => {
     press('Resume');
     await alertShows('Schedule resumed', 'Korvane will accept the next scheduled ChatGPT draft.');
     expect(await within(card('Wednesday insight')).findByText('Active')).toBeTruthy();
-    expect(world.backend.seen('POST', '/content-schedules/weekly/pause')).toHaveLength(1);
-    expect(world.backend.seen('POST', '/content-schedules/weekly/resume')).toHaveLength(1);
+    expect(await world.seen('POST', '/content-schedules/weekly/pause')).toHaveLength(1);
+    expect(await world.seen('POST', '/content-schedules/weekly/resume')).toHaveLength(1);
   });
 
   test('a refused pause shows "Schedule update failed"', async () => {
-    world.backend.schedules = [weekly()];
-    world.backend.answerNext('POST', '/content-schedules/weekly/pause', { status: 500 });
+    world.seed(weekly());
+    await world.backend.plant('POST', '/content-schedules/weekly/pause', 500, undefined);
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Pause');
@@ -270,7 +277,7 @@ describe('the action drawer', () => {
 
 describe('editing', () => {
   test('saves the trimmed texts and the switches, then reloads', async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Edit instruction');
@@ -283,7 +290,7 @@ describe('editing', () => {
     fireEvent(screen.getByRole('switch', { name: 'Submit for review' }), 'valueChange', false);
     press('Save changes');
     expect(await screen.findByText('Midweek insight')).toBeTruthy();
-    expect(world.backend.seen('PATCH', '/content-schedules/weekly')[0].body).toEqual({
+    expect((await world.seen('PATCH', '/content-schedules/weekly'))[0].json).toEqual({
       name: 'Midweek insight',
       prompt: 'Write about hiring.',
       expectsMedia: true,
@@ -293,7 +300,7 @@ describe('editing', () => {
   });
 
   test('closing the drawer any other way saves nothing', async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Edit instruction');
@@ -303,16 +310,13 @@ describe('editing', () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
-    expect(world.backend.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
+    expect(await world.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
     expect(screen.getByText('Wednesday insight')).toBeTruthy();
   });
 
   test('a refused save shows "Could not save schedule" with the server text', async () => {
-    world.backend.schedules = [weekly()];
-    world.backend.answerNext('PATCH', '/content-schedules/weekly', {
-      status: 422,
-      body: { error: 'Name is too long' },
-    });
+    world.seed(weekly());
+    await world.backend.plant('PATCH', '/content-schedules/weekly', 422, { error: 'Name is too long' });
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Edit instruction');
@@ -324,7 +328,7 @@ describe('editing', () => {
 
 describe('deleting', () => {
   test('asks first; "Cancel" keeps the schedule, confirming deletes it and reloads', async () => {
-    world.backend.schedules = [weekly()];
+    world.seed(weekly());
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Delete schedule');
@@ -336,7 +340,7 @@ describe('deleting', () => {
     ).toBeTruthy();
     press('Cancel');
     await waitFor(() => expect(screen.queryByText('Delete schedule?')).toBeNull());
-    expect(world.backend.seen('DELETE', '/content-schedules/weekly')).toEqual([]);
+    expect(await world.seen('DELETE', '/content-schedules/weekly')).toEqual([]);
 
     await openActions('Wednesday insight');
     press('Delete schedule');
@@ -347,8 +351,8 @@ describe('deleting', () => {
   });
 
   test('a delete answered 200 is a failure and the schedule stays', async () => {
-    world.backend.schedules = [weekly()];
-    world.backend.answerNext('DELETE', '/content-schedules/weekly', { status: 200, body: {} });
+    world.seed(weekly());
+    await world.backend.plant('DELETE', '/content-schedules/weekly', 200, {});
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Delete schedule');
