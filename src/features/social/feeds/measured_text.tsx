@@ -13,6 +13,7 @@ import {
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { feedColorsOf } from './feed_colors';
 import { useFeedContentWidth } from './feed_width';
 import { linesAhead } from './text_lines';
 
@@ -48,13 +49,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
   const [measured, setLineCount] = useState(0);
   const lineCount = ahead ?? measured;
   const lineHeight = Math.round(fontSize * 1.45 * 100) / 100;
-  const style: TextStyle = {
-    color: theme.appText,
-    fontFamily: FONT_FAMILY,
-    fontSize,
-    fontWeight,
-    lineHeight,
-  };
+  const style = [textStyleOf(fontSize, fontWeight, lineHeight), feedColorsOf(theme).text];
   const overflows = lineCount > maxLines;
 
   const onTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -66,7 +61,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
     <View>
       {ahead !== undefined ? null : (
         <Text
-          style={[style, styles.measure]}
+          style={[...style, styles.measure]}
           onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
           onLayout={Platform.OS === 'web' ? onLayout : undefined}
           accessibilityElementsHidden
@@ -84,7 +79,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
           onPress={onViewMore}
           accessibilityRole="button"
           accessibilityLabel="View more"
-          style={[styles.viewMore, { color: theme.appText }]}
+          style={[styles.viewMore, feedColorsOf(theme).text]}
           suppressHighlighting
         >
           View more
@@ -93,6 +88,19 @@ export const MeasuredPostText = memo(function MeasuredPostText({
     </View>
   );
 });
+
+/** One registered style per size and weight, shared by every card. */
+const textStyles = new Map<string, TextStyle>();
+
+function textStyleOf(fontSize: number, fontWeight: TextStyle['fontWeight'], lineHeight: number): TextStyle {
+  const key = `${fontSize}|${String(fontWeight)}`;
+  let style = textStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ text: { fontFamily: FONT_FAMILY, fontSize, fontWeight, lineHeight } }).text;
+    textStyles.set(key, style);
+  }
+  return style;
+}
 
 const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
