@@ -124,9 +124,10 @@ test('the new-post pill appearing and being tapped renders only the visible page
   await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy(), {
     timeout: SLOW_MS / 2,
   });
-  await settle();
   // Returning to the foreground also runs the release check, which redraws the hub's live update
   // tile; no other page may draw for the pill.
+  await waitFor(() => expect(world().updates.isChecking).toBe(false), { timeout: SLOW_MS / 2 });
+  await settle();
   const { 'page:SETTINGS': _updateTile, ...others } = pagesThatCommitted();
   expect(others).toEqual({});
 

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../support/a11y';
 import { control, expectShell, openApp, screenshot, see, tap, useBrowser } from '../support/harness';
 
 const QUESTION = 'Give me 3 post ideas from my content profile';
@@ -49,6 +50,7 @@ describe('the AI assistant', () => {
         await see(page, 'What do you want to create?');
         await page.waitForTimeout(300);
         await screenshot(page, `assistant-empty-${mode}`);
+        await checkA11y(page, `assistant-empty-${mode}`);
 
         // A slower pace, so the answer can be seen while it streams.
         await control('POST', '/assistant', { stepDelayMs: 70 });
@@ -56,12 +58,14 @@ describe('the AI assistant', () => {
         await see(page, QUESTION);
         await see(page, /^Here are three ideas/, 20_000);
         await screenshot(page, `assistant-streaming-${mode}`);
+        await checkA11y(page, `assistant-streaming-${mode}`);
 
         await see(page, 'LinkedIn draft', 20_000);
         await answerEnded(page);
         await see(page, /Ask me to write the other two whenever you like\.$/);
         await page.waitForTimeout(300);
         await screenshot(page, `assistant-draft-${mode}`);
+        await checkA11y(page, `assistant-draft-${mode}`);
         const draft = (await backendPosts()).find(
           (p) => p.platform === 'LINKEDIN' && p.body.startsWith(DRAFT_START),
         );
@@ -70,6 +74,7 @@ describe('the AI assistant', () => {
         await tap(page, 'Approve');
         await see(page, 'Publish to LinkedIn?');
         await see(page, 'This approves the draft and posts it immediately.');
+        await checkA11y(page, `assistant-approve-${mode}`);
         await tap(page, 'Approve and publish');
         await see(page, 'Decision saved.');
         assert.equal((await backendPosts()).find((p) => p.id === draft!.id)?.status, 'PUBLISHED');
@@ -110,6 +115,7 @@ describe('the AI assistant', () => {
       await see(page, 'AI offline');
       await answerEnded(page);
       await screenshot(page, 'assistant-offline-light');
+      await checkA11y(page, 'assistant-offline-light');
 
       await ask(page, 'Plan my content for this week');
       await see(page, /^Here is a calm plan for this week/, 20_000);

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../support/a11y';
 import {
   control,
   DEMO_EMAIL,
@@ -62,6 +63,7 @@ describe('settings', () => {
       await see(page, DEMO_EMAIL);
       await see(page, /^Korvane \d+\.\d+\.\d+ · build \S+$/);
       await screenshot(page, 'settings-hub-light');
+      await checkA11y(page, 'settings-hub-light');
 
       for (const [title, heading] of [
         ['Intelligence', 'Intelligence'],
@@ -77,6 +79,7 @@ describe('settings', () => {
       ]) {
         await row(page, title);
         await see(page, heading);
+        await checkA11y(page, `settings-${title.toLowerCase().replace(/\W+/g, '-')}-light`);
         // The questionnaire closes with its own close button; every other screen has a back arrow.
         if (title === 'Content profile') await tap(page, 'Close');
         else await back(page);
@@ -94,8 +97,10 @@ describe('settings', () => {
       await see(page, 'Active client');
       await see(page, 'ChatGPT');
       await screenshot(page, 'settings-openai-connected-light');
+      await checkA11y(page, 'settings-openai-connected-light');
       await tap(page, 'Disconnect OpenAI');
       await see(page, 'Disconnect OpenAI?');
+      await checkA11y(page, 'settings-disconnect-openai-light');
       await tap(page, 'Disconnect');
       await see(page, 'Not connected');
       await page.getByRole('button', { name: 'Connect OpenAI', exact: true }).waitFor();
@@ -119,6 +124,7 @@ describe('settings', () => {
       await fill(page, 'Timezone', 'Europe/London');
       await tap(page, 'Save changes');
       await see(page, 'Profile updated');
+      await checkA11y(page, 'settings-account-saved-light');
       await see(page, 'AL');
       await see(page, 'Ada Lovelace');
       const state = await control<State>('GET', '/state');
@@ -134,6 +140,7 @@ describe('settings', () => {
       assert.ok(before >= 1, `expected another session, saw ${before}`);
       await settle(page);
       await screenshot(page, 'settings-security-light');
+      await checkA11y(page, 'settings-security-light');
       await page
         .getByRole('button', { name: /^End session started/ })
         .first()
@@ -156,6 +163,7 @@ describe('settings', () => {
       await fill(page, 'Confirm new password', 'a-brand-new-password');
       await settle(page);
       await screenshot(page, 'settings-change-password-light');
+      await checkA11y(page, 'settings-change-password-light');
       await tap(page, 'Change password');
       await see(page, 'Password changed');
       await dismissAlert(page);
@@ -176,6 +184,7 @@ describe('settings', () => {
       await row(page, 'Log out');
       await settle(page);
       await screenshot(page, 'settings-log-out-light');
+      await checkA11y(page, 'settings-log-out-light');
       await tap(page, 'Log out');
       await see(page, 'Welcome back');
 
@@ -204,6 +213,7 @@ describe('settings', () => {
         .last()
         .waitFor();
       await screenshot(page, 'settings-server-status-light');
+      await checkA11y(page, 'settings-server-status-light');
 
       await control('POST', '/health', { status: 503, ok: true });
       await control('POST', '/next-response', {
@@ -232,29 +242,36 @@ describe('settings', () => {
     try {
       await openHub(page);
       await screenshot(page, 'settings-hub-dark');
+      await checkA11y(page, 'settings-hub-dark');
       await row(page, 'Ada Demo');
       await see(page, 'Your Korvane profile');
       await screenshot(page, 'settings-account-dark');
+      await checkA11y(page, 'settings-account-dark');
       await back(page);
       await row(page, 'Security');
       await see(page, 'This device');
       await settle(page);
       await screenshot(page, 'settings-security-dark');
+      await checkA11y(page, 'settings-security-dark');
       await row(page, 'Change password');
       await settle(page);
       await screenshot(page, 'settings-change-password-dark');
+      await checkA11y(page, 'settings-change-password-dark');
       await page.keyboard.press('Escape');
       await back(page);
       await row(page, 'Integrations');
       await screenshot(page, 'settings-integrations-dark');
+      await checkA11y(page, 'settings-integrations-dark');
       await row(page, 'OpenAI');
       await see(page, 'Codex');
       await screenshot(page, 'settings-openai-connected-dark');
+      await checkA11y(page, 'settings-openai-connected-dark');
       await back(page);
       await back(page);
       await row(page, 'Server status');
       await see(page, 'All systems reachable');
       await screenshot(page, 'settings-server-status-dark');
+      await checkA11y(page, 'settings-server-status-dark');
     } finally {
       await context.close();
     }

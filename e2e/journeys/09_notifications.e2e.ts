@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { checkA11y } from '../support/a11y';
 import { control, expectShell, openApp, screenshot, see, tap, useBrowser } from '../support/harness';
 
 interface InboxState {
@@ -36,13 +37,12 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
   return last;
 }
 
-/**
- * The settings hub, which links to these screens, is built on another branch; until it lands the
- * journey opens them by route through the dev-backend build's hook.
- */
-async function openScreen(page: Page, route: 'Notifications' | 'Preferences'): Promise<void> {
-  await page.waitForFunction(`globalThis.__korvaneDev?.openRoute(${JSON.stringify(route)}) === true`);
-  await page.getByRole('heading', { name: route, exact: true }).last().waitFor();
+/** Opens a settings screen as a user does: the shell's "More" page, then the hub's row. */
+async function openScreen(page: Page, title: 'Notifications' | 'Preferences'): Promise<void> {
+  await tap(page, 'More');
+  await see(page, 'End this Korvane session');
+  await tap(page, new RegExp(`^${title}, `));
+  await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
 }
 
 /** The web build has no push: the hook plays a tapped notification. */
@@ -87,6 +87,7 @@ describe('notifications', () => {
         );
         assert.equal(await markAll(page).isEnabled(), true);
         await screenshot(page, `notifications-inbox-${mode}`);
+        await checkA11y(page, `notifications-inbox-${mode}`);
 
         await row(page, 'New LinkedIn draft ready').click();
         await page
@@ -107,6 +108,7 @@ describe('notifications', () => {
         assert.equal(await page.getByRole('button', { name: /, unread$/ }).count(), 0);
         await page.waitForTimeout(300);
         await screenshot(page, `notifications-all-read-${mode}`);
+        await checkA11y(page, `notifications-all-read-${mode}`);
 
         await page.reload();
         await expectShell(page);
@@ -129,6 +131,7 @@ describe('notifications', () => {
         assert.equal(await toggle(page, 'Dark mode').isChecked(), dark);
         assert.equal(await toggle(page, 'Product news & promotions').isChecked(), false);
         await screenshot(page, `preferences-${mode}`);
+        await checkA11y(page, `preferences-${mode}`);
 
         await toggle(page, 'Product news & promotions').click();
         await eventually(demoPreferences, (p) => p.promotions, 'promotions on');
@@ -144,6 +147,7 @@ describe('notifications', () => {
         assert.equal(await toggle(page, 'Allow notifications').isChecked(), false);
         await page.waitForTimeout(300);
         await screenshot(page, `preferences-master-off-${mode}`);
+        await checkA11y(page, `preferences-master-off-${mode}`);
 
         await page.reload();
         await expectShell(page);
@@ -178,6 +182,7 @@ describe('notifications', () => {
       await page.getByRole('heading', { name: 'Preferences', exact: true }).waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
       await screenshot(page, 'notification-tap-opens-draft-light');
+      await checkA11y(page, 'notification-tap-opens-draft-light');
       await tap(page, 'Edit');
       await page.getByRole('heading', { name: 'Edit post' }).filter({ visible: true }).waitFor();
       const text = await page.getByLabel('Write your post', { exact: true }).last().inputValue();

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../support/a11y';
 import {
   APP_URL,
   expectShell,
@@ -16,21 +17,21 @@ import {
   useBrowser,
 } from '../support/harness';
 
-/**
- * The settings hub that opens these screens lives on another branch; until it lands, the journey
- * pushes the routes through the dev-only hook (`__korvaneDev.openRoute`), as a hub row would.
- */
-async function openRoute(page: Page, name: string, params?: object): Promise<void> {
-  await page.waitForFunction(
-    () => typeof (globalThis as { __korvaneDev?: unknown }).__korvaneDev === 'object',
-  );
-  await page.evaluate(
-    ([route, routeParams]) =>
-      (
-        globalThis as unknown as { __korvaneDev: { openRoute(n: string, p?: object): void } }
-      ).__korvaneDev.openRoute(route as string, routeParams as object | undefined),
-    [name, params] as const,
-  );
+/** Opens the settings hub from the shell's "More" page. */
+async function openHub(page: Page): Promise<void> {
+  await tap(page, 'More');
+  await see(page, 'End this Korvane session');
+}
+
+/** Taps the hub's row whose title is `title`. */
+async function row(page: Page, title: string): Promise<void> {
+  await tap(page, new RegExp(`^${title}, `));
+}
+
+/** Back from a settings screen to the hub. */
+async function backToHub(page: Page): Promise<void> {
+  await tap(page, 'Back');
+  await see(page, 'End this Korvane session');
 }
 
 async function choose(page: Page, role: 'radio' | 'checkbox', name: string): Promise<void> {
@@ -69,6 +70,7 @@ describe('content intelligence', () => {
         await see(page, 'Who are you creating content for?');
         await choose(page, 'radio', 'Creator');
         await screenshot(page, `questionnaire-purpose-${mode}`);
+        await checkA11y(page, `questionnaire-purpose-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What do you do?');
@@ -80,6 +82,7 @@ describe('content intelligence', () => {
           false,
         );
         await screenshot(page, `questionnaire-industries-${mode}`);
+        await checkA11y(page, `questionnaire-industries-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What are you trying to achieve?');
@@ -91,12 +94,14 @@ describe('content intelligence', () => {
         await choose(page, 'checkbox', 'Friendly');
         await choose(page, 'checkbox', 'Storytelling');
         await screenshot(page, `questionnaire-voice-${mode}`);
+        await checkA11y(page, `questionnaire-voice-${mode}`);
         await tap(page, 'Continue');
 
         await see(page, 'What do you usually talk about?');
         await fill(page, 'Topics', 'AI tools,, cooking\nclassrooms,');
         await fill(page, 'Anything else?', '   ');
         await screenshot(page, `questionnaire-topics-${mode}`);
+        await checkA11y(page, `questionnaire-topics-${mode}`);
         await tap(page, 'Start using Korvane');
         await expectShell(page);
 
@@ -115,15 +120,17 @@ describe('content intelligence', () => {
         });
 
         // Editing from settings loads what was saved.
-        await openRoute(page, 'ContentProfile', { mode: 'edit' });
+        await openHub(page);
+        await row(page, 'Content profile');
         await see(page, 'Who is this content profile for?');
         assert.equal(
           await page.getByRole('radio', { name: 'Creator', exact: true }).last().isChecked(),
           true,
         );
         await screenshot(page, `questionnaire-edit-${mode}`);
+        await checkA11y(page, `questionnaire-edit-${mode}`);
         await tap(page, 'Close');
-        await expectShell(page);
+        await see(page, 'End this Korvane session');
       } finally {
         await context.close();
       }
@@ -135,16 +142,20 @@ describe('content intelligence', () => {
       try {
         await expectShell(page);
 
-        await openRoute(page, 'Intelligence');
+        await openHub(page);
+        await row(page, 'Intelligence');
         await see(page, 'What Korvane has learned');
         await see(page, 'Learning maturity');
         await see(page, 'Brand brain');
         await page.waitForTimeout(300);
         await screenshot(page, `intelligence-${mode}`);
+        await checkA11y(page, `intelligence-${mode}`);
         await page.getByText('Learning timeline').last().scrollIntoViewIfNeeded();
         await screenshot(page, `intelligence-timeline-${mode}`);
+        await checkA11y(page, `intelligence-timeline-${mode}`);
 
         await tap(page, 'Platform: All platforms');
+        await checkA11y(page, `intelligence-platforms-${mode}`);
         await choose(page, 'radio', 'LINKEDIN');
         await see(page, /drafts? (is|are) waiting for you on LinkedIn/);
         assert.ok(calls.includes('GET /api/v1/learning/brain'));
@@ -159,15 +170,15 @@ describe('content intelligence', () => {
           (n) => document.querySelectorAll('[data-testid="insight-card"]').length === n - 1,
           before,
         );
-        await tap(page, 'Back');
-        await expectShell(page);
+        await backToHub(page);
 
-        await openRoute(page, 'Analytics');
+        await row(page, 'Analytics');
         await see(page, 'Posts created');
         await see(page, 'Last 30 days');
         await see(page, 'Platform mix');
         await page.getByTestId('trend-line').last().waitFor();
         await screenshot(page, `analytics-${mode}`);
+        await checkA11y(page, `analytics-${mode}`);
         for (const platform of ['LinkedIn', 'Instagram', 'Threads', 'X', 'All']) {
           await choose(page, 'radio', platform);
           await see(page, 'Audience performance');
@@ -185,13 +196,14 @@ describe('content intelligence', () => {
         await see(page, 'Last year');
         await page.getByText('What Korvane has noticed').last().scrollIntoViewIfNeeded();
         await screenshot(page, `analytics-year-${mode}`);
+        await checkA11y(page, `analytics-year-${mode}`);
         await choose(page, 'radio', 'X');
         await see(page, 'Published-post activity will appear here as you use Korvane.');
         await screenshot(page, `analytics-empty-${mode}`);
-        await tap(page, 'Back');
-        await expectShell(page);
+        await checkA11y(page, `analytics-empty-${mode}`);
+        await backToHub(page);
 
-        await openRoute(page, 'AiBrief');
+        await row(page, 'AI brief preview');
         await see(page, 'AI brief preview');
         await choose(page, 'radio', 'Threads');
         await fill(page, 'What do you want to create?', 'A thread about review-first publishing');
@@ -200,6 +212,7 @@ describe('content intelligence', () => {
         await see(page, 'Profile ✓');
         await see(page, /Create one Threads post for this request: A thread about review-first publishing/);
         await screenshot(page, `ai-brief-${mode}`);
+        await checkA11y(page, `ai-brief-${mode}`);
         assert.ok(calls.includes('POST /api/v1/intelligence/generation-brief'));
       } finally {
         await context.close();

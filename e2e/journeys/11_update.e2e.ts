@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { checkA11y } from '../support/a11y';
 import { control, expectShell, openApp, screenshot, see, tap, useBrowser } from '../support/harness';
 
 describe('app update', () => {
@@ -28,12 +29,14 @@ describe('app update', () => {
         await button.waitFor({ timeout: 20_000 });
         await page.waitForTimeout(300);
         await screenshot(page, `update-available-${mode}`);
+        await checkA11y(page, `update-available-${mode}`);
 
         await tap(page, 'Update to v9.0.0');
         // A percentage between the first and the last: the bytes really arrive over time.
         const midway = page.getByRole('button', { name: /^Downloading update v9\.0\.0, ([1-9]|[1-9]\d)%$/ });
         await midway.waitFor({ timeout: 15_000 });
         await screenshot(page, `update-downloading-${mode}`);
+        await checkA11y(page, `update-downloading-${mode}`);
         const label = (await midway.getAttribute('aria-label')) ?? '';
         assert.match(label, /, \d{1,2}%$/);
 
@@ -43,6 +46,7 @@ describe('app update', () => {
           'Korvane v9.0.0 was downloaded, but installing updates needs the Korvane Android app.',
         );
         await screenshot(page, `update-needs-android-${mode}`);
+        await checkA11y(page, `update-needs-android-${mode}`);
         // Back to the download button, so the user can try again on a phone.
         await button.waitFor();
         assert.deepEqual(downloads, ['/downloads/korvane-9.0.0-900-arm64-v8a.apk']);

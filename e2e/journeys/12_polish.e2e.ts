@@ -215,6 +215,33 @@ describe('polish', () => {
     }
   });
 
+  test('a feed page shows the same moving bar while its posts load', async () => {
+    await control('POST', '/delay', {
+      method: 'GET',
+      path: '/api/v1/content/feed/LINKEDIN',
+      ms: 2500,
+      times: 1,
+    });
+    const { context, page } = await openApp(browser(), { signedIn: true });
+    try {
+      await expectShell(page);
+      await tap(page, 'LinkedIn');
+      await page.getByRole('progressbar', { name: 'Loading LinkedIn posts' }).last().waitFor();
+      await screenshot(page, 'feed-loading-light');
+      await checkA11y(page, 'feed-loading-light');
+      const first = await segmentX(page);
+      await page.waitForTimeout(300);
+      const second = await segmentX(page);
+      assert.notEqual(Math.round(first), Math.round(second), 'the segment moves');
+      await page.getByRole('progressbar', { name: 'Loading LinkedIn posts' }).waitFor({ state: 'detached' });
+    } catch (error) {
+      await screenshot(page, 'polish-failed-light');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   test('an approved LinkedIn draft that was not published offers "Publish to LinkedIn"', async () => {
     const { context, page } = await openApp(browser(), { dark: true, signedIn: true });
     try {

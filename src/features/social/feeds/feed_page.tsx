@@ -4,12 +4,9 @@
  * its empty line, and the invitation to connect.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -23,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
 import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
-import { CompactPageHeader } from '../../../design_system/components';
+import { CompactPageHeader, MovingProgressBar } from '../../../design_system/components';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
 import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
@@ -132,47 +129,13 @@ export function FeedStats({ summary }: { summary: PlatformSummary }) {
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** A 1-unit indeterminate bar while a refresh runs; the line keeps its place when idle. */
 export function FeedLoadingBar({ visible, label }: { visible: boolean; label: string }) {
   const theme = useKorvaneTheme();
-  const [width, setWidth] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!visible) return;
-    progress.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1100,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [visible, progress]);
-  const segment = Math.max(40, width * 0.35);
   return (
-    <View style={styles.loadingTrack} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.loadingTrack}>
       {visible ? (
-        <View accessibilityRole="progressbar" accessibilityLabel={label} style={StyleSheet.absoluteFill}>
-          <Animated.View
-            style={[
-              styles.loadingSegment,
-              {
-                width: segment,
-                backgroundColor: theme.appText,
-                transform: [
-                  {
-                    translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }),
-                  },
-                ],
-              },
-            ]}
-          />
-        </View>
+        <MovingProgressBar label={label} height={1} color={theme.appText} trackColor="transparent" />
       ) : null}
     </View>
   );
@@ -321,8 +284,7 @@ const styles = StyleSheet.create({
   statValue: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '800' },
   statLabel: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
   stats: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
-  loadingTrack: { height: 1, overflow: 'hidden' },
-  loadingSegment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  loadingTrack: { height: 1 },
   empty: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center' },
   compactHeader: { paddingHorizontal: 16 },
   spacer: { flex: 1 },

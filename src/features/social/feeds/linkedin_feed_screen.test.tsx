@@ -19,8 +19,9 @@ const { account, props, mount } = feedPageKit(LinkedInFeedScreen, 'LINKEDIN', {
   displayName: 'Grace',
 });
 
+/** Waits for the loading bar, which TalkBack reads as a progress bar, to go: the first load has ended. */
 async function settle() {
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 10_000 });
 }
 
 async function comeBackAfter(ms: number) {

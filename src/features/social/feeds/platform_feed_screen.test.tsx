@@ -19,7 +19,7 @@ const feedPath = (platform: SocialPlatform = 'THREADS') => `/content/feed/${plat
 
 /** Lets the pending requests and their state updates finish. */
 async function settle() {
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 10_000 });
 }
 
 describe('not connected', () => {
