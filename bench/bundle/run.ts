@@ -9,6 +9,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -116,8 +117,18 @@ function bytesByPackage(mapFile: string, total: number): Map<string, number> {
   return byPackage;
 }
 
-/** A blank app as the SDK's blank TypeScript template has it, on this project's node_modules. */
-function writeBlankApp(dir: string): void {
+/** Whether this project has a package installed (the blank app takes only what is here). */
+function installed(name: string): boolean {
+  return existsSync(join(ROOT, 'node_modules', name, 'package.json'));
+}
+
+/**
+ * A blank app as the SDK's blank TypeScript template has it, on this project's node_modules. The
+ * template's status bar comes along when expo-status-bar is installed here; without it the blank
+ * app is that much smaller, which only makes the ratio stricter. Returns what the App.tsx holds.
+ */
+function writeBlankApp(dir: string): string {
+  const statusBar = installed('expo-status-bar');
   const version = (name: string) =>
     (
       JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
@@ -133,7 +144,10 @@ function writeBlankApp(dir: string): void {
         main: 'index.ts',
         private: true,
         dependencies: Object.fromEntries(
-          ['expo', 'expo-status-bar', 'react', 'react-native'].map((name) => [name, version(name)]),
+          ['expo', ...(statusBar ? ['expo-status-bar'] : []), 'react', 'react-native'].map((name) => [
+            name,
+            version(name),
+          ]),
         ),
       },
       null,
@@ -155,14 +169,14 @@ function writeBlankApp(dir: string): void {
   writeFileSync(
     join(dir, 'App.tsx'),
     [
-      "import { StatusBar } from 'expo-status-bar';",
+      ...(statusBar ? ["import { StatusBar } from 'expo-status-bar';"] : []),
       "import { StyleSheet, Text, View } from 'react-native';",
       '',
       'export default function App() {',
       '  return (',
       '    <View style={styles.container}>',
       '      <Text>Open up App.tsx to start working on your app!</Text>',
-      '      <StatusBar style="auto" />',
+      ...(statusBar ? ['      <StatusBar style="auto" />'] : []),
       '    </View>',
       '  );',
       '}',
@@ -186,6 +200,9 @@ function writeBlankApp(dir: string): void {
       '',
     ].join('\n'),
   );
+  return statusBar
+    ? 'a View, a Text and the status bar'
+    : 'a View and a Text (expo-status-bar is not installed here)';
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -201,7 +218,7 @@ function main(): void {
 
     const blankDir = join(work, 'blank');
     mkdirSync(blankDir);
-    writeBlankApp(blankDir);
+    const holds = writeBlankApp(blankDir);
     const blankOut = join(work, 'blank-out');
     exportAndroid(blankDir, blankOut, false);
     const blank = bytecodeOf(blankOut);
@@ -210,7 +227,7 @@ function main(): void {
 
     const ratio = app.bytes / blank.bytes;
     console.log(
-      'blank app: the SDK blank template’s App.tsx (a View, a Text, the status bar) and index.ts, built with ' +
+      `blank app: the SDK blank template’s App.tsx (${holds}) and index.ts, built with ` +
         '`expo export --platform android` in a temporary folder on this project’s node_modules (same expo, react, react-native)',
     );
     console.log(`app bundle   ${app.bytes.toLocaleString('en-US')} bytes (Hermes bytecode)`);
