@@ -24,6 +24,7 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
 import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
+import { median, reportFigure } from '../support/report';
 
 const ROOT = join(__dirname, '..', '..');
 const PARTS = process.env.KORVANE_BENCH_CHAT ?? 'jest,browser';
@@ -72,6 +73,13 @@ function jestPart(): void {
     }
     const ratio = large.medianDeltaMs / small.medianDeltaMs;
     console.log(`delta cost ratio 500/5: ${ratio.toFixed(2)} (goal ≤ 1.2) ${met(ratio <= 1.2)}`);
+    reportFigure({
+      benchmark: 'chat',
+      figure: `delta cost 500/5 messages (median of ${large.runs})`,
+      value: ratio.toFixed(2),
+      goal: '≤ 1.2',
+      met: ratio <= 1.2,
+    });
     const b = r.burst;
     const onlyOneRow = b.rowsRendered.length === 1;
     console.log(
@@ -80,6 +88,20 @@ function jestPart(): void {
         `rows rendered: ${b.rowsRendered.length} (goal: only the streaming one) ${met(onlyOneRow)}; ` +
         `final text is the concatenation: ${b.textWhole ? 'yes' : 'NO'}`,
     );
+    reportFigure({
+      benchmark: 'chat',
+      figure: `screen commits for ${b.deltas} deltas in one second`,
+      value: String(b.commitsWithCompletion),
+      goal: '≤ 61',
+      met: b.commitsWithCompletion <= 61,
+    });
+    reportFigure({
+      benchmark: 'chat',
+      figure: 'rows rendered while streaming',
+      value: String(b.rowsRendered.length),
+      goal: 'only the streaming one',
+      met: onlyOneRow,
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -264,6 +286,14 @@ async function browserPart(): Promise<void> {
           )
           .join('; '),
     );
+    const medianLongest = median(runs.map((r) => r.stats.longest));
+    reportFigure({
+      benchmark: 'chat',
+      figure: `${CPU_RATE}x: longest frame, streaming while scrolling (median of ${RUNS}; ${longest.toFixed(0)} ms at most)`,
+      value: `${medianLongest.toFixed(1)} ms`,
+      goal: '≤ 50 ms',
+      met: medianLongest <= LONGEST_GOAL_MS,
+    });
   } finally {
     await browser?.close();
     backend.stop();

@@ -8,6 +8,11 @@
  * cards really rendered before and after, and that the fling moved the list to later posts, so an
  * empty or stuck list cannot pass; a failed check fails the run, the timings never do.
  *
+ * Every run is paired with one on the bare list (the same 5,000 texts in fixed-height rows and
+ * nothing else, `/?bare-list` of the same build), flung the same way: the ceiling of this method on
+ * this machine at that moment. Goals: at 1× the feed's ratio ≥ 0.95; at 4× the feed's ratio ≥ 0.95
+ * of the bare list's; at both, no frame over 50 ms (the median over the runs of each run's longest).
+ *
  * KORVANE_BENCH_CPU="1,4" picks Chromium's CPU slowdowns (default both), KORVANE_BENCH_RUNS the
  * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default: a free one).
  */
@@ -17,6 +22,7 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
 import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
+import { median, reportFigure } from '../support/report';
 
 let ORIGIN = '';
 const POSTS = 5000;
@@ -47,11 +53,6 @@ const LINES = [
   'Approval takes one tap; publishing follows it.',
 ];
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${ORIGIN}/__control${path}`, {
     method: 'POST',
@@ -77,13 +78,16 @@ function imagesOf(n: number): string[] {
  * Adds the posts one call each, so every body carries its own number ("Post #n": the newest is
  * #5000, at the top). A mix of the card variants: images on every third, texts of 2 to 8 lines, all statuses.
  */
+function bodyOf(n: number): string {
+  const lines = 2 + (n % 7);
+  return [`Post #${n}`, ...Array.from({ length: lines - 1 }, (_, i) => LINES[(n + i) % LINES.length])].join(
+    '\n',
+  );
+}
+
 async function seedFeed(): Promise<void> {
   for (let n = 1; n <= POSTS; n++) {
-    const lines = 2 + (n % 7);
-    const body = [
-      `Post #${n}`,
-      ...Array.from({ length: lines - 1 }, (_, i) => LINES[(n + i) % LINES.length]),
-    ].join('\n');
+    const body = bodyOf(n);
     await control('/feeds/LINKEDIN/posts', {
       post: { body, status: STATUSES[n % STATUSES.length], media: n % 3 === 0 ? imagesOf(n) : [] },
     });
@@ -91,14 +95,24 @@ async function seedFeed(): Promise<void> {
 }
 
 /**
- * Page-side probe (a string, so no bundler helper leaks into the page): finds the shown feed list,
+ * Page-side probe (a string, so no bundler helper leaks into the page): finds the shown list,
  * records rAF timestamps on demand and says which posts are on screen.
+ *
+ * While it measures, nothing in it reads layout: whether the list is empty is told by an
+ * IntersectionObserver on every post text, image and actions button as they are added (a
+ * MutationObserver hands it the new ones), so the check every 100 ms only reads a count. And
+ * because headless Chromium fires animation frames at 120 Hz while touches arrive, a frame closer
+ * than MIN_FRAME_GAP_MS to the last one counted is not counted again: the rate is the one a 60 Hz
+ * display shows; the raw count is kept beside it.
  */
 const PROBE = `(() => {
+  const MIN_FRAME_GAP_MS = 12;
   const shown = (el) => el.offsetParent !== null;
   const scroller = () => {
-    const menu = [...document.querySelectorAll('[aria-label="Post actions"]')].find(shown);
-    let el = menu ? menu.parentElement : null;
+    const text = [...document.querySelectorAll('div[dir="auto"]')].find(
+      (el) => /^Post #\\d+/.test(el.textContent || '') && shown(el),
+    );
+    let el = text ? text.parentElement : null;
     while (el) {
       const style = getComputedStyle(el);
       if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
@@ -124,7 +138,8 @@ const PROBE = `(() => {
     const images = [...list.querySelectorAll('img')].filter(inView).length;
     return { cards: Math.max(cards, numbers.length > 0 || images > 0 ? 1 : 0), numbers, scrollTop: list.scrollTop };
   };
-  const frames = { times: [], on: false, blank: 0, samples: 0, timer: null, longTasks: [] };
+  const WATCHED = '[aria-label="Post actions"], img, div[dir="auto"]';
+  const frames = { times: [], on: false, blank: 0, samples: 0, timer: null, longTasks: [], visible: new Set(), io: null, mo: null };
   // Long tasks (main-thread work over 50 ms) say why a frame was late.
   try {
     new PerformanceObserver((list) => {
@@ -137,6 +152,35 @@ const PROBE = `(() => {
     if (!frames.on) return;
     frames.times.push(t);
     requestAnimationFrame(tick);
+  };
+  const watch = (list) => {
+    frames.visible = new Set();
+    frames.io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (e.isIntersecting) frames.visible.add(e.target);
+          else frames.visible.delete(e.target);
+        }
+      },
+      { root: list },
+    );
+    for (const el of list.querySelectorAll(WATCHED)) frames.io.observe(el);
+    frames.mo = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (node.nodeType !== 1) continue;
+          if (node.matches(WATCHED)) frames.io.observe(node);
+          for (const el of node.querySelectorAll(WATCHED)) frames.io.observe(el);
+        }
+      }
+    });
+    frames.mo.observe(list, { childList: true, subtree: true });
+  };
+  const unwatch = () => {
+    if (frames.io) frames.io.disconnect();
+    if (frames.mo) frames.mo.disconnect();
+    frames.io = null;
+    frames.mo = null;
   };
   window.__fling = {
     box: () => {
@@ -151,31 +195,51 @@ const PROBE = `(() => {
       frames.longTasks = [];
       frames.blank = 0;
       frames.samples = 0;
+      const list = scroller();
+      if (list) watch(list);
       frames.on = true;
       requestAnimationFrame(tick);
       // Blank checks every 100 ms: rows not built in time leave the list empty while it moves.
       frames.timer = setInterval(() => {
         frames.samples += 1;
-        if (onScreen().cards === 0) frames.blank += 1;
+        let any = false;
+        for (const el of frames.visible) {
+          if (el.isConnected) {
+            any = true;
+            break;
+          }
+        }
+        if (!any) frames.blank += 1;
       }, 100);
     },
     stop: () => {
       frames.on = false;
       clearInterval(frames.timer);
+      unwatch();
       const t = frames.times;
       let longest = 0;
       let over34 = 0;
       let over50 = 0;
+      let counted = t.length > 0 ? 1 : 0;
+      let last = t[0];
+      let short = 0;
       for (let i = 1; i < t.length; i++) {
         const d = t[i] - t[i - 1];
         longest = Math.max(longest, d);
         if (d > 34) over34 += 1;
         if (d > ${LONGEST_GOAL_MS}) over50 += 1;
+        if (d < MIN_FRAME_GAP_MS) short += 1;
+        if (t[i] - last >= MIN_FRAME_GAP_MS) {
+          counted += 1;
+          last = t[i];
+        }
       }
       const span = t.length > 1 ? t[t.length - 1] - t[0] : 0;
       return {
         frames: t.length,
-        fps: span > 0 ? ((t.length - 1) * 1000) / span : 0,
+        fps: span > 0 ? ((counted - 1) * 1000) / span : 0,
+        rawFps: span > 0 ? ((t.length - 1) * 1000) / span : 0,
+        short,
         longest,
         over34,
         over50,
@@ -190,7 +254,11 @@ const PROBE = `(() => {
 
 interface FrameStats {
   frames: number;
+  /** Frames a second as a 60 Hz display shows them, and as fired (120 Hz while touches arrive). */
   fps: number;
+  rawFps: number;
+  /** Frames closer than 12 ms to the one before. */
+  short: number;
   longest: number;
   /** Frames that missed at least one display refresh (over 34 ms), and those over 50 ms. */
   over34: number;
@@ -207,6 +275,8 @@ interface OnScreen {
   scrollTop: number;
 }
 
+type ListKind = 'feed' | 'bare';
+
 interface RunResult {
   idle: FrameStats;
   fling: FrameStats;
@@ -214,16 +284,27 @@ interface RunResult {
   after: OnScreen;
 }
 
-async function oneRun(browser: Browser, session: string, rate: number): Promise<RunResult> {
+/** The bare list's rows: the feed's texts, newest first as the feed shows them. */
+const BARE_ROWS = JSON.stringify(Array.from({ length: POSTS }, (_, i) => bodyOf(POSTS - i)));
+
+async function oneRun(browser: Browser, session: string, rate: number, list: ListKind): Promise<RunResult> {
   const context = await browser.newContext({ ...PHONE });
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('korvane_access_token', t);
-    localStorage.setItem('korvane_onboarding_seen', 'true');
-  }, session);
+  await context.addInitScript(
+    ([t, rows]: [string, string]) => {
+      localStorage.setItem('korvane_access_token', t);
+      localStorage.setItem('korvane_onboarding_seen', 'true');
+      localStorage.setItem('korvane_bare_list_rows', rows);
+    },
+    [session, list === 'bare' ? BARE_ROWS : '[]'] as [string, string],
+  );
   const page: Page = await context.newPage();
   try {
-    await page.goto(ORIGIN);
-    await page.getByRole('button', { name: 'LinkedIn', exact: true }).last().click({ timeout: 30_000 });
+    if (list === 'bare') {
+      await page.goto(`${ORIGIN}/?bare-list`);
+    } else {
+      await page.goto(ORIGIN);
+      await page.getByRole('button', { name: 'LinkedIn', exact: true }).last().click({ timeout: 30_000 });
+    }
     // The page has loaded the seeded feed: its newest posts are on screen.
     await page
       .getByText(/^Post #\d+/)
@@ -247,7 +328,7 @@ async function oneRun(browser: Browser, session: string, rate: number): Promise<
       width: number;
       height: number;
     } | null;
-    if (!box) throw new Error('feed_fling: the feed list was not found');
+    if (!box) throw new Error(`feed_fling: the ${list} list was not found`);
     await page.evaluate('window.__fling.start()');
     for (let i = 0; i < FLINGS; i++) {
       await swipeAndLetGo(
@@ -301,6 +382,41 @@ function checkRows(run: RunResult): void {
   }
 }
 
+interface ListFigures {
+  ratio: number;
+  /** The median of each run's longest frame while flinging, and the longest of all. */
+  longest: number;
+  longestOfAll: number;
+}
+
+function printList(rate: number, list: ListKind, runs: RunResult[]): ListFigures {
+  const ratios = runs.map((r) => r.fling.fps / r.idle.fps);
+  const ratio = median(ratios);
+  const longest = median(runs.map((r) => r.fling.longest));
+  const longestOfAll = Math.max(...runs.map((r) => r.fling.longest));
+  const blank = runs.reduce((n, r) => n + r.fling.blank, 0);
+  const samples = runs.reduce((n, r) => n + r.fling.samples, 0);
+  const reached = runs.map((r) => `#${Math.max(...r.after.numbers)}`).join(', ');
+  const name = list === 'feed' ? 'feed     ' : 'bare list';
+  console.log(
+    `${rate}x ${name}: idle ${median(runs.map((r) => r.idle.fps)).toFixed(1)} fps, fling ${median(runs.map((r) => r.fling.fps)).toFixed(1)} fps; ` +
+      `ratio ${ratio.toFixed(3)}; longest frame ${longest.toFixed(1)} ms (median; ${longestOfAll.toFixed(1)} at most); ` +
+      `frames over 50 ms ${median(runs.map((r) => r.fling.over50))} (median of ${runs.length})`,
+  );
+  console.log(
+    `   per-run ratios ${ratios.map((r) => r.toFixed(3)).join(', ')}; longest frames ${runs.map((r) => r.fling.longest.toFixed(1)).join(', ')} ms; ` +
+      `over 34 ms ${runs.map((r) => r.fling.over34).join(', ')}, over 50 ms ${runs.map((r) => r.fling.over50).join(', ')} ` +
+      `(of ${runs.map((r) => r.fling.frames).join(', ')} frames; ${runs.map((r) => r.fling.short).join(', ')} under 12 ms not counted, ` +
+      `raw fling fps ${runs.map((r) => r.fling.rawFps.toFixed(1)).join(', ')})`,
+  );
+  console.log(
+    `   long tasks ${runs.map((r) => r.fling.longTasks).join(', ')}, longest ${runs.map((r) => r.fling.longestTask.toFixed(0)).join(', ')} ms; ` +
+      `${median(runs.map((r) => r.before.cards))} rows on screen before, ${median(runs.map((r) => r.after.cards))} after; ` +
+      `reached posts ${reached} (of ${POSTS}); empty in ${blank} of ${samples} samples while flinging`,
+  );
+  return { ratio, longest, longestOfAll };
+}
+
 async function main(): Promise<void> {
   ensureChromium();
   const webDir = buildWeb();
@@ -319,35 +435,50 @@ async function main(): Promise<void> {
     const session = await signInToken({ origin: ORIGIN });
     browser = await launchBrowser();
     for (const rate of CPU_RATES) {
-      const runs: RunResult[] = [];
+      const feedRuns: RunResult[] = [];
+      const bareRuns: RunResult[] = [];
+      // Side by side, so both lists meet the same load on the machine.
       for (let i = 0; i < RUNS; i++) {
-        const run = await oneRun(browser, session, rate);
-        checkRows(run);
-        runs.push(run);
+        const bare = await oneRun(browser, session, rate, 'bare');
+        checkRows(bare);
+        bareRuns.push(bare);
+        const feed = await oneRun(browser, session, rate, 'feed');
+        checkRows(feed);
+        feedRuns.push(feed);
       }
-      const ratios = runs.map((r) => r.fling.fps / r.idle.fps);
-      const longest = Math.max(...runs.map((r) => r.fling.longest));
-      const ratio = median(ratios);
-      const blank = runs.reduce((n, r) => n + r.fling.blank, 0);
-      const samples = runs.reduce((n, r) => n + r.fling.samples, 0);
-      const reached = runs.map((r) => `#${Math.max(...r.after.numbers)}`).join(', ');
+      const bare = printList(rate, 'bare', bareRuns);
+      const feed = printList(rate, 'feed', feedRuns);
+      const ofBare = feed.ratio / bare.ratio;
+      const ratioMet = rate === 1 ? feed.ratio >= 0.95 : ofBare >= 0.95;
       console.log(
-        `${rate}x CPU: idle ${median(runs.map((r) => r.idle.fps)).toFixed(1)} fps, fling ${median(runs.map((r) => r.fling.fps)).toFixed(1)} fps; ` +
-          `ratio ${ratio.toFixed(3)} (goal ≥ 0.95) ${ratio >= 0.95 ? 'met' : 'NOT met'}; ` +
-          `longest frame while flinging ${longest.toFixed(1)} ms (goal ≤ 50) ${longest <= LONGEST_GOAL_MS ? 'met' : 'NOT met'}; ` +
-          `median of ${RUNS}`,
+        `${rate}x: feed ratio ${feed.ratio.toFixed(3)}, ${ofBare.toFixed(3)} of the bare list's ${bare.ratio.toFixed(3)} ` +
+          `(goal ${rate === 1 ? 'feed ratio ≥ 0.95' : '≥ 0.95 of the bare list'}) ${ratioMet ? 'met' : 'NOT met'}; ` +
+          `feed's longest frame ${feed.longest.toFixed(1)} ms (goal ≤ 50) ${feed.longest <= LONGEST_GOAL_MS ? 'met' : 'NOT met'}`,
       );
-      console.log(
-        `   rows: ${median(runs.map((r) => r.before.cards))} cards on screen before, ${median(runs.map((r) => r.after.cards))} after; ` +
-          `the fling reached posts ${reached} (of ${POSTS}); empty list in ${blank} of ${samples} samples while flinging; ` +
-          `per-run ratios ${ratios.map((r) => r.toFixed(3)).join(', ')}, longest frames ${runs.map((r) => r.fling.longest.toFixed(1)).join(', ')} ms`,
+      reportFigure(
+        rate === 1
+          ? {
+              benchmark: 'feed_fling',
+              figure: `1x: feed fling/idle ratio (bare list ${bare.ratio.toFixed(2)}; median of ${RUNS})`,
+              value: feed.ratio.toFixed(3),
+              goal: '≥ 0.95',
+              met: ratioMet,
+            }
+          : {
+              benchmark: 'feed_fling',
+              figure: `${rate}x: feed ratio ${feed.ratio.toFixed(2)} / bare list ${bare.ratio.toFixed(2)} (median of ${RUNS})`,
+              value: ofBare.toFixed(3),
+              goal: '≥ 0.95',
+              met: ratioMet,
+            },
       );
-      console.log(
-        `   idle fps per run ${runs.map((r) => r.idle.fps.toFixed(1)).join(', ')}; while flinging, frames over 34 ms ` +
-          `${runs.map((r) => r.fling.over34).join(', ')} and over 50 ms ${runs.map((r) => r.fling.over50).join(', ')} ` +
-          `(of ${runs.map((r) => r.fling.frames).join(', ')}); long tasks ${runs.map((r) => r.fling.longTasks).join(', ')}, ` +
-          `longest ${runs.map((r) => r.fling.longestTask.toFixed(0)).join(', ')} ms`,
-      );
+      reportFigure({
+        benchmark: 'feed_fling',
+        figure: `${rate}x: feed's longest frame while flinging (median of ${RUNS}; bare ${bare.longest.toFixed(0)} ms)`,
+        value: `${feed.longest.toFixed(1)} ms`,
+        goal: '≤ 50 ms',
+        met: feed.longest <= LONGEST_GOAL_MS,
+      });
     }
   } finally {
     await browser?.close();

@@ -10,6 +10,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { reportFigure } from '../support/report';
+
 const ROOT = join(__dirname, '..', '..');
 
 interface SizeResult {
@@ -51,6 +53,20 @@ function main(): void {
     );
     console.log(`React render ratio 5000/10: ${renderRatio.toFixed(2)}`);
     console.log(`cards mounted at most: ${maxCards} (goal ≤ 20) ${maxCards <= 20 ? 'met' : 'NOT met'}`);
+    reportFigure({
+      benchmark: 'feed_mount',
+      figure: `mount cost 5000/10 posts (median of ${large.runs})`,
+      value: ratio.toFixed(2),
+      goal: '≤ 1.3',
+      met: ratio <= 1.3,
+    });
+    reportFigure({
+      benchmark: 'feed_mount',
+      figure: 'cards mounted at most',
+      value: String(maxCards),
+      goal: '≤ 20',
+      met: maxCards <= 20,
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

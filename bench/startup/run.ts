@@ -2,7 +2,7 @@
  * Start-up benchmark on the web build in Chromium, against dev-backend with a stored session.
  * (a) when the bootstrap's own work (theme load + session restore) is done, as a ratio of the
  *     850 ms splash floor — goal ≤ 0.8 at 4× CPU slowdown, so the floor alone ends the splash;
- * (b) how long after the floor the next screen is interactive — goal < 100 ms at 1×.
+ * (b) how long after the floor the next screen is interactive — goal ≤ 100 ms at 4× (and so at 1×).
  * Median of several fresh loads at 1× and 4× (Chromium's CPU throttling). Prints both figures.
  */
 import { chromium } from 'playwright-core';
@@ -11,14 +11,10 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
 import { PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
+import { median, reportFigure } from '../support/report';
 
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 7);
 const FLOOR_MS = 850;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
@@ -71,11 +67,29 @@ async function main(): Promise<void> {
         afterFloor.push(marks.interactive - (marks.start + FLOOR_MS));
         await context.close();
       }
+      const work = median(workRatios);
+      const after = median(afterFloor);
       console.log(
-        `${rate}x CPU: bootstrap work / floor = ${median(workRatios).toFixed(2)} (goal ≤ 0.8 at 4x); ` +
-          `next screen interactive ${median(afterFloor).toFixed(0)} ms after the floor (goal < 100 ms at 1x); ` +
-          `median of ${RUNS}`,
+        `${rate}x CPU: bootstrap work / floor = ${work.toFixed(2)} (goal ≤ 0.8 at 4x); ` +
+          `next screen interactive ${after.toFixed(0)} ms after the floor (goal ≤ 100 ms); ` +
+          `median of ${RUNS}; per load ${afterFloor.map((v) => v.toFixed(0)).join(', ')} ms`,
       );
+      if (rate === 4) {
+        reportFigure({
+          benchmark: 'startup',
+          figure: `4x: bootstrap work / 850 ms floor (median of ${RUNS})`,
+          value: work.toFixed(2),
+          goal: '≤ 0.8',
+          met: work <= 0.8,
+        });
+      }
+      reportFigure({
+        benchmark: 'startup',
+        figure: `${rate}x: next screen interactive after the floor (median of ${RUNS})`,
+        value: `${after.toFixed(0)} ms`,
+        goal: '≤ 100 ms',
+        met: after <= 100,
+      });
     }
   } finally {
     await browser.close();
@@ -83,4 +97,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(String(error instanceof Error ? (error.stack ?? error.message) : error));
+  process.exit(1);
+});

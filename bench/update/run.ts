@@ -9,6 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { reportFigure } from '../support/report';
+
 const ROOT = join(__dirname, '..', '..');
 const INDICATOR = 'AppUpdateIndicator';
 
@@ -44,6 +46,20 @@ function main(): void {
     console.log(
       `other components that committed: ${others.length === 0 ? 'none' : others.map(([id, n]) => `${id} ${n}`).join(', ')} (goal: none) ${others.length === 0 ? 'met' : 'NOT met'}`,
     );
+    reportFigure({
+      benchmark: 'update',
+      figure: `update button commits, ${result.steps}-step download`,
+      value: String(indicator),
+      goal: '≤ 101',
+      met: indicator <= 101,
+    });
+    reportFigure({
+      benchmark: 'update',
+      figure: 'other shell components that committed',
+      value: others.length === 0 ? 'none' : others.map(([id, n]) => `${id} ${n}`).join(', '),
+      goal: 'none',
+      met: others.length === 0,
+    });
     console.log(
       `with the installer's start: update button ${result.withInstallStart[INDICATOR] ?? 0} commits`,
     );

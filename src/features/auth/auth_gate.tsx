@@ -45,10 +45,11 @@ function _withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * Chooses, whenever the session changes, between the shell, the sign-in screen and (until the
  * user has moved past it once on this device) the welcome screen.
  */
-export function AuthGate() {
+export function AuthGate({ knownIntroSeen }: { knownIntroSeen?: boolean } = {}) {
   const auth = useListenable(AuthService.instance);
-  const [introLoading, setIntroLoading] = useState(true);
-  const [introSeen, setIntroSeen] = useState(false);
+  const [introLoading, setIntroLoading] = useState(knownIntroSeen === undefined);
+  const [introSeen, setIntroSeen] = useState(knownIntroSeen ?? false);
+  const introKnown = useRef(knownIntroSeen !== undefined);
   const [waited, setWaited] = useState(false);
   const mounted = useRef(false);
 
@@ -67,7 +68,9 @@ export function AuthGate() {
       setIntroLoading(false);
       _syncRealtime();
     };
-    void _loadIntro();
+    // Read behind the splash already: the next screen is chosen at once.
+    if (introKnown.current) _syncRealtime();
+    else void _loadIntro();
 
     const service = AuthService.instance;
     service.addListener(_syncRealtime);

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterNextFrame } from '../../core/after_next_frame';
 import { useListenable } from '../../core/notifier';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
@@ -73,10 +74,17 @@ export function AppShell() {
     if (mounted.current) setMetaStatusState(status);
   }, []);
 
+  // The first frame holds the page shown first and the bars; the other pages, the realtime
+  // connection, the first account refresh and the update check follow once it is drawn.
+  const [restBuilt, setRestBuilt] = useState(false);
   useEffect(() => {
     mounted.current = true;
-    controller.start();
+    const cancel = afterNextFrame(() => {
+      setRestBuilt(true);
+      controller.start();
+    });
     return () => {
+      cancel();
       mounted.current = false;
       controller.stop();
       meta.stopAnimation();
@@ -195,19 +203,20 @@ export function AppShell() {
             { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
           ]}
         >
-          <StaticPageSlot page="ai" visible={selected === AI_PAGE_INDEX} />
+          <StaticPageSlot page="ai" visible={selected === AI_PAGE_INDEX} built={restBuilt} />
           {PLATFORM_PAGES.map((page) => (
             <PlatformPageSlot
               key={page.platform}
               platform={page.platform}
               visible={selected === page.index}
+              built={restBuilt}
               stamp={controller.pageStamps[page.platform]}
               account={controller.accounts[page.platform]}
               highlightDraftId={controller.highlightFor(page.platform)}
               actions={actions[page.platform]}
             />
           ))}
-          <StaticPageSlot page="settings" visible={selected === SETTINGS_PAGE_INDEX} />
+          <StaticPageSlot page="settings" visible={selected === SETTINGS_PAGE_INDEX} built={restBuilt} />
         </BlurTargetView>
 
         {newPostCount > 0 ? (
@@ -256,9 +265,21 @@ const LinkedInPage = memo(LinkedInFeedScreen);
 const PlatformPage = memo(PlatformFeedScreen);
 const AiPage = memo(KorvaneAiScreen);
 
+/**
+ * Whether a slot builds its page: the page shown is built at once, every other one once the
+ * shell's first frame is drawn (`built`); a page once built stays.
+ */
+function useSlotBuilt(visible: boolean, built: boolean): boolean {
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  return built || shown || visible;
+}
+
 interface PlatformPageSlotProps {
   platform: SocialPlatform;
   visible: boolean;
+  /** The shell's first frame is drawn: hidden pages are built too. */
+  built: boolean;
   stamp: number;
   account: SocialAccountInfo | undefined;
   highlightDraftId: string | undefined;
@@ -268,25 +289,29 @@ interface PlatformPageSlotProps {
 const PlatformPageSlot = memo(function PlatformPageSlot({
   platform,
   visible,
+  built,
   stamp,
   account,
   highlightDraftId,
   actions,
 }: PlatformPageSlotProps) {
+  const build = useSlotBuilt(visible, built);
   // A new stamp gives the page a new key: it starts afresh and reloads its feed.
   const key = `${platform}-${stamp}`;
   const Page = platform === 'LINKEDIN' ? LinkedInPage : PlatformPage;
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      <Page
-        key={key}
-        platform={platform}
-        account={account}
-        onConnect={actions.onConnect}
-        onDisconnected={actions.onDisconnected}
-        highlightDraftId={highlightDraftId}
-        onHighlightHandled={actions.onHighlightHandled}
-      />
+      {build ? (
+        <Page
+          key={key}
+          platform={platform}
+          account={account}
+          onConnect={actions.onConnect}
+          onDisconnected={actions.onDisconnected}
+          highlightDraftId={highlightDraftId}
+          onHighlightHandled={actions.onHighlightHandled}
+        />
+      ) : null}
     </View>
   );
 });
@@ -294,13 +319,16 @@ const PlatformPageSlot = memo(function PlatformPageSlot({
 const StaticPageSlot = memo(function StaticPageSlot({
   page,
   visible,
+  built,
 }: {
   page: 'ai' | 'settings';
   visible: boolean;
+  built: boolean;
 }) {
+  const build = useSlotBuilt(visible, built);
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {page === 'ai' ? <AiPage /> : <SettingsScreen />}
+      {build ? page === 'ai' ? <AiPage /> : <SettingsScreen /> : null}
     </View>
   );
 });

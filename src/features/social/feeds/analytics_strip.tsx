@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { LinkedInAnalytics } from '../../../services/social_accounts_service';
+import { feedColorsOf } from './feed_colors';
 import { formatMetric } from './post_rules';
 
 /** One analytics figure: the value above its label, centred. */
@@ -12,8 +13,8 @@ export function Metric({ label, value }: { label: string; value: string }) {
   const theme = useKorvaneTheme();
   return (
     <View style={styles.metric} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.metricValue, { color: theme.appText }]}>{value}</Text>
-      <Text style={[styles.metricLabel, { color: theme.appTextTertiary }]}>{label}</Text>
+      <Text style={[styles.metricValue, feedColorsOf(theme).text]}>{value}</Text>
+      <Text style={[styles.metricLabel, feedColorsOf(theme).tertiary]}>{label}</Text>
     </View>
   );
 }
@@ -96,7 +97,7 @@ export function AnalyticsStrip({ load, requestKey, metrics }: AnalyticsStripProp
   const current = result !== undefined && result.key === requestKey ? result.analytics : undefined;
   const values = current?.available === true ? current.metrics : undefined;
   return (
-    <View style={[styles.strip, { borderTopColor: theme.appBorder }]}>
+    <View style={[styles.strip, feedColorsOf(theme).borderTop]}>
       {metrics.map((m) => (
         <Metric key={m.label} label={m.label} value={values ? formatMetric(m.read(values)) : '—'} />
       ))}

@@ -4,7 +4,7 @@
  * its empty line, and the invitation to connect.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,6 +13,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +23,7 @@ import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_
 import { CompactPageHeader, MovingProgressBar } from '../../../design_system/components';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
+import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -161,27 +163,34 @@ export interface FeedPostListProps {
 export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyText }: FeedPostListProps) {
   const theme = useKorvaneTheme();
   const { height } = useWindowDimensions();
+  // The cards' width, from the list's own layout (one measurement for all cards).
+  const [listWidth, setListWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
+  const contentWidth = Math.max(0, listWidth - 2 * FEED_SIDE_PADDING);
   return (
-    <FlatList
-      style={feedListStyles.list}
-      contentContainerStyle={feedListStyles.listContent}
-      data={posts}
-      keyExtractor={_keyOf}
-      renderItem={renderItem}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      removeClippedSubviews
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={theme.appText}
-          colors={[theme.appText]}
-        />
-      }
-      ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
-    />
+    <FeedContentWidth.Provider value={contentWidth}>
+      <FlatList
+        onLayout={onLayout}
+        style={feedListStyles.list}
+        contentContainerStyle={feedListStyles.listContent}
+        data={posts}
+        keyExtractor={_keyOf}
+        renderItem={renderItem}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={theme.appText}
+            colors={[theme.appText]}
+          />
+        }
+        ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
+      />
+    </FeedContentWidth.Provider>
   );
 }
 
@@ -233,7 +242,7 @@ const _nothing = () => undefined;
 
 export const feedListStyles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
+  listContent: { paddingHorizontal: FEED_SIDE_PADDING, paddingTop: 10, paddingBottom: 28 },
   shortText: { marginTop: 12 },
   longText: { minHeight: 72, marginTop: 4 },
   gap: { height: 16 },

@@ -13,6 +13,9 @@ import {
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { feedColorsOf } from './feed_colors';
+import { useFeedContentWidth } from './feed_width';
+import { linesAhead } from './text_lines';
 
 export interface MeasuredPostTextProps {
   text: string;
@@ -25,8 +28,9 @@ export interface MeasuredPostTextProps {
 /**
  * The text cut to `maxLines` lines with an ellipsis, plus "View more" only when the laid-out text
  * needs more lines. A hidden copy without a line limit is laid out at the same width to count its
- * lines: Android reports them through onTextLayout; the browser has no such event, so there the
- * copy's height is divided by the line height.
+ * lines: Android reports them through onTextLayout. In the browser the lines are counted ahead
+ * from the card's width (text_lines.web.ts), so no copy is built; without a width yet, the copy's
+ * height is divided by the line height.
  */
 export const MeasuredPostText = memo(function MeasuredPostText({
   text,
@@ -36,15 +40,16 @@ export const MeasuredPostText = memo(function MeasuredPostText({
   onViewMore,
 }: MeasuredPostTextProps) {
   const theme = useKorvaneTheme();
-  const [lineCount, setLineCount] = useState(0);
+  const width = useFeedContentWidth();
+  const ahead = linesAhead(
+    text,
+    { fontFamily: FONT_FAMILY, fontSize, fontWeight: String(fontWeight ?? '400') },
+    width,
+  );
+  const [measured, setLineCount] = useState(0);
+  const lineCount = ahead ?? measured;
   const lineHeight = Math.round(fontSize * 1.45 * 100) / 100;
-  const style: TextStyle = {
-    color: theme.appText,
-    fontFamily: FONT_FAMILY,
-    fontSize,
-    fontWeight,
-    lineHeight,
-  };
+  const style = [textStyleOf(fontSize, fontWeight, lineHeight), feedColorsOf(theme).text];
   const overflows = lineCount > maxLines;
 
   const onTextLayout = (e: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -54,16 +59,18 @@ export const MeasuredPostText = memo(function MeasuredPostText({
 
   return (
     <View>
-      <Text
-        style={[style, styles.measure]}
-        onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
-        onLayout={Platform.OS === 'web' ? onLayout : undefined}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
-        {text}
-      </Text>
+      {ahead !== undefined ? null : (
+        <Text
+          style={[...style, styles.measure]}
+          onTextLayout={Platform.OS === 'web' ? undefined : onTextLayout}
+          onLayout={Platform.OS === 'web' ? onLayout : undefined}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          {text}
+        </Text>
+      )}
       <Text style={style} numberOfLines={maxLines} ellipsizeMode="tail">
         {text}
       </Text>
@@ -72,7 +79,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
           onPress={onViewMore}
           accessibilityRole="button"
           accessibilityLabel="View more"
-          style={[styles.viewMore, { color: theme.appText }]}
+          style={[styles.viewMore, feedColorsOf(theme).text]}
           suppressHighlighting
         >
           View more
@@ -81,6 +88,19 @@ export const MeasuredPostText = memo(function MeasuredPostText({
     </View>
   );
 });
+
+/** One registered style per size and weight, shared by every card. */
+const textStyles = new Map<string, TextStyle>();
+
+function textStyleOf(fontSize: number, fontWeight: TextStyle['fontWeight'], lineHeight: number): TextStyle {
+  const key = `${fontSize}|${String(fontWeight)}`;
+  let style = textStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ text: { fontFamily: FONT_FAMILY, fontSize, fontWeight, lineHeight } }).text;
+    textStyles.set(key, style);
+  }
+  return style;
+}
 
 const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },

@@ -12,6 +12,7 @@ import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import { AnalyticsStrip } from './analytics_strip';
+import { feedColorsOf } from './feed_colors';
 import { feedListStyles } from './feed_page';
 import type { FeedPageSpec } from './feed_pages';
 import { MeasuredPostText } from './measured_text';
@@ -83,10 +84,10 @@ export function ShareButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Share"
-      style={[styles.sharePill, { backgroundColor: theme.appSurfaceSoft }]}
+      style={[styles.sharePill, feedColorsOf(theme).soft]}
     >
       <MaterialIcons name="share" size={15} color={theme.appText} />
-      <Text style={[styles.shareLabel, { color: theme.appText }]}>Share</Text>
+      <Text style={[styles.shareLabel, feedColorsOf(theme).text]}>Share</Text>
     </Pressable>
   );
 }
@@ -94,7 +95,7 @@ export function ShareButton({ onPress }: { onPress: () => void }) {
 /** A card's outline: content, then a 1-unit line along its bottom and 22 units before the next. */
 export function CardFrame({ children }: { children: ReactNode }) {
   const theme = useKorvaneTheme();
-  return <View style={[styles.card, { borderBottomColor: theme.appBorder }]}>{children}</View>;
+  return <View style={[styles.card, feedColorsOf(theme).borderBottom]}>{children}</View>;
 }
 
 export interface CardHeaderProps {
@@ -111,10 +112,10 @@ export function CardHeader({ brand, authorName, time, statusColor, onMore }: Car
     <View style={styles.cardHeader}>
       <BrandLogoTile kind={brand} size={34} iconSize={17} circle />
       <View style={styles.cardAuthor}>
-        <Text numberOfLines={1} style={[styles.author, { color: theme.appText }]}>
+        <Text numberOfLines={1} style={[styles.author, feedColorsOf(theme).text]}>
           {authorName}
         </Text>
-        <Text style={[styles.time, { color: theme.appTextTertiary }]}>{time}</Text>
+        <Text style={[styles.time, feedColorsOf(theme).tertiary]}>{time}</Text>
       </View>
       <View style={[styles.dot, { backgroundColor: statusColor }]} />
       <Pressable
@@ -134,7 +135,7 @@ export function CardStatusRow({ label, color }: { label: string; color: string }
   return (
     <View style={styles.statusRow}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.statusLabel, { color: theme.appTextTertiary }]}>{label}</Text>
+      <Text style={[styles.statusLabel, feedColorsOf(theme).tertiary]}>{label}</Text>
     </View>
   );
 }

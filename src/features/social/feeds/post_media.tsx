@@ -10,6 +10,8 @@ import { isSafeWebUrl } from '../../../core/urls';
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedMedia } from '../../../services/social_accounts_service';
+import { feedColorsOf } from './feed_colors';
+import { useFeedContentWidth } from './feed_width';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -32,7 +34,7 @@ export function FeedImage({ url, brokenImageIcon = false, accessibilityLabel }: 
   const source = loadable ? { uri: url } : undefined;
 
   return (
-    <View style={[styles.imageArea, { backgroundColor: theme.appSurfaceMuted }]}>
+    <View style={[styles.imageArea, feedColorsOf(theme).muted]}>
       {backFailed ? null : (
         <Image
           source={source}
@@ -59,12 +61,12 @@ export function FeedImage({ url, brokenImageIcon = false, accessibilityLabel }: 
         />
       )}
       {front === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: theme.appSurfaceMuted }]}>
+        <View style={[StyleSheet.absoluteFill, styles.centred, feedColorsOf(theme).muted]}>
           <ActivityIndicator size={22} color={theme.appTextTertiary} accessibilityLabel="Loading image" />
         </View>
       ) : null}
       {front === 'failed' ? (
-        <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: theme.appSurfaceMuted }]}>
+        <View style={[StyleSheet.absoluteFill, styles.centred, feedColorsOf(theme).muted]}>
           {brokenImageIcon ? (
             <MaterialIcons
               name="broken-image"
@@ -73,7 +75,7 @@ export function FeedImage({ url, brokenImageIcon = false, accessibilityLabel }: 
               style={styles.brokenIcon}
             />
           ) : null}
-          <Text style={[styles.unavailable, { color: theme.appTextTertiary }]}>Image unavailable</Text>
+          <Text style={[styles.unavailable, feedColorsOf(theme).tertiary]}>Image unavailable</Text>
         </View>
       ) : null}
     </View>
@@ -102,7 +104,10 @@ function _range(first: number, last: number): number[] {
  */
 export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
   const theme = useKorvaneTheme();
-  const [width, setWidth] = useState(0);
+  // Inside a feed the list tells the width; elsewhere the carousel measures itself.
+  const known = useFeedContentWidth();
+  const [measured, setWidth] = useState(0);
+  const width = known > 0 ? known : measured;
   const [index, setIndex] = useState(0);
   const count = media.length;
   const current = Math.min(index, count - 1);
@@ -117,7 +122,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
 
   return (
     <View>
-      <View style={styles.carousel} onLayout={onLayout}>
+      <View style={styles.carousel} onLayout={known > 0 ? undefined : onLayout}>
         {width > 0 ? (
           <ScrollView
             horizontal
@@ -151,12 +156,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
           {_range(firstMark, firstMark + Math.min(count, MARKS_SHOWN) - 1).map((i) => (
             <View
               key={i}
-              style={[
-                styles.mark,
-                i === current
-                  ? { width: 14, backgroundColor: theme.appText }
-                  : { width: 5, backgroundColor: theme.appBorder },
-              ]}
+              style={[styles.mark, i === current ? feedColorsOf(theme).markOn : feedColorsOf(theme).markOff]}
             />
           ))}
         </View>

@@ -1,0 +1,14 @@
+/**
+ * The width of a feed card's content, told by the list to its cards, so a card can size its text
+ * and images without measuring itself. Zero while the list has not been laid out.
+ */
+import { createContext, useContext } from 'react';
+
+/** The list's padding on each side of its cards. */
+export const FEED_SIDE_PADDING = 20;
+
+export const FeedContentWidth = createContext(0);
+
+export function useFeedContentWidth(): number {
+  return useContext(FeedContentWidth);
+}

@@ -1,0 +1,58 @@
+/**
+ * How many lines a text takes at a width, counted in the browser without laying it out: words are
+ * measured on a canvas in the text's font and broken into lines as the page breaks them (at
+ * spaces; a word longer than the line breaks anywhere; a line break starts a new line). Each
+ * post's count is kept, so a card scrolled back into view does not count again.
+ */
+import type { TextFont } from './text_lines';
+
+export type { TextFont } from './text_lines';
+
+const counted = new Map<string, number>();
+const MAX_KEPT = 4000;
+let context: CanvasRenderingContext2D | null | undefined;
+
+function canvas(): CanvasRenderingContext2D | null {
+  if (context === undefined) {
+    context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  return context;
+}
+
+function countParagraph(ctx: CanvasRenderingContext2D, paragraph: string, width: number): number {
+  const words = paragraph.split(' ');
+  let lines = 1;
+  let line = 0;
+  const space = ctx.measureText(' ').width;
+  for (const word of words) {
+    let w = ctx.measureText(word).width;
+    const next = line === 0 ? w : line + space + w;
+    if (next <= width) {
+      line = next;
+      continue;
+    }
+    if (line > 0) lines += 1;
+    // A word wider than the line takes whole lines of its own, its rest starting the next.
+    while (w > width) {
+      lines += 1;
+      w -= width;
+    }
+    line = w;
+  }
+  return lines;
+}
+
+export function linesAhead(text: string, font: TextFont, width: number): number | undefined {
+  if (!(width > 0)) return undefined;
+  const key = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}|${Math.round(width)}|${text}`;
+  const known = counted.get(key);
+  if (known !== undefined) return known;
+  const ctx = canvas();
+  if (!ctx) return undefined;
+  ctx.font = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}`;
+  let lines = 0;
+  for (const paragraph of text.split('\n')) lines += countParagraph(ctx, paragraph, width);
+  if (counted.size >= MAX_KEPT) counted.clear();
+  counted.set(key, lines);
+  return lines;
+}
