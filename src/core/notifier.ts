@@ -83,6 +83,26 @@ export function useListenable<N extends ChangeNotifier>(notifier: N): N {
   return notifier;
 }
 
+/**
+ * Re-renders only when `select(notifier)` changes (compared with Object.is), however often the
+ * notifier notifies: for a view that shows a few fields of a busy notifier. `select` must return a
+ * primitive or a value it keeps, never a new object each call.
+ */
+export function useListenableSelector<N extends ChangeNotifier, T>(
+  notifier: N,
+  select: (notifier: N) => T,
+): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** Reads a `ValueNotifier`'s value and re-renders when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);

@@ -3,7 +3,7 @@
  * failed; a tap runs a manual check, whose outcome comes as an in-app alert. Redraws on every change
  * of the update service.
  */
-import { useListenable } from '../../core/notifier';
+import { useListenableSelector } from '../../core/notifier';
 import { AppUpdateService } from '../../services/app_update_service';
 import { SettingTile } from './settings_parts';
 
@@ -17,16 +17,22 @@ export function updateTileSubtitle(service: AppUpdateService): string {
   return `${installed} · Latest v${latest.version} (${latest.build})`;
 }
 
-export function SettingsUpdateTile({ service = AppUpdateService.instance }: { service?: AppUpdateService }) {
-  useListenable(service);
+/** What the tile shows, as one text: it redraws only when that changes, not on every download step. */
+function _tileState(service: AppUpdateService): string {
   const offered = service.availableRelease !== undefined && service.phase !== 'idle';
-  const title = offered ? 'Update available' : 'App updates';
-  const subtitle = updateTileSubtitle(service);
-  const checking = service.isChecking;
+  return JSON.stringify([offered, updateTileSubtitle(service), service.isChecking]);
+}
+
+export function SettingsUpdateTile({ service = AppUpdateService.instance }: { service?: AppUpdateService }) {
+  const [offered, subtitle, checking] = JSON.parse(useListenableSelector(service, _tileState)) as [
+    boolean,
+    string,
+    boolean,
+  ];
   return (
     <SettingTile
       icon={offered ? 'system-update-alt' : 'system-update'}
-      title={title}
+      title={offered ? 'Update available' : 'App updates'}
       subtitle={subtitle}
       onTap={checking ? undefined : () => void service.manualCheck()}
       busy={checking}
