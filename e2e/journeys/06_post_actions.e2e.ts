@@ -206,7 +206,16 @@ describe('post actions', () => {
         await card.getByRole('img', { name: 'Image 1 of 2', exact: true }).waitFor();
         await card.getByRole('img', { name: 'Image 2 of 2', exact: true }).waitFor({ state: 'attached' });
         await card.getByLabel('Showing image 1 of 2', { exact: true }).waitFor();
-        await card.scrollIntoViewIfNeeded();
+        // Creating the draft and uploading its images each send "feed.changed", so the page may be
+        // rebuilt once more half a second later: scroll to the card as it stands then.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await card.scrollIntoViewIfNeeded({ timeout: 5_000 });
+            break;
+          } catch (error) {
+            if (attempt === 4) throw error;
+          }
+        }
         await page.waitForTimeout(500);
         await screenshot(page, `new-draft-carousel-linkedin-${mode}`);
         await checkA11y(page, `new-draft-carousel-linkedin-${mode}`);
