@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { backendCallsInFlight } from '../../core/backend_client';
 import { AI_CHAT_HISTORY_KEY } from '../../services/korvane_ai_service';
 import { currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
-import { setUpAiScreenTests, type ChatPayload } from './ai_screen_test_support';
+import { setUpAiScreenTests, type ChatPayload } from '../../test_utils/ai_screen_harness';
 import { KorvaneAiScreen } from './korvane_ai_screen';
 
 const world = setUpAiScreenTests();
@@ -339,7 +340,8 @@ describe('insights', () => {
     await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Plan it' }));
     await waitFor(() => expect(patches()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() => expect(backendCallsInFlight()).toBe(0));
+    await act(async () => undefined);
     expect(world.chats).toHaveLength(0);
     expect(screen.getByText('Insight i1')).toBeTruthy();
 

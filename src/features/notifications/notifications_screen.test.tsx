@@ -1,6 +1,7 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { backendCallsInFlight } from '../../core/backend_client';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { NotificationsService } from '../../services/notifications_service';
 import { alertsShowingEveryTone } from '../../test_utils/alerts';
@@ -9,7 +10,6 @@ import { ScriptedBackend } from '../../test_utils/scripted_backend';
 import { NotificationsScreen } from './notifications_screen';
 
 // Real local I/O: a busy machine may need more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const backend = new ScriptedBackend();
 const INBOX = 'GET /notifications?limit=50';
@@ -97,7 +97,8 @@ test('a tap while the backend is unreachable leaves the row unread and shows not
   await open();
   await gone.stop();
   fireEvent.press(row('Draft ready'));
-  await new Promise((r) => setTimeout(r, 100));
+  await waitFor(() => expect(backendCallsInFlight()).toBe(0));
+  await act(async () => undefined);
   expect(within(row('Draft ready')).getByTestId('unread-dot')).toBeTruthy();
   expect(AppAlertController.instance.current).toBeUndefined();
   expect(screen.queryByRole('alert')).toBeNull();

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ThemeController } from '../../design_system/theme_controller';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -13,7 +13,6 @@ import { ScriptedBackend, type ScriptedRequest } from '../../test_utils/scripted
 import { PreferencesScreen } from './preferences_screen';
 
 // Real local I/O: a busy machine may need more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const backend = new ScriptedBackend();
 let auth: AuthService;

@@ -13,17 +13,17 @@ import type { AddressInfo } from 'node:net';
 import { act, waitFor } from '@testing-library/react-native';
 import { Server } from 'socket.io';
 
-import { FakePreferences } from '../../platform/preferences/fake';
-import { overridePorts } from '../../platform/ports';
-import { FakeFiles } from '../../platform/files/fake';
-import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { AppAlertController } from '../../services/app_alert_controller';
-import { ContentIntelligenceService } from '../../services/content_intelligence_service';
-import { KorvaneAiService } from '../../services/korvane_ai_service';
-import { RealtimeService } from '../../services/realtime_service';
-import { SocialAccountsService } from '../../services/social_accounts_service';
-import { alertsShowingEveryTone } from '../../test_utils/alerts';
-import { ScriptedBackend } from '../../test_utils/scripted_backend';
+import { FakePreferences } from '../platform/preferences/fake';
+import { overridePorts } from '../platform/ports';
+import { FakeFiles } from '../platform/files/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AppAlertController } from '../services/app_alert_controller';
+import { ContentIntelligenceService } from '../services/content_intelligence_service';
+import { KorvaneAiService } from '../services/korvane_ai_service';
+import { RealtimeService } from '../services/realtime_service';
+import { SocialAccountsService } from '../services/social_accounts_service';
+import { alertsShowingEveryTone } from '../test_utils/alerts';
+import { ScriptedBackend } from '../test_utils/scripted_backend';
 
 export interface ChatPayload {
   requestId: string;
