@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { MaterialIcons, type MaterialIconName } from './material_icons';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, INFO_BLUE, WARNING_AMBER } from '.
 import { openDrawerTopEdge } from './bottom_drawer';
 import { useKorvaneTheme } from './theme_context';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 const TONES: Record<AppAlertTone, { color: string; tint: string; icon: IconName }> = {
   success: { color: BRAND_GREEN, tint: 'rgba(48,210,118,0.13)', icon: 'check' },

@@ -2,8 +2,7 @@
  * The pieces most bottom drawers are made of: a title, a text, action rows, a text-only button and
  * a gap.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { MaterialIcons, type MaterialIconName } from './material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from './app_theme';
@@ -60,7 +59,7 @@ export function DrawerText({
   );
 }
 
-export type DrawerIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type DrawerIconName = MaterialIconName;
 
 /** A tappable row: the icon in a soft square, the label, a chevron; red when it destroys something. */
 export function DrawerActionRow({

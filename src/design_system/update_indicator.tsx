@@ -3,7 +3,7 @@
  * update; once a newer release is on offer a green circle that starts the download, then shows the
  * download's percentage, the permission warning or a spinner while the installer runs.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 

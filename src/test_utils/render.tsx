@@ -14,7 +14,7 @@
  * Importing this file also loads the icon font before the test file's tests (a beforeAll hook),
  * so icons draw on the first render instead of updating after the test's act().
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../design_system/material_icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';

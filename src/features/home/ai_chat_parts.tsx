@@ -2,7 +2,7 @@
  * The assistant screen's frame: the header with the live subtitle, the platform drawer ("AI
  * context") and the input bar.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

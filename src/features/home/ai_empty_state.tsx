@@ -2,7 +2,7 @@
  * What the assistant shows before the first message: the mark and the invitation, the insights the
  * service noticed ("What I noticed") and four ready-made questions.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -19,7 +19,7 @@ import { useKorvaneTheme } from '../../design_system/theme_context';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
 import { inboxSections, relativeTime } from './notification_rules';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 /** How long the unread dot takes to fade once a notification is read. */
 const DOT_FADE_MS = 180;

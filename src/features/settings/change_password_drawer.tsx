@@ -2,7 +2,7 @@
  * The change-password drawer. Its fields and flags live in this component, so they are released
  * however the drawer closes (its button, system back, a drag or a tap on the backdrop).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -25,7 +25,7 @@ import {
 } from '../../services/auth_service';
 import { SystemSettingsService } from '../../services/system_settings_service';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 interface _PreferenceSpec {
   key: NotificationPreferenceKey;

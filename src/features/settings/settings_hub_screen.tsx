@@ -2,7 +2,7 @@
  * The shell's "More" page: the account card, the settings groups, the app-update tile, log-out and
  * the installed version. It keeps no state of its own beyond the version it has read.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { CommonActions, NavigationContext, type NavigationProp } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,12 +1,12 @@
 /** The pieces the settings screens share: tiles, group titles, section texts and errors. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = MaterialIconName;
 
 export interface SettingTileProps {
   icon: IconName;

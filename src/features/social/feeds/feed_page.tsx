@@ -3,7 +3,7 @@
  * the account row with the create button, the count tiles, the loading bar, the list of cards with
  * its empty line, and the invitation to connect.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   FlatList,

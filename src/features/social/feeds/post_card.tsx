@@ -3,7 +3,7 @@
  * the images and text, and under a live post the Share pill and the page's analytics strip. Every
  * action is handed back to the screen; what differs per platform comes from its page.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@
  * Writing a draft by hand, with images: the drawer keeps its text and picked images for as long as it
  * stays open, so a failed save loses nothing. Saving creates the text draft, then uploads the images.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@
  * Building blocks only the post-action drawers use: icon buttons, the text field and the title
  * row. Titles, texts, action rows, text buttons and gaps come from the design system's drawer parts.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { View } from 'react-native';
 
 import { ON_PRIMARY } from '../../../design_system/app_theme';

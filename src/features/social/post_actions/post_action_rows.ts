@@ -2,12 +2,10 @@
  * Which rows each drawer of the feed screens lists, in order, for a post's status and platform.
  * Pure tables: the drawers draw them and the flows act on the chosen row's `id`.
  */
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
 import { normalizePlatformCode, platformDisplayName } from '../../../core/platform_codes';
+import type { MaterialIconName } from '../../../design_system/material_icons';
 
-export type ActionIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type ActionIconName = MaterialIconName;
 
 export interface ActionRowSpec<Id extends string = string> {
   readonly id: Id;

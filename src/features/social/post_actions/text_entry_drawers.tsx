@@ -1,5 +1,5 @@
 /** The drawers in which the user types: editing a post by hand, and asking ChatGPT for a draft or a change. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,12 +1,12 @@
 /** Small pieces the schedules list, its drawers and the schedule form share. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialIconName } from '../../../design_system/material_icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = MaterialIconName;
 
 /** The small bold label above a field, as the shared text field draws it. */
 export function FieldLabel({ children }: { children: string }) {
