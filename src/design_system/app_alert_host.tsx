@@ -1,4 +1,3 @@
-import { MaterialIcons, type MaterialIconName } from './material_icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import {
 } from '../services/app_alert_controller';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, INFO_BLUE, WARNING_AMBER } from './app_theme';
 import { openDrawerTopEdge } from './bottom_drawer';
+import { MaterialIcons, type MaterialIconName } from './material_icons';
 import { useKorvaneTheme } from './theme_context';
 
 type IconName = MaterialIconName;

@@ -2,10 +2,10 @@
  * The pieces most bottom drawers are made of: a title, a text, action rows, a text-only button and
  * a gap.
  */
-import { MaterialIcons, type MaterialIconName } from './material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from './app_theme';
+import { MaterialIcons, type MaterialIconName } from './material_icons';
 import { useKorvaneTheme } from './theme_context';
 
 /** A drawer's heading, `size` high, with `gap` of space below it. */

@@ -1,9 +1,9 @@
-import { MaterialIcons } from './material_icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core/notifier';
 import { ConnectivityService } from '../services/connectivity_service';
 import { FONT_FAMILY, WARNING_AMBER } from './app_theme';
+import { MaterialIcons } from './material_icons';
 import { useKorvaneTheme } from './theme_context';
 
 /** The notice shown while the device is offline; nothing while it is online. */

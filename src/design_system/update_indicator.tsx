@@ -3,13 +3,13 @@
  * update; once a newer release is on offer a green circle that starts the download, then shows the
  * download's percentage, the permission warning or a spinner while the installer runs.
  */
-import { MaterialIcons } from './material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../core/notifier';
 import { AppUpdateService, type AppUpdatePhase } from '../services/app_update_service';
 import { BRAND_GREEN, FONT_FAMILY, ON_PRIMARY } from './app_theme';
+import { MaterialIcons } from './material_icons';
 import { useKorvaneTheme } from './theme_context';
 
 const LOOK_CHANGE_MS = 180;

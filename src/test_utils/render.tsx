@@ -14,7 +14,6 @@
  * Importing this file also loads the icon font before the test file's tests (a beforeAll hook),
  * so icons draw on the first render instead of updating after the test's act().
  */
-import { MaterialIcons } from '../design_system/material_icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
@@ -24,6 +23,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppTheme } from '../design_system/app_theme';
 import { AppProviders } from '../design_system/app_providers';
 import { dismissAllAppBottomDrawers } from '../design_system/bottom_drawer';
+import { MaterialIcons } from '../design_system/material_icons';
 
 export interface RenderWithProvidersOptions {
   dark?: boolean;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../material_icons';
 import { useState, type Ref } from 'react';
 import {
   Platform,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { FONT_FAMILY } from '../app_theme';
+import { MaterialIcons } from '../material_icons';
 import { useAppTheme } from '../theme_context';
 
 /** Plain TextInput options a screen may pass straight through. */
@@ -68,6 +68,9 @@ export function AppTextField({
   const [hidden, setHidden] = useState(obscure);
   const [focused, setFocused] = useState(false);
   const masked = obscure && hidden;
+  // A read-only field (the account's e-mail) has no fill and greyed text, so it does not look
+  // like one the user can type in.
+  const readOnly = rest.editable === false;
 
   return (
     <View>
@@ -75,7 +78,9 @@ export function AppTextField({
       <View
         style={[
           styles.field,
-          { backgroundColor: colors.inputFill, borderColor: focused ? colors.outline : 'transparent' },
+          readOnly
+            ? { backgroundColor: 'transparent', borderColor: colors.outline }
+            : { backgroundColor: colors.inputFill, borderColor: focused ? colors.outline : 'transparent' },
         ]}
       >
         <TextInput
@@ -102,7 +107,11 @@ export function AppTextField({
             setFocused(false);
             rest.onBlur?.(e);
           }}
-          style={[styles.input, { color: theme.appText }, Platform.OS === 'web' ? styles.webInput : null]}
+          style={[
+            styles.input,
+            { color: readOnly ? theme.appTextSecondary : theme.appText },
+            Platform.OS === 'web' ? styles.webInput : null,
+          ]}
         />
         {obscure ? (
           <Pressable

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../material_icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../app_theme';
+import { MaterialIcons } from '../material_icons';
 import { useKorvaneTheme } from '../theme_context';
 
 export interface BackTitleRowProps {

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../material_icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../app_theme';
+import { MaterialIcons } from '../material_icons';
 import { useKorvaneTheme } from '../theme_context';
 
 export interface CompactPageHeaderProps {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -6,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BRAND_GREEN } from '../../design_system/app_theme';
 import { AppTextField, PrimaryButton } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { showSnackBar } from '../../design_system/snack_bar';
 import { AuthService } from '../../services/auth_service';
 import type { RootStackParamList } from '../../services/navigation_ref';

@@ -2,7 +2,6 @@
  * The assistant screen's frame: the header with the live subtitle, the platform drawer ("AI
  * context") and the input bar.
  */
-import { MaterialIcons } from '../../design_system/material_icons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_sy
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { DrawerTitle, Gap } from '../../design_system/drawer_parts';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useAppTheme, useKorvaneTheme } from '../../design_system/theme_context';
 import { platformLabel } from './korvane_ai_chat';
 

@@ -2,13 +2,13 @@
  * What the assistant shows before the first message: the mark and the invitation, the insights the
  * service noticed ("What I noticed") and four ready-made questions.
  */
-import { MaterialIcons } from '../../design_system/material_icons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { PrimaryButton, SoftCard } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { Insight, InsightFeedback } from './korvane_ai_chat';
 

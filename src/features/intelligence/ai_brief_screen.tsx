@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, BackTitleRow, PrimaryButton } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,

@@ -1,4 +1,3 @@
-import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, BackTitleRow } from '../../design_system/components';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
 import { DrawerTitle } from '../../design_system/drawer_parts';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,

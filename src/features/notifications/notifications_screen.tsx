@@ -1,4 +1,3 @@
-import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,6 +14,7 @@ import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader, SoftCard, ThinProgress } from '../../design_system/components';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
 import { inboxSections, relativeTime } from './notification_rules';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -8,6 +7,7 @@ import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { showSnackBar } from '../../design_system/snack_bar';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ContentIntelligenceService, ContentProfileData } from '../../services/content_intelligence_service';

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
 import { setBool } from '../../platform/preferences/types';

@@ -2,7 +2,6 @@
  * The change-password drawer. Its fields and flags live in this component, so they are released
  * however the drawer closes (its button, system back, a drag or a tap on the backdrop).
  */
-import { MaterialIcons } from '../../design_system/material_icons';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
@@ -18,6 +17,7 @@ import { failureText } from '../../core/failure_text';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { PrimaryButton } from '../../design_system/components';
 import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useAppTheme } from '../../design_system/theme_context';
 import { AuthService } from '../../services/auth_service';
 import { ErrorLine } from './settings_parts';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { BrandLogoTile } from '../../design_system/brand_icons';
 import { AppScaffold, CompactPageHeader } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { RootStackParamList } from '../../services/navigation_ref';
 import { SettingTile } from './settings_parts';

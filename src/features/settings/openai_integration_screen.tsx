@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { BrandLogoTile } from '../../design_system/brand_icons';
 import { AppScaffold, CompactPageHeader, PrimaryButton, StatusChip } from '../../design_system/components';
 import { DrawerText, DrawerTitle, Gap } from '../../design_system/drawer_parts';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
 import {

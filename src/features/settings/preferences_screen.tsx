@@ -1,4 +1,3 @@
-import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { failureText } from '../../core/failure_text';
 import { useListenable } from '../../core/notifier';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader } from '../../design_system/components';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { ThemeController } from '../../design_system/theme_controller';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';

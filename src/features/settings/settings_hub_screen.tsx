@@ -2,7 +2,6 @@
  * The shell's "More" page: the account card, the settings groups, the app-update tile, log-out and
  * the installed version. It keeps no state of its own beyond the version it has read.
  */
-import { MaterialIcons } from '../../design_system/material_icons';
 import { CommonActions, NavigationContext, type NavigationProp } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton, SoftCard } from '../../design_system/components';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { PackageInfo } from '../../platform/package_info/types';
 import { ports } from '../../platform/ports';

@@ -1,9 +1,9 @@
 /** The pieces the settings screens share: tiles, group titles, section texts and errors. */
-import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
 export type IconName = MaterialIconName;

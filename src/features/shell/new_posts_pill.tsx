@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FONT_FAMILY } from '../../design_system/app_theme';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { newPostsLabel } from './new_post_detection';
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../design_system/material_icons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { BrandIcon } from '../../design_system/brand_icons';
 import { KorvaneMark } from '../../design_system/brand_mark';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { MetaGlyph } from './meta_glyph';
 import { AI_PAGE_INDEX, isMetaPage, SETTINGS_PAGE_INDEX } from './shell_pages';

@@ -3,7 +3,6 @@
  * the account row with the create button, the count tiles, the loading bar, the list of cards with
  * its empty line, and the invitation to connect.
  */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -21,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
 import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
 import { CompactPageHeader, MovingProgressBar } from '../../../design_system/components';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
 import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';

@@ -3,12 +3,12 @@
  * the images and text, and under a live post the Share pill and the page's analytics strip. Every
  * action is handed back to the screen; what differs per platform comes from its page.
  */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import { AnalyticsStrip } from './analytics_strip';

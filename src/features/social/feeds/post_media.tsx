@@ -1,13 +1,13 @@
 /**
  * A post's images: one image over its blurred cover copy, and the swipeable carousel of them.
  */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { isSafeWebUrl } from '../../../core/urls';
 import { FONT_FAMILY } from '../../../design_system/app_theme';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedMedia } from '../../../services/social_accounts_service';
 import { feedColorsOf } from './feed_colors';

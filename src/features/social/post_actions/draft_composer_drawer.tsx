@@ -2,7 +2,6 @@
  * Writing a draft by hand, with images: the drawer keeps its text and picked images for as long as it
  * stays open, so a failed save loses nothing. Saving creates the text draft, then uploads the images.
  */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { normalizePlatformCode, platformDisplayName } from '../../../core/platfo
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { ports } from '../../../platform/ports';

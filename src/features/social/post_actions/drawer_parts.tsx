@@ -2,11 +2,11 @@
  * Building blocks only the post-action drawers use: icon buttons, the text field and the title
  * row. Titles, texts, action rows, text buttons and gaps come from the design system's drawer parts.
  */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 import type { ActionIconName } from './post_action_rows';
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { View } from 'react-native';
 
 import { ON_PRIMARY } from '../../../design_system/app_theme';
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { ports } from '../../../platform/ports';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import type { FeedPost } from '../../../services/social_accounts_service';

@@ -1,11 +1,11 @@
 /** The drawers in which the user types: editing a post by hand, and asking ChatGPT for a draft or a change. */
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
 import { PrimaryButton } from '../../../design_system/components';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { DrawerTextField } from './drawer_parts';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import {
   CompactPageHeader,
   PrimaryButton,
 } from '../../../design_system/components';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { TimeOfDay } from '../../../platform/date_picker/types';
 import { ports } from '../../../platform/ports';

@@ -1,9 +1,9 @@
 /** Small pieces the schedules list, its drawers and the schedule form share. */
-import { MaterialIcons, type MaterialIconName } from '../../../design_system/material_icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
+import { MaterialIcons, type MaterialIconName } from '../../../design_system/material_icons';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 
 export type IconName = MaterialIconName;

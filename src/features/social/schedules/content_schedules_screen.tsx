@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../design_system/material_icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
   PrimaryButton,
   SoftCard,
 } from '../../../design_system/components';
+import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { ports } from '../../../platform/ports';
 import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
