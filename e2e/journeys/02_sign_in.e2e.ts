@@ -25,7 +25,6 @@ describe('signing in', () => {
       const { context, page } = await openApp(browser(), { dark });
       try {
         await see(page, 'Stay in control of every post');
-        await page.waitForTimeout(300);
         await screenshot(page, `welcome-${mode}`);
         await checkA11y(page, `welcome-${mode}`);
         await tap(page, 'Continue');

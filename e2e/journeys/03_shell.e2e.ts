@@ -31,7 +31,6 @@ describe('the signed-in shell', () => {
       try {
         await expectShell(page);
         await see(page, 'Korvane AI');
-        await page.waitForTimeout(300);
         await screenshot(page, `shell-ai-${mode}`);
         await checkA11y(page, `shell-ai-${mode}`);
 
@@ -41,7 +40,6 @@ describe('the signed-in shell', () => {
         await checkA11y(page, `shell-linkedin-${mode}`);
 
         await openMeta(page);
-        await page.waitForTimeout(400);
         await screenshot(page, `shell-meta-panel-${mode}`);
         await checkA11y(page, `shell-meta-panel-${mode}`);
         await tap(page, 'Instagram');
@@ -66,7 +64,6 @@ describe('the signed-in shell', () => {
       await see(page, 'Connect Threads');
       await tap(page, 'Connect account →');
       await see(page, 'Continue to Threads');
-      await page.waitForTimeout(500); // the drawer slides in
       await screenshot(page, 'connect-threads-prompt-light');
       await checkA11y(page, 'connect-threads-prompt-light');
       await tap(page, 'Not now');

@@ -11,6 +11,7 @@ import {
   openApp,
   screenshot,
   see,
+  settle,
   setVisibility,
   tap,
   useBrowser,
@@ -127,7 +128,6 @@ describe('the feed pages', () => {
         await waitForLoadedImage(page, 'Post image');
         await waitForLoadedImage(page, 'Image 1 of 3');
         await shownLabel(page, 'Showing image 1 of 3').waitFor();
-        await page.waitForTimeout(300);
         await screenshot(page, `feed-linkedin-${mode}`);
         await checkA11y(page, `feed-linkedin-${mode}`);
 
@@ -141,7 +141,6 @@ describe('the feed pages', () => {
         await shown(page.getByText(lastLine, { exact: false }))
           .first()
           .waitFor();
-        await page.waitForTimeout(300);
         await screenshot(page, `full-post-${mode}`);
         await checkA11y(page, `full-post-${mode}`);
         await page.keyboard.press('Escape');
@@ -168,7 +167,6 @@ describe('the feed pages', () => {
         for (const row of ['Share with another app', 'Copy post link', 'Open on LinkedIn']) {
           await shown(page.getByRole('button', { name: row, exact: true })).waitFor();
         }
-        await page.waitForTimeout(300);
         await screenshot(page, `share-drawer-${mode}`);
         await checkA11y(page, `share-drawer-${mode}`);
         await page.evaluate('navigator.clipboard.writeText("")');
@@ -237,7 +235,7 @@ describe('the feed pages', () => {
     const { context, page } = await openApp(browser(), { signedIn: true, dark: true });
     try {
       await openLinkedIn(page);
-      await page.waitForTimeout(500);
+      await settle(page);
 
       await setVisibility(page, 'hidden');
       await control('POST', '/feeds/LINKEDIN/posts', { post: { body: 'First one while away' } });
@@ -249,7 +247,6 @@ describe('the feed pages', () => {
       await setVisibility(page, 'visible');
       const pill = shown(page.getByRole('button', { name: '3 new posts', exact: true }));
       await pill.waitFor();
-      await page.waitForTimeout(300);
       await screenshot(page, 'new-posts-pill-dark');
       await checkA11y(page, 'new-posts-pill-dark');
       // Nothing was awaited from ChatGPT, and the page still shows what it had.
@@ -278,7 +275,6 @@ describe('the feed pages', () => {
       // From the AI page: the shell switches to LinkedIn and the feed opens the draft once loaded.
       await tapNotification(page, { type: 'draft_review', draftId: 'li-ready', platform: 'LINKEDIN' });
       await expectDraftActions(page, ready.body);
-      await page.waitForTimeout(300);
       await screenshot(page, 'notification-draft-actions-light');
       await checkA11y(page, 'notification-draft-actions-light');
       await tap(page, 'Cancel');
@@ -289,7 +285,7 @@ describe('the feed pages', () => {
       await tap(page, 'LinkedIn account actions');
       await tap(page, 'Manage scheduled generation');
       await see(page, 'Scheduled generation');
-      await page.waitForTimeout(300);
+      await settle(page);
       await tapNotification(page, {
         type: 'draft_review',
         draftId: '',

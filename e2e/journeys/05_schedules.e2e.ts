@@ -10,6 +10,7 @@ import {
   openApp,
   screenshot,
   see,
+  settle,
   tap,
   useBrowser,
 } from '../support/harness';
@@ -96,11 +97,6 @@ async function dismissAlert(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Dismiss alert', exact: true });
   if ((await close.count()) > 0) await close.last().click();
   await close.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-}
-
-/** A drawer slides in; lets it come to rest before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
 }
 
 function card(page: Page, name: string, status: string) {

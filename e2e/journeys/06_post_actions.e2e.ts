@@ -16,6 +16,7 @@ import {
   recordCalls,
   screenshot,
   see,
+  settle,
   tap,
   useBrowser,
 } from '../support/harness';
@@ -43,7 +44,7 @@ async function openPostActions(page: Page, body: string): Promise<void> {
 /** Waits for the drawer titled `title` to be up and its opening slide to be over. */
 async function drawer(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
@@ -195,7 +196,6 @@ describe('post actions', () => {
         await see(page, '2 images selected');
         await page.getByLabel('Selected image 2', { exact: true }).last().waitFor();
         await page.getByRole('button', { name: 'Remove image 2', exact: true }).last().waitFor();
-        await page.waitForTimeout(300);
         await screenshot(page, `composer-linkedin-thumbnails-${mode}`);
         await checkA11y(page, `composer-linkedin-thumbnails-${mode}`);
 
@@ -216,7 +216,6 @@ describe('post actions', () => {
             if (attempt === 4) throw error;
           }
         }
-        await page.waitForTimeout(500);
         await screenshot(page, `new-draft-carousel-linkedin-${mode}`);
         await checkA11y(page, `new-draft-carousel-linkedin-${mode}`);
 

@@ -48,7 +48,6 @@ describe('the AI assistant', () => {
         await see(page, 'Live · your content assistant');
         await see(page, 'What I noticed');
         await see(page, 'What do you want to create?');
-        await page.waitForTimeout(300);
         await screenshot(page, `assistant-empty-${mode}`);
         await checkA11y(page, `assistant-empty-${mode}`);
 
@@ -57,13 +56,12 @@ describe('the AI assistant', () => {
         await ask(page, QUESTION);
         await see(page, QUESTION);
         await see(page, /^Here are three ideas/, 20_000);
-        await screenshot(page, `assistant-streaming-${mode}`);
+        await screenshot(page, `assistant-streaming-${mode}`, { still: false });
         await checkA11y(page, `assistant-streaming-${mode}`);
 
         await see(page, 'LinkedIn draft', 20_000);
         await answerEnded(page);
         await see(page, /Ask me to write the other two whenever you like\.$/);
-        await page.waitForTimeout(300);
         await screenshot(page, `assistant-draft-${mode}`);
         await checkA11y(page, `assistant-draft-${mode}`);
         const draft = (await backendPosts()).find(

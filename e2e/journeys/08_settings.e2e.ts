@@ -13,6 +13,7 @@ import {
   openApp,
   screenshot,
   see,
+  settle,
   tap,
   useBrowser,
 } from '../support/harness';
@@ -29,11 +30,6 @@ async function row(page: Page, title: string): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await tap(page, 'Back');
-}
-
-/** A drawer slides in, a banner fades: lets things come to rest before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
 }
 
 async function dismissAlert(page: Page): Promise<void> {

@@ -106,7 +106,6 @@ describe('notifications', () => {
         );
         await eventually(inbox, (s) => s.unreadCount === 0, 'everything read');
         assert.equal(await page.getByRole('button', { name: /, unread$/ }).count(), 0);
-        await page.waitForTimeout(300);
         await screenshot(page, `notifications-all-read-${mode}`);
         await checkA11y(page, `notifications-all-read-${mode}`);
 
@@ -145,7 +144,6 @@ describe('notifications', () => {
           `document.querySelector('[role="switch"][aria-label="Publishing activity"]')?.disabled === true`,
         );
         assert.equal(await toggle(page, 'Allow notifications').isChecked(), false);
-        await page.waitForTimeout(300);
         await screenshot(page, `preferences-master-off-${mode}`);
         await checkA11y(page, `preferences-master-off-${mode}`);
 
@@ -180,7 +178,6 @@ describe('notifications', () => {
       });
       await page.getByRole('heading', { name: 'Post actions' }).filter({ visible: true }).waitFor();
       await page.getByRole('heading', { name: 'Preferences', exact: true }).waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
       await screenshot(page, 'notification-tap-opens-draft-light');
       await checkA11y(page, 'notification-tap-opens-draft-light');
       await tap(page, 'Edit');

@@ -147,7 +147,6 @@ describe('content intelligence', () => {
         await see(page, 'What Korvane has learned');
         await see(page, 'Learning maturity');
         await see(page, 'Brand brain');
-        await page.waitForTimeout(300);
         await screenshot(page, `intelligence-${mode}`);
         await checkA11y(page, `intelligence-${mode}`);
         await page.getByText('Learning timeline').last().scrollIntoViewIfNeeded();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { checkA11y } from '../support/a11y';
-import { control, expectShell, openApp, screenshot, see, tap, useBrowser } from '../support/harness';
+import { control, expectShell, openApp, screenshot, see, settle, tap, useBrowser } from '../support/harness';
 
 describe('app update', () => {
   const browser = useBrowser();
@@ -27,7 +27,6 @@ describe('app update', () => {
         await expectShell(page);
         const button = page.getByRole('button', { name: 'Update to v9.0.0', exact: true });
         await button.waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(300);
         await screenshot(page, `update-available-${mode}`);
         await checkA11y(page, `update-available-${mode}`);
 
@@ -35,7 +34,7 @@ describe('app update', () => {
         // A percentage between the first and the last: the bytes really arrive over time.
         const midway = page.getByRole('button', { name: /^Downloading update v9\.0\.0, ([1-9]|[1-9]\d)%$/ });
         await midway.waitFor({ timeout: 15_000 });
-        await screenshot(page, `update-downloading-${mode}`);
+        await screenshot(page, `update-downloading-${mode}`, { still: false });
         await checkA11y(page, `update-downloading-${mode}`);
         const label = (await midway.getAttribute('aria-label')) ?? '';
         assert.match(label, /, \d{1,2}%$/);
@@ -59,8 +58,13 @@ describe('app update', () => {
   test('with nothing newer there is no update button', async () => {
     const { context, page } = await openApp(browser(), { signedIn: true });
     try {
+      // The check on start has been answered and drawn: an update button would be there now.
+      const checked = page.waitForResponse((res) => new URL(res.url()).pathname === '/app/latest', {
+        timeout: 20_000,
+      });
       await expectShell(page);
-      await page.waitForTimeout(1500);
+      await checked;
+      await settle(page);
       assert.equal(await page.getByRole('button', { name: /^Update to v/ }).count(), 0);
     } finally {
       await context.close();

@@ -9,7 +9,17 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { control, expectShell, fill, openApp, screenshot, see, tap, useBrowser } from '../support/harness';
+import {
+  control,
+  expectShell,
+  fill,
+  openApp,
+  screenshot,
+  see,
+  settle,
+  tap,
+  useBrowser,
+} from '../support/harness';
 import { checkA11y } from '../support/a11y';
 
 const LI_APPROVED = 'We are hiring a founding designer. DM me if you care about calm software.';
@@ -28,7 +38,7 @@ async function sheetTop(page: Page): Promise<number> {
 /** Waits for the drawer titled `title` to be up and its opening slide to be over. */
 async function drawer(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
@@ -83,9 +93,9 @@ describe('polish', () => {
         for (let dy = 10; dy <= 70; dy += 10) await page.mouse.move(handle.x, handle.y + dy);
         const dragged = await sheetTop(page);
         assert.ok(Math.abs(dragged - (rest + 70)) < 12, `the sheet follows the finger: ${rest} → ${dragged}`);
-        await screenshot(page, `drawer-dragged-${mode}`);
+        await screenshot(page, `drawer-dragged-${mode}`, { still: false });
         await page.mouse.up();
-        await page.waitForTimeout(600);
+        await settle(page);
         assert.ok(Math.abs((await sheetTop(page)) - rest) < 2, 'a short drag settles back');
         await page.getByText('Manage scheduled generation', { exact: true }).last().waitFor();
 
@@ -134,7 +144,7 @@ describe('polish', () => {
         await tap(page, 'Save draft');
         const banner = page.getByRole('alert').filter({ hasText: 'Image required' }).last();
         await banner.waitFor();
-        await page.waitForTimeout(300);
+        await settle(page);
         const bannerBox = (await banner.boundingBox())!;
         const top = await sheetTop(page);
         assert.ok(bannerBox.y + bannerBox.height <= top, `banner ${JSON.stringify(bannerBox)} above ${top}`);
@@ -165,7 +175,7 @@ describe('polish', () => {
         await chip(7).waitFor();
         for (const width of [412, 360]) {
           await page.setViewportSize({ width, height: 915 });
-          await page.waitForTimeout(250);
+          await settle(page);
           const tops = [];
           for (let day = 1; day <= 7; day += 1) tops.push(Math.round((await chip(day).boundingBox())!.y));
           assert.equal(new Set(tops).size, 1, `one row at ${width} px: ${tops.join(', ')}`);
@@ -205,7 +215,7 @@ describe('polish', () => {
       await page.waitForTimeout(300);
       const second = await segmentX(page);
       assert.notEqual(Math.round(first), Math.round(second), 'the segment moves');
-      await screenshot(page, 'schedules-loading-light');
+      await screenshot(page, 'schedules-loading-light', { still: false });
       await page.getByRole('progressbar', { name: 'Loading schedules' }).waitFor({ state: 'detached' });
     } catch (error) {
       await screenshot(page, 'polish-failed-light');
@@ -227,7 +237,7 @@ describe('polish', () => {
       await expectShell(page);
       await tap(page, 'LinkedIn');
       await page.getByRole('progressbar', { name: 'Loading LinkedIn posts' }).last().waitFor();
-      await screenshot(page, 'feed-loading-light');
+      await screenshot(page, 'feed-loading-light', { still: false });
       await checkA11y(page, 'feed-loading-light');
       const first = await segmentX(page);
       await page.waitForTimeout(300);

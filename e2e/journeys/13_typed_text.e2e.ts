@@ -28,7 +28,6 @@ describe('typed text', () => {
         await page.keyboard.press('Escape');
         const question = page.getByRole('heading', { name: 'Discard your text?', exact: true });
         await question.waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `discard-question-${mode}`);
         await checkA11y(page, `discard-question-${mode}`);
 

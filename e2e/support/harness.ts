@@ -163,7 +163,47 @@ export function resetBackend(): Promise<unknown> {
   return control('POST', '/reset');
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Waits until the page is still: nothing in the DOM changes (nodes, attributes and so inline
+ * styles, text) through `frames` animation frames in a row and no finite CSS or Web animation is
+ * running. Endless ones (a spinner, the moving progress bar) never stop, so after `timeout` ms the
+ * page is taken as it is.
+ */
+export async function settle(page: Page, { frames = 6, timeout = 3_000 } = {}): Promise<void> {
+  // A string keeps the test runner's helpers out of the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const deadline = performance.now() + ${timeout};
+    let changed = false;
+    let still = 0;
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    const animating = () => document.getAnimations().some(
+      (a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity,
+    );
+    const frame = () => {
+      still = changed || animating() ? 0 : still + 1;
+      changed = false;
+      if (still >= ${frames} || performance.now() > deadline) {
+        observer.disconnect();
+        resolve(undefined);
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/**
+ * Takes a screenshot once the page is still (a drawer has slid in, a banner has faded); with
+ * `still: false` at once (a loading bar that keeps moving, a drag held mid-way).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { still = true }: { still?: boolean } = {},
+): Promise<string> {
+  if (still) await settle(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
