@@ -5,8 +5,9 @@ import { ValueNotifier } from './notifier';
 
 /**
  * The splash over a screen built behind it: `value` is true until the splash is gone. A screen
- * built there renders and loads what it shows first, but holds back its start-up mark and what
- * could surface over the splash until then. Screens built anywhere else have no cover.
+ * built there renders what it shows first, but holds back its start-up mark and what it starts
+ * (loads, connections, anything that could surface over the splash) until then. Screens built
+ * anywhere else have no cover.
  */
 export class SplashCover extends ValueNotifier<boolean> {
   constructor() {
