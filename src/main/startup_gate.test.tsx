@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { ThemeController } from '../design_system/theme_controller';
@@ -10,6 +10,7 @@ import { RealtimeService } from '../services/realtime_service';
 import { DEMO_EMAIL, startDevBackendForTests } from '../test_utils/dev_backend';
 import {
   advance,
+  advanceOneFrame,
   CountingFirebaseBootstrap,
   CountingRealtime,
   installStartUpWorld,
@@ -20,12 +21,31 @@ import {
 import { FirebaseBootstrapService } from './firebase_bootstrap_service';
 import { KorvaneApp } from './korvane_app';
 
-// The shell has its own tests and collaborators; here it only has to show that it is on screen.
+// The shell has its own tests and collaborators; here it only has to show whether it is on screen,
+// reachable, and built once.
+const mockShell = { mounts: 0, presses: 0 };
 jest.mock('../features/shell/app_shell', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { AppShell: () => <Text>Signed-in shell</Text> };
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    AppShell: () => {
+      useEffect(() => {
+        mockShell.mounts++;
+      }, []);
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open the Meta panel"
+          onPress={() => mockShell.presses++}
+        >
+          <Text>Signed-in shell</Text>
+        </Pressable>
+      );
+    },
+  };
 });
 const SHELL = 'Signed-in shell';
+const SHELL_BUTTON = { name: 'Open the Meta panel' };
 const bootstrapCalls = () => (FirebaseBootstrapService.instance as CountingFirebaseBootstrap).calls;
 const SPLASH_TEXT = 'Create. Review. Publish.';
 const backend = startDevBackendForTests();
@@ -63,6 +83,8 @@ class SlowSecureStore extends FakeSecureStore {
 let preferences: FakePreferences;
 
 beforeEach(() => {
+  mockShell.mounts = 0;
+  mockShell.presses = 0;
   useStartupFakeTimers();
   preferences = new FakePreferences({ korvane_onboarding_seen: 'true' });
   installStartUpWorld(preferences);
@@ -158,4 +180,59 @@ test('a stored dark theme is in force on the first frame after the splash, even 
   expect(screen.getByText('Welcome back')).toHaveStyle({ color: '#FFFFFF' });
   // The status bar's icons turn light with the theme, whatever the system's setting.
   expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+});
+
+describe('the next screen built under the splash', () => {
+  let token: string;
+  let auth: AuthService;
+  const connects = () => (RealtimeService.instance as CountingRealtime).connects;
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    token = await backend.login();
+    useStartupFakeTimers();
+    auth = useAuth(new FakeSecureStore({ [ACCESS_TOKEN_KEY]: token }));
+    render(<KorvaneApp />);
+    await untilReal(() => !auth.isInitializing);
+    await advance(0);
+  });
+
+  test('is built once the session is restored, but out of reach and idle until the floor; then shown as built', async () => {
+    expect(mockShell.mounts).toBe(1);
+    expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SHELL)).toBeNull();
+    expect(screen.queryByRole('button', SHELL_BUTTON)).toBeNull();
+    // Touches do not reach it either.
+    fireEvent.press(screen.getByText(SHELL, { includeHiddenElements: true }));
+    expect(mockShell.presses).toBe(0);
+
+    await advance(849);
+    expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+    expect(connects()).toBe(0);
+    expect(bootstrapCalls()).toBe(0);
+
+    await advance(1);
+    expect(screen.queryByText(SPLASH_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', SHELL_BUTTON));
+    expect(mockShell.presses).toBe(1);
+    expect(mockShell.mounts).toBe(1);
+    // The realtime channel connects once the first frame on screen is drawn, and only once.
+    expect(connects()).toBe(0);
+    await advanceOneFrame();
+    expect(connects()).toBe(1);
+    expect(bootstrapCalls()).toBe(1);
+  });
+
+  test('a session ended under the splash leaves the signed-out path at the floor, never connected', async () => {
+    expect(mockShell.mounts).toBe(1);
+    await act(() => auth.logout());
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    expect(screen.getByText(SPLASH_TEXT)).toBeTruthy();
+
+    await advance(850);
+    await advanceOneFrame();
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.queryByText(SHELL, { includeHiddenElements: true })).toBeNull();
+    expect(connects()).toBe(0);
+  });
 });

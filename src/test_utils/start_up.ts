@@ -54,6 +54,11 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
+/** Moves fake time on by one frame (the fake timers draw one every 16 ms) and what follows it. */
+export async function advanceOneFrame(): Promise<void> {
+  await advance(16);
+}
+
 /** Lets real time pass, a little at a time, until `check` holds (a local server's answer). */
 export async function untilReal(check: () => boolean, maxMs = 2000): Promise<void> {
   for (let waited = 0; waited < maxMs && !check(); waited += 10) {

@@ -9,6 +9,7 @@ import { navigationRef } from '../../services/navigation_ref';
 import { startDevBackendForTests } from '../../test_utils/dev_backend';
 import {
   advance,
+  advanceOneFrame,
   installStartUpWorld,
   uninstallStartUpWorld,
   untilReal,
@@ -112,7 +113,10 @@ test('a valid stored session goes straight to the shell, even where the welcome 
   expect(screen.getByText(SHELL)).toBeTruthy();
   expect(screen.queryByText(WELCOME)).toBeNull();
   expect(screen.queryByText('Welcome back')).toBeNull();
-  expect(realtime.connects).toBeGreaterThan(0);
+  // Built behind the splash, the gate connects once its first frame on screen is drawn.
+  expect(realtime.connects).toBe(0);
+  await advanceOneFrame();
+  expect(realtime.connects).toBe(1);
 });
 
 test('a stored token that "/me" refuses is deleted and the signed-out path is shown', async () => {
@@ -141,6 +145,7 @@ test.each([
     render(<KorvaneApp />);
     await untilReal(() => !auth.isInitializing);
     await advance(850);
+    await advanceOneFrame();
     expect(screen.getByText(SHELL)).toBeTruthy();
     const disconnectsBefore = realtime.disconnects;
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { startWhenShown, useSplashCover, whenShown } from '../../core/behind_splash';
 import { useListenable } from '../../core/notifier';
 import { perfMarkAfterNextFrame } from '../../core/perf_marks';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -52,6 +53,7 @@ export function AuthGate({ knownIntroSeen }: { knownIntroSeen?: boolean } = {}) 
   const introKnown = useRef(knownIntroSeen !== undefined);
   const [waited, setWaited] = useState(false);
   const mounted = useRef(false);
+  const cover = useSplashCover();
 
   useEffect(() => {
     mounted.current = true;
@@ -68,32 +70,38 @@ export function AuthGate({ knownIntroSeen }: { knownIntroSeen?: boolean } = {}) 
       setIntroLoading(false);
       _syncRealtime();
     };
-    // Read behind the splash already: the next screen is chosen at once.
-    if (introKnown.current) _syncRealtime();
-    else void _loadIntro();
-
     const service = AuthService.instance;
-    service.addListener(_syncRealtime);
+    // A gate built behind the splash connects once the splash is gone.
+    const stopWaiting = startWhenShown(cover, () => {
+      if (introKnown.current) _syncRealtime();
+      service.addListener(_syncRealtime);
+    });
+    // Read behind the splash already: the next screen is chosen at once.
+    if (!introKnown.current) void _loadIntro();
     const timer = setTimeout(() => {
       if (mounted.current) setWaited(true);
     }, GATE_WAIT_MS);
 
     return () => {
       mounted.current = false;
+      stopWaiting();
       service.removeListener(_syncRealtime);
       clearTimeout(timer);
     };
-  }, []);
+  }, [cover]);
 
   const waiting = introLoading || (auth.isInitializing && !waited);
 
-  // For the start-up benchmark: the first frame of the screen the gate hands over to.
+  // For the start-up benchmark: the first frame of the screen the gate hands over to, on screen
+  // (a gate built behind the splash marks once the splash is gone).
   const marked = useRef(false);
   useEffect(() => {
     if (waiting || marked.current) return;
-    marked.current = true;
-    perfMarkAfterNextFrame('korvane:next-screen-interactive');
-  }, [waiting]);
+    return whenShown(cover, () => {
+      marked.current = true;
+      perfMarkAfterNextFrame('korvane:next-screen-interactive');
+    });
+  }, [waiting, cover]);
 
   if (waiting) return <WaitingPage />;
   if (auth.currentUser !== undefined && auth.accessToken !== undefined) return <AppShell />;

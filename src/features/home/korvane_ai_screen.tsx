@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { startWhenShown, useSplashCover } from '../../core/behind_splash';
 import { useListenable } from '../../core/notifier';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
@@ -54,6 +55,7 @@ export function KorvaneAiScreen() {
   // Whether the newest message is in view; a user who scrolled up to read is not pulled down.
   const following = useRef(true);
 
+  const cover = useSplashCover();
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
     chat.setScrollHandler((force) => {
@@ -64,13 +66,15 @@ export function KorvaneAiScreen() {
         list.current?.scrollToEnd({ animated: true });
       });
     });
-    chat.start();
+    // Built behind the splash, the conversation loads and connects once the splash is gone.
+    const stopWaiting = startWhenShown(cover, () => chat.start());
     return () => {
+      stopWaiting();
       chat.setScrollHandler(undefined);
       if (frame !== undefined) cancelAnimationFrame(frame);
       chat.stop();
     };
-  }, [chat]);
+  }, [chat, cover]);
 
   const send = useCallback(
     (message?: string) => {

@@ -22,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterNextFrame } from '../../core/after_next_frame';
+import { useSplashCover, whenShown } from '../../core/behind_splash';
 import { useListenable } from '../../core/notifier';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
@@ -75,21 +76,26 @@ export function AppShell() {
   }, []);
 
   // The first frame holds the page shown first and the bars; the other pages, the realtime
-  // connection, the first account refresh and the update check follow once it is drawn.
+  // connection, the first account refresh and the update check follow once it is drawn on screen.
+  // A shell built behind the splash waits for the splash to go, so nothing it starts surfaces
+  // over the splash.
+  const cover = useSplashCover();
   const [restBuilt, setRestBuilt] = useState(false);
   useEffect(() => {
     mounted.current = true;
-    const cancel = afterNextFrame(() => {
-      setRestBuilt(true);
-      controller.start();
-    });
+    const cancel = whenShown(cover, () =>
+      afterNextFrame(() => {
+        setRestBuilt(true);
+        controller.start();
+      }),
+    );
     return () => {
       cancel();
       mounted.current = false;
       controller.stop();
       meta.stopAnimation();
     };
-  }, [controller, meta]);
+  }, [controller, meta, cover]);
 
   // Only the latest run may settle the panel: a close that interrupts an opening wins.
   const metaRun = useRef(0);

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold } from '../../design_system/components';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { RingTurn } from './ring_turn';
 
 /** The first screen while start-up restores the theme and the session. */
 export function SplashScreen() {
@@ -31,26 +31,8 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** An indeterminate ring: a green arc turning on a muted track. */
 function ProgressRing({ track }: { track: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1100,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      style={{ width: RING, height: RING, transform: [{ rotate }] }}
-    >
+    <RingTurn size={RING}>
       <Svg width={RING} height={RING}>
         <Circle cx={RING / 2} cy={RING / 2} r={RADIUS} stroke={track} strokeWidth={STROKE} fill="none" />
         <Circle
@@ -64,7 +46,7 @@ function ProgressRing({ track }: { track: string }) {
           fill="none"
         />
       </Svg>
-    </Animated.View>
+    </RingTurn>
   );
 }
 
