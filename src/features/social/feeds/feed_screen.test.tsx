@@ -1,10 +1,11 @@
 /** What every feed page does alike, as tables over the pages (LinkedIn's and a platform's). */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
 import type { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { feedPageKit, setUpFeedTestsOnDevBackend } from '../../../test_utils/feed_harness';
+import { settleRequests } from '../../../test_utils/shell_harness';
 import type { Post } from '../../../../dev-backend/src/store';
 import type { FeedPageProps } from './feed_page_props';
 import { LinkedInFeedScreen } from './linkedin_feed_screen';
@@ -92,7 +93,7 @@ describe.each(PAGES)('$name page', (page) => {
     fireEvent.press(screen.getByRole('button', { name: `Connect ${page.name} account` }));
     fireEvent.press(screen.getByRole('button', { name: 'Connect account →' }));
     expect(p.onConnect).toHaveBeenCalledTimes(2);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settleRequests(env.backend);
     expect(await appRequests()).toEqual([]);
   });
 
@@ -102,7 +103,7 @@ describe.each(PAGES)('$name page', (page) => {
     await waitFor(async () => expect(await feedLoads(page.platform)).toBe(1));
     await settle();
     view.update({ account: account(page.keepsFor) });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settleRequests(env.backend);
     expect(await feedLoads(page.platform)).toBe(1);
     view.update({ account: account(page.reloadsFor) });
     await waitFor(async () => expect(await feedLoads(page.platform)).toBe(2));
@@ -119,7 +120,7 @@ describe.each(PAGES)('$name page', (page) => {
     expect(await screen.findByText(`Removed from ${page.name}`)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     await settle();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settleRequests(env.backend);
     expect((await appRequests()).some((r) => r.path.endsWith('/analytics'))).toBe(false);
   });
 });
