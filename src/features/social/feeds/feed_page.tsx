@@ -15,6 +15,8 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +26,7 @@ import { CompactPageHeader, MovingProgressBar } from '../../../design_system/com
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
 import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
+import { noteListScroll } from './later_part';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -180,6 +183,7 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews
+        onScroll={_onScroll}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -195,6 +199,9 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
 }
 
 const _keyOf = (post: FeedPost) => post.id;
+// Cards build their heavy parts once the list is not flung any more.
+const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+  noteListScroll(e.nativeEvent.contentOffset.y);
 
 export interface FeedNotConnectedProps {
   name: string;
