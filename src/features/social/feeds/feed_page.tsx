@@ -27,6 +27,7 @@ import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
 import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
 import { noteListScroll } from './later_part';
+import { LINES_COUNTED_AHEAD } from './text_lines';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -170,13 +171,16 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
   const [listWidth, setListWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
   const contentWidth = Math.max(0, listWidth - 2 * FEED_SIDE_PADDING);
+  // Where cards count their lines from the width, they wait for it: a card built without it would
+  // measure its text itself and grow a "View more" line a moment later.
+  const waitsForWidth = LINES_COUNTED_AHEAD && contentWidth === 0 && posts.length > 0;
   return (
     <FeedContentWidth.Provider value={contentWidth}>
       <FlatList
         onLayout={onLayout}
         style={feedListStyles.list}
         contentContainerStyle={feedListStyles.listContent}
-        data={posts}
+        data={waitsForWidth ? _NO_POSTS : posts}
         keyExtractor={_keyOf}
         renderItem={renderItem}
         initialNumToRender={4}
@@ -192,13 +196,14 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
             colors={[theme.appText]}
           />
         }
-        ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
+        ListEmptyComponent={waitsForWidth ? null : <FeedEmptyLine text={emptyText} top={height / 4} />}
       />
     </FeedContentWidth.Provider>
   );
 }
 
 const _keyOf = (post: FeedPost) => post.id;
+const _NO_POSTS: readonly FeedPost[] = [];
 // Cards build their heavy parts once the list is not flung any more.
 const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
   noteListScroll(e.nativeEvent.contentOffset.y);

@@ -14,7 +14,7 @@ const waiting = new Set<Reveal>();
 let scheduled = false;
 
 /** Faster than this (points a second), the list is being flung and parts wait. */
-export const FLING_SPEED = 1200;
+export const FLING_SPEED = 400;
 /** How long after its last scroll event a list counts as slowed down. */
 const SETTLE_MS = 120;
 

@@ -120,7 +120,11 @@ export function ShareButton({ onPress }: { onPress: () => void }) {
 /** A card's outline: content, then a 1-unit line along its bottom and 22 units before the next. */
 export function CardFrame({ children }: { children: ReactNode }) {
   const theme = useKorvaneTheme();
-  return <View style={[styles.card, feedColorsOf(theme).borderBottom]}>{children}</View>;
+  return (
+    <View testID="post-card" style={[styles.card, feedColorsOf(theme).borderBottom]}>
+      {children}
+    </View>
+  );
 }
 
 export interface CardHeaderProps {

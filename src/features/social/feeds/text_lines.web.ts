@@ -42,6 +42,9 @@ function countParagraph(ctx: CanvasRenderingContext2D, paragraph: string, width:
   return lines;
 }
 
+/** Whether lines are counted ahead here, from the list's width. */
+export const LINES_COUNTED_AHEAD = true;
+
 export function linesAhead(text: string, font: TextFont, width: number): number | undefined {
   if (!(width > 0)) return undefined;
   const key = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}|${Math.round(width)}|${text}`;
