@@ -4,7 +4,7 @@
  * its empty line, and the invitation to connect.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -161,10 +161,45 @@ export interface FeedPostListProps {
   onRefresh: () => void;
   /** The line shown a quarter down the screen while there is no post. */
   emptyText: string;
+  /** A card's height at a content width, where it is known before the card is built. */
+  itemHeight?: (post: FeedPost, width: number) => number | undefined;
+}
+
+type ItemLayout = (
+  data: ArrayLike<FeedPost> | null | undefined,
+  index: number,
+) => { length: number; offset: number; index: number };
+
+/**
+ * Where every card's height is known ahead (the browser counts text lines from the width), the
+ * list is told each card's place and measures none of them; otherwise it measures as it goes.
+ */
+function useItemLayout(
+  posts: readonly FeedPost[],
+  width: number,
+  itemHeight: FeedPostListProps['itemHeight'],
+): ItemLayout | undefined {
+  return useMemo(() => {
+    if (itemHeight === undefined || width <= 0 || posts.length === 0) return undefined;
+    const offsets = new Float64Array(posts.length + 1);
+    for (let i = 0; i < posts.length; i++) {
+      const h = itemHeight(posts[i], width);
+      if (h === undefined) return undefined;
+      offsets[i + 1] = offsets[i] + h;
+    }
+    return (_data, index) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index });
+  }, [posts, width, itemHeight]);
 }
 
 /** A feed page's cards: a list drawing a few at a time, pulled down to refresh. */
-export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyText }: FeedPostListProps) {
+export function FeedPostList({
+  posts,
+  renderItem,
+  refreshing,
+  onRefresh,
+  emptyText,
+  itemHeight,
+}: FeedPostListProps) {
   const theme = useKorvaneTheme();
   const { height } = useWindowDimensions();
   // The cards' width, from the list's own layout (one measurement for all cards).
@@ -174,6 +209,7 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
   // Where cards count their lines from the width, they wait for it: a card built without it would
   // measure its text itself and grow a "View more" line a moment later.
   const waitsForWidth = LINES_COUNTED_AHEAD && contentWidth === 0 && posts.length > 0;
+  const getItemLayout = useItemLayout(posts, contentWidth, itemHeight);
   return (
     <FeedContentWidth.Provider value={contentWidth}>
       <FlatList
@@ -183,6 +219,7 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
         data={waitsForWidth ? _NO_POSTS : posts}
         keyExtractor={_keyOf}
         renderItem={renderItem}
+        getItemLayout={waitsForWidth ? undefined : getItemLayout}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={5}
@@ -252,12 +289,18 @@ export function FeedNotConnected({ name, text, onConnect }: FeedNotConnectedProp
 
 const _nothing = () => undefined;
 
+/** A card's text under its images, and without images; the gap under a card without a strip. */
+export const SHORT_TEXT_TOP = 12;
+export const LONG_TEXT_TOP = 4;
+export const LONG_TEXT_MIN_HEIGHT = 72;
+export const GAP_HEIGHT = 16;
+
 export const feedListStyles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: FEED_SIDE_PADDING, paddingTop: 10, paddingBottom: 28 },
-  shortText: { marginTop: 12 },
-  longText: { minHeight: 72, marginTop: 4 },
-  gap: { height: 16 },
+  shortText: { marginTop: SHORT_TEXT_TOP },
+  longText: { minHeight: LONG_TEXT_MIN_HEIGHT, marginTop: LONG_TEXT_TOP },
+  gap: { height: GAP_HEIGHT },
 });
 
 const styles = StyleSheet.create({

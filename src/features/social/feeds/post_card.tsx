@@ -13,11 +13,11 @@ import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import { AnalyticsStrip, STRIP_HEIGHT, STRIP_MARGIN_TOP } from './analytics_strip';
 import { feedColorsOf } from './feed_colors';
-import { feedListStyles } from './feed_page';
+import { feedListStyles, GAP_HEIGHT, LONG_TEXT_MIN_HEIGHT, LONG_TEXT_TOP, SHORT_TEXT_TOP } from './feed_page';
 import type { FeedPageSpec } from './feed_pages';
 import { LaterPart } from './later_part';
-import { MeasuredPostText } from './measured_text';
-import { CarouselBox, ImageCarousel } from './post_media';
+import { MeasuredPostText, postTextHeight } from './measured_text';
+import { CarouselBox, carouselHeight, ImageCarousel } from './post_media';
 import { NO_ANALYTICS } from './feed_pages';
 import { isLivePost, postStatusLook, safePostUrl, timeAgo } from './post_rules';
 
@@ -49,7 +49,7 @@ export const PostCard = memo(function PostCard({
     () => (analytics ?? NO_ANALYTICS).load(SocialAccountsService.instance, post.id),
     [analytics, post.id],
   );
-  const showsShare = page.shareWhen === 'live' || safePostUrl(post) !== undefined;
+  const showsShare = showsShareOf(post, page);
   return (
     <CardFrame>
       <LaterPart placeholder={<View style={styles.topBox} />}>
@@ -84,8 +84,34 @@ export const PostCard = memo(function PostCard({
 /** The pill's height and its space above, fixed so a card knows its height before the pill is built. */
 const PILL_HEIGHT = 31;
 const PILL_MARGIN_TOP = 14;
-/** The gap under a card without a strip. */
-const GAP_HEIGHT = 16;
+const showsShareOf = (post: FeedPost, page: FeedPageSpec) =>
+  page.shareWhen === 'live' || safePostUrl(post) !== undefined;
+
+const liveFooterHeight = (share: boolean, strip: boolean) =>
+  (share ? PILL_MARGIN_TOP + PILL_HEIGHT : 0) + (strip ? STRIP_MARGIN_TOP + STRIP_HEIGHT : GAP_HEIGHT);
+
+/** A card's outline under its content: its bottom line and the space before the next card. */
+const CARD_BORDER = 1;
+const CARD_MARGIN_BOTTOM = 22;
+
+/**
+ * A card's whole height at a content width, told before it is built where its text's lines are
+ * counted ahead (in the browser), so the list need not measure its cards; undefined elsewhere.
+ */
+export function postCardHeight(post: FeedPost, page: FeedPageSpec, width: number): number | undefined {
+  const images = post.media.length > 0;
+  const text = images
+    ? postTextHeight(post.body, 2, 13, '500', width)
+    : postTextHeight(post.body, 5, 16, '600', width);
+  if (text === undefined) return undefined;
+  const body = images
+    ? carouselHeight(post.media.length) + SHORT_TEXT_TOP + text
+    : LONG_TEXT_TOP + Math.max(LONG_TEXT_MIN_HEIGHT, text);
+  const footer = isLivePost(post)
+    ? liveFooterHeight(showsShareOf(post, page), page.analytics !== undefined)
+    : GAP_HEIGHT;
+  return TOP_HEIGHT + body + footer + CARD_BORDER + CARD_MARGIN_BOTTOM;
+}
 
 /** The place of a live post's Share pill and strip until they are built. */
 const footerBoxes = new Map<string, object>();
@@ -93,9 +119,7 @@ function liveFooterBox(share: boolean, strip: boolean) {
   const key = `${share}|${strip}`;
   let box = footerBoxes.get(key);
   if (box === undefined) {
-    const height =
-      (share ? PILL_MARGIN_TOP + PILL_HEIGHT : 0) + (strip ? STRIP_MARGIN_TOP + STRIP_HEIGHT : GAP_HEIGHT);
-    box = StyleSheet.create({ box: { height } }).box;
+    box = StyleSheet.create({ box: { height: liveFooterHeight(share, strip) } }).box;
     footerBoxes.set(key, box);
   }
   return box;
@@ -140,6 +164,7 @@ const HEADER_HEIGHT = 38;
 const STATUS_MARGIN_TOP = 8;
 const STATUS_LINE = 14;
 const STATUS_MARGIN_BOTTOM = 12;
+const TOP_HEIGHT = HEADER_HEIGHT + STATUS_MARGIN_TOP + STATUS_LINE + STATUS_MARGIN_BOTTOM;
 
 export function CardHeader({ brand, authorName, time, statusColor, onMore }: CardHeaderProps) {
   const theme = useKorvaneTheme();
@@ -220,10 +245,10 @@ export function CardBody({
 }
 
 const styles = StyleSheet.create({
-  card: { borderBottomWidth: 1, marginBottom: 22 },
+  card: { borderBottomWidth: CARD_BORDER, marginBottom: CARD_MARGIN_BOTTOM },
   cardHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT },
   logo: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  topBox: { height: HEADER_HEIGHT + STATUS_MARGIN_TOP + STATUS_LINE + STATUS_MARGIN_BOTTOM },
+  topBox: { height: TOP_HEIGHT },
   cardAuthor: { flex: 1, marginLeft: 10 },
   author: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
   time: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },

@@ -170,6 +170,11 @@ const CAROUSEL_HEIGHT = 280;
 const MARKS_MARGIN_TOP = 10;
 const MARK_HEIGHT = 5;
 
+/** A carousel's height with its marks' row. */
+export function carouselHeight(count: number): number {
+  return CAROUSEL_HEIGHT + (count > 1 ? MARKS_MARGIN_TOP + MARK_HEIGHT : 0);
+}
+
 /**
  * The place of a carousel not built yet: the images' area, plain, and the marks' row, empty, so it
  * is exactly as high as the carousel that replaces it.
