@@ -170,25 +170,41 @@ type ItemLayout = (
   index: number,
 ) => { length: number; offset: number; index: number };
 
+/** Cards measured ahead of the furthest one asked for, so the list's next batches find them counted. */
+const HEIGHTS_AHEAD = 24;
+
 /**
- * Where every card's height is known ahead (the browser counts text lines from the width), the
- * list is told each card's place and measures none of them; otherwise it measures as it goes.
+ * Where cards' heights are known ahead (the browser counts text lines from the width), the list is
+ * told each card's place and measures none of them; otherwise it measures as it goes. Heights are
+ * counted from the top as far as the list has asked (and a little beyond); places further down are
+ * estimated from the average so far, so a long feed does not count every post when it opens.
  */
-function useItemLayout(
+export function itemLayoutOf(
   posts: readonly FeedPost[],
   width: number,
   itemHeight: FeedPostListProps['itemHeight'],
 ): ItemLayout | undefined {
-  return useMemo(() => {
-    if (itemHeight === undefined || width <= 0 || posts.length === 0) return undefined;
-    const offsets = new Float64Array(posts.length + 1);
-    for (let i = 0; i < posts.length; i++) {
-      const h = itemHeight(posts[i], width);
-      if (h === undefined) return undefined;
-      offsets[i + 1] = offsets[i] + h;
+  if (itemHeight === undefined || width <= 0 || posts.length === 0) return undefined;
+  if (itemHeight(posts[0], width) === undefined) return undefined;
+  // offsets[i] is where card i starts, known for i <= counted.
+  const offsets = new Float64Array(posts.length + 1);
+  let counted = 0;
+  const countTo = (last: number) => {
+    const end = Math.min(posts.length, last + 1);
+    for (; counted < end; counted++) {
+      offsets[counted + 1] = offsets[counted] + (itemHeight(posts[counted], width) ?? 0);
     }
-    return (_data, index) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index });
-  }, [posts, width, itemHeight]);
+  };
+  countTo(HEIGHTS_AHEAD);
+  const layout: ItemLayout = (_data, index) => {
+    if (index < counted + HEIGHTS_AHEAD) countTo(index + HEIGHTS_AHEAD);
+    if (index < counted) {
+      return { length: offsets[index + 1] - offsets[index], offset: offsets[index], index };
+    }
+    const average = offsets[counted] / counted;
+    return { length: average, offset: offsets[counted] + (index - counted) * average, index };
+  };
+  return layout;
 }
 
 /** A feed page's cards: a list drawing a few at a time, pulled down to refresh. */
@@ -209,7 +225,10 @@ export function FeedPostList({
   // Where cards count their lines from the width, they wait for it: a card built without it would
   // measure its text itself and grow a "View more" line a moment later.
   const waitsForWidth = LINES_COUNTED_AHEAD && contentWidth === 0 && posts.length > 0;
-  const getItemLayout = useItemLayout(posts, contentWidth, itemHeight);
+  const getItemLayout = useMemo(
+    () => itemLayoutOf(posts, contentWidth, itemHeight),
+    [posts, contentWidth, itemHeight],
+  );
   return (
     <FeedContentWidth.Provider value={contentWidth}>
       <FlatList
