@@ -75,6 +75,35 @@ function shortMetric(n: number): string {
   return n < 1000 ? String(n) : `${(Math.round(n / 100) / 10).toFixed(1)}K`;
 }
 
+/**
+ * Page-side recorder: each feed card's height at its first layout on screen, and every later
+ * height that differs from it (a hidden page's cards, zero high, are not counted).
+ */
+const CARD_HEIGHTS = `(() => {
+  const first = new Map();
+  const changed = [];
+  const sizes = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const h = e.borderBoxSize[0].blockSize;
+      if (h === 0) continue;
+      const was = first.get(e.target);
+      if (was === undefined) first.set(e.target, h);
+      else if (Math.abs(was - h) > 0.5)
+        changed.push({ text: (e.target.textContent || '').slice(0, 40), from: was, to: h });
+    }
+  });
+  const CARD = '[data-testid="post-card"]';
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches(CARD)) sizes.observe(node);
+        for (const el of node.querySelectorAll(CARD)) sizes.observe(el);
+      }
+  }).observe(document, { childList: true, subtree: true });
+  window.__cardHeights = () => ({ cards: first.size, changed });
+})()`;
+
 /** The web build has no push: the dev-backend build's hook plays a tapped notification. */
 async function tapNotification(page: Page, payload: Record<string, string>): Promise<void> {
   await page.evaluate(`globalThis.__korvaneDev.queueNotification(${JSON.stringify(payload)})`);
@@ -178,6 +207,36 @@ describe('the feed pages', () => {
       }
     });
   }
+
+  test('a card keeps its height while its header, images, Share and analytics arrive after it', async () => {
+    const { context, page } = await openApp(browser(), { signedIn: true });
+    try {
+      // From the first layout of every card on: its height, and any later one that differs.
+      await page.addInitScript(CARD_HEIGHTS);
+      await page.reload();
+      await openLinkedIn(page);
+      // Every later part has arrived: the actions buttons, the images, Share and the strip.
+      await shown(page.getByRole('button', { name: 'Share', exact: true }))
+        .first()
+        .waitFor();
+      await shown(page.getByLabel(/^Impressions: /))
+        .first()
+        .waitFor();
+      await waitForLoadedImage(page, 'Image 1 of 3');
+      const cards = await shown(page.getByTestId('post-card')).count();
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid="post-card"] [aria-label="Post actions"]').length >= ${cards}`,
+      );
+      const seen = (await page.evaluate('window.__cardHeights()')) as {
+        cards: number;
+        changed: { text: string; from: number; to: number }[];
+      };
+      assert.ok(seen.cards >= 3, `cards observed: ${seen.cards}`);
+      assert.deepEqual(seen.changed, []);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('with a ChatGPT hand-over pending, a draft that arrived while the app was away shows "New draft received"', async () => {
     const { context, page } = await openApp(browser(), { signedIn: true });

@@ -1,5 +1,5 @@
 /** The pieces the settings screens share: tiles, group titles, section texts and errors. */
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';

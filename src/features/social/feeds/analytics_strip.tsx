@@ -105,14 +105,22 @@ export function AnalyticsStrip({ load, requestKey, metrics }: AnalyticsStripProp
   );
 }
 
+/**
+ * The strip's height and its space above, fixed (line heights included) so a card knows its height
+ * before the strip is built.
+ */
+export const STRIP_HEIGHT = 58;
+export const STRIP_MARGIN_TOP = 14;
+
 const styles = StyleSheet.create({
   metric: { flex: 1, alignItems: 'center' },
-  metricValue: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
-  metricLabel: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 3 },
+  metricValue: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 16, fontWeight: '800' },
+  metricLabel: { fontFamily: FONT_FAMILY, fontSize: 10, lineHeight: 12, marginTop: 3 },
   strip: {
     flexDirection: 'row',
     borderTopWidth: 1,
     paddingVertical: 13,
-    marginTop: 14,
+    height: STRIP_HEIGHT,
+    marginTop: STRIP_MARGIN_TOP,
   },
 });

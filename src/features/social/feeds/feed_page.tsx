@@ -3,7 +3,7 @@
  * the account row with the create button, the count tiles, the loading bar, the list of cards with
  * its empty line, and the invitation to connect.
  */
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -14,6 +14,8 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +26,8 @@ import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
 import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
+import { noteListScroll } from './later_part';
+import { LINES_COUNTED_AHEAD } from './text_lines';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -157,29 +161,89 @@ export interface FeedPostListProps {
   onRefresh: () => void;
   /** The line shown a quarter down the screen while there is no post. */
   emptyText: string;
+  /** A card's height at a content width, where it is known before the card is built. */
+  itemHeight?: (post: FeedPost, width: number) => number | undefined;
+}
+
+type ItemLayout = (
+  data: ArrayLike<FeedPost> | null | undefined,
+  index: number,
+) => { length: number; offset: number; index: number };
+
+/** Cards measured ahead of the furthest one asked for, so the list's next batches find them counted. */
+const HEIGHTS_AHEAD = 24;
+
+/**
+ * Where cards' heights are known ahead (the browser counts text lines from the width), the list is
+ * told each card's place and measures none of them; otherwise it measures as it goes. Heights are
+ * counted from the top as far as the list has asked (and a little beyond); places further down are
+ * estimated from the average so far, so a long feed does not count every post when it opens.
+ */
+export function itemLayoutOf(
+  posts: readonly FeedPost[],
+  width: number,
+  itemHeight: FeedPostListProps['itemHeight'],
+): ItemLayout | undefined {
+  if (itemHeight === undefined || width <= 0 || posts.length === 0) return undefined;
+  if (itemHeight(posts[0], width) === undefined) return undefined;
+  // offsets[i] is where card i starts, known for i <= counted.
+  const offsets = new Float64Array(posts.length + 1);
+  let counted = 0;
+  const countTo = (last: number) => {
+    const end = Math.min(posts.length, last + 1);
+    for (; counted < end; counted++) {
+      offsets[counted + 1] = offsets[counted] + (itemHeight(posts[counted], width) ?? 0);
+    }
+  };
+  countTo(HEIGHTS_AHEAD);
+  const layout: ItemLayout = (_data, index) => {
+    if (index < counted + HEIGHTS_AHEAD) countTo(index + HEIGHTS_AHEAD);
+    if (index < counted) {
+      return { length: offsets[index + 1] - offsets[index], offset: offsets[index], index };
+    }
+    const average = offsets[counted] / counted;
+    return { length: average, offset: offsets[counted] + (index - counted) * average, index };
+  };
+  return layout;
 }
 
 /** A feed page's cards: a list drawing a few at a time, pulled down to refresh. */
-export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyText }: FeedPostListProps) {
+export function FeedPostList({
+  posts,
+  renderItem,
+  refreshing,
+  onRefresh,
+  emptyText,
+  itemHeight,
+}: FeedPostListProps) {
   const theme = useKorvaneTheme();
   const { height } = useWindowDimensions();
   // The cards' width, from the list's own layout (one measurement for all cards).
   const [listWidth, setListWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
   const contentWidth = Math.max(0, listWidth - 2 * FEED_SIDE_PADDING);
+  // Where cards count their lines from the width, they wait for it: a card built without it would
+  // measure its text itself and grow a "View more" line a moment later.
+  const waitsForWidth = LINES_COUNTED_AHEAD && contentWidth === 0 && posts.length > 0;
+  const getItemLayout = useMemo(
+    () => itemLayoutOf(posts, contentWidth, itemHeight),
+    [posts, contentWidth, itemHeight],
+  );
   return (
     <FeedContentWidth.Provider value={contentWidth}>
       <FlatList
         onLayout={onLayout}
         style={feedListStyles.list}
         contentContainerStyle={feedListStyles.listContent}
-        data={posts}
+        data={waitsForWidth ? _NO_POSTS : posts}
         keyExtractor={_keyOf}
         renderItem={renderItem}
+        getItemLayout={waitsForWidth ? undefined : getItemLayout}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews
+        onScroll={_onScroll}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -188,13 +252,17 @@ export function FeedPostList({ posts, renderItem, refreshing, onRefresh, emptyTe
             colors={[theme.appText]}
           />
         }
-        ListEmptyComponent={<FeedEmptyLine text={emptyText} top={height / 4} />}
+        ListEmptyComponent={waitsForWidth ? null : <FeedEmptyLine text={emptyText} top={height / 4} />}
       />
     </FeedContentWidth.Provider>
   );
 }
 
 const _keyOf = (post: FeedPost) => post.id;
+const _NO_POSTS: readonly FeedPost[] = [];
+// Cards build their heavy parts once the list is not flung any more.
+const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+  noteListScroll(e.nativeEvent.contentOffset.y);
 
 export interface FeedNotConnectedProps {
   name: string;
@@ -240,12 +308,18 @@ export function FeedNotConnected({ name, text, onConnect }: FeedNotConnectedProp
 
 const _nothing = () => undefined;
 
+/** A card's text under its images, and without images; the gap under a card without a strip. */
+export const SHORT_TEXT_TOP = 12;
+export const LONG_TEXT_TOP = 4;
+export const LONG_TEXT_MIN_HEIGHT = 72;
+export const GAP_HEIGHT = 16;
+
 export const feedListStyles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: FEED_SIDE_PADDING, paddingTop: 10, paddingBottom: 28 },
-  shortText: { marginTop: 12 },
-  longText: { minHeight: 72, marginTop: 4 },
-  gap: { height: 16 },
+  shortText: { marginTop: SHORT_TEXT_TOP },
+  longText: { minHeight: LONG_TEXT_MIN_HEIGHT, marginTop: LONG_TEXT_TOP },
+  gap: { height: GAP_HEIGHT },
 });
 
 const styles = StyleSheet.create({

@@ -25,7 +25,7 @@ import {
 import type { FeedPageProps } from './feed_page_props';
 import { useFeedPageState } from './feed_page_state';
 import type { FeedPageSpec } from './feed_pages';
-import { PostCard } from './post_card';
+import { PostCard, postCardHeight } from './post_card';
 
 export function FeedScreen({ page, ...props }: FeedPageProps & { page: FeedPageSpec }) {
   const { account, onConnect } = props;
@@ -69,6 +69,11 @@ export function FeedScreen({ page, ...props }: FeedPageProps & { page: FeedPageS
     [page, name, authorName, actions, fullPost, share],
   );
 
+  const itemHeight = useCallback(
+    (post: FeedPost, width: number) => postCardHeight(post, page, width),
+    [page],
+  );
+
   if (!state.connected) {
     return <FeedNotConnected name={name} text={page.notConnectedText} onConnect={onConnect} />;
   }
@@ -90,6 +95,7 @@ export function FeedScreen({ page, ...props }: FeedPageProps & { page: FeedPageS
         refreshing={state.pulling}
         onRefresh={state.pullToRefresh}
         emptyText={`No ${name} posts yet`}
+        itemHeight={itemHeight}
       />
     </FeedPage>
   );

@@ -15,7 +15,7 @@ import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { feedColorsOf } from './feed_colors';
 import { useFeedContentWidth } from './feed_width';
-import { linesAhead } from './text_lines';
+import { LINES_COUNTED_AHEAD, linesAhead } from './text_lines';
 
 export interface MeasuredPostTextProps {
   text: string;
@@ -48,7 +48,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
   );
   const [measured, setLineCount] = useState(0);
   const lineCount = ahead ?? measured;
-  const lineHeight = Math.round(fontSize * 1.45 * 100) / 100;
+  const lineHeight = lineHeightOf(fontSize);
   const style = [textStyleOf(fontSize, fontWeight, lineHeight), feedColorsOf(theme).text];
   const overflows = lineCount > maxLines;
 
@@ -89,6 +89,31 @@ export const MeasuredPostText = memo(function MeasuredPostText({
   );
 });
 
+const lineHeightOf = (fontSize: number) => Math.round(fontSize * 1.45 * 100) / 100;
+
+/** "View more": its space above and its line, fixed so a card's height can be told ahead. */
+const VIEW_MORE_TOP = 8;
+const VIEW_MORE_LINE = 14;
+
+/**
+ * The height the text takes at the width, where its lines are counted ahead (in the browser);
+ * undefined where they are not.
+ */
+export function postTextHeight(
+  text: string,
+  maxLines: number,
+  fontSize: number,
+  fontWeight: string,
+  width: number,
+): number | undefined {
+  if (!LINES_COUNTED_AHEAD) return undefined;
+  if (text === '') return 0;
+  const lines = linesAhead(text, { fontFamily: FONT_FAMILY, fontSize, fontWeight }, width);
+  if (lines === undefined) return undefined;
+  const shown = Math.min(lines, maxLines) * lineHeightOf(fontSize);
+  return lines > maxLines ? shown + VIEW_MORE_TOP + VIEW_MORE_LINE : shown;
+}
+
 /** One registered style per size and weight, shared by every card. */
 const textStyles = new Map<string, TextStyle>();
 
@@ -107,8 +132,9 @@ const styles = StyleSheet.create({
   viewMore: {
     fontFamily: FONT_FAMILY,
     fontSize: 11,
+    lineHeight: VIEW_MORE_LINE,
     fontWeight: '800',
-    marginTop: 8,
+    marginTop: VIEW_MORE_TOP,
     alignSelf: 'flex-start',
   },
 });

@@ -7,16 +7,17 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../../../design_system/app_theme';
-import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_icons';
+import { BrandIcon, type BrandIconKind } from '../../../design_system/brand_icons';
 import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
-import { AnalyticsStrip } from './analytics_strip';
+import { AnalyticsStrip, STRIP_HEIGHT, STRIP_MARGIN_TOP } from './analytics_strip';
 import { feedColorsOf } from './feed_colors';
-import { feedListStyles } from './feed_page';
+import { feedListStyles, GAP_HEIGHT, LONG_TEXT_MIN_HEIGHT, LONG_TEXT_TOP, SHORT_TEXT_TOP } from './feed_page';
 import type { FeedPageSpec } from './feed_pages';
-import { MeasuredPostText } from './measured_text';
-import { ImageCarousel } from './post_media';
+import { LaterPart } from './later_part';
+import { MeasuredPostText, postTextHeight } from './measured_text';
+import { CarouselBox, carouselHeight, ImageCarousel } from './post_media';
 import { NO_ANALYTICS } from './feed_pages';
 import { isLivePost, postStatusLook, safePostUrl, timeAgo } from './post_rules';
 
@@ -48,33 +49,81 @@ export const PostCard = memo(function PostCard({
     () => (analytics ?? NO_ANALYTICS).load(SocialAccountsService.instance, post.id),
     [analytics, post.id],
   );
-  const showsShare = page.shareWhen === 'live' || safePostUrl(post) !== undefined;
+  const showsShare = showsShareOf(post, page);
   return (
     <CardFrame>
-      <CardHeader
-        brand={page.brand}
-        authorName={authorName}
-        time={timeAgo(post.publishedAt ?? post.createdAt)}
-        statusColor={statusColor}
-        onMore={() => onMore(post)}
-      />
-      <CardStatusRow label={statusLabel} color={statusColor} />
+      <LaterPart placeholder={<View style={styles.topBox} />}>
+        <CardHeader
+          brand={page.brand}
+          authorName={authorName}
+          time={timeAgo(post.publishedAt ?? post.createdAt)}
+          statusColor={statusColor}
+          onMore={() => onMore(post)}
+        />
+        <CardStatusRow label={statusLabel} color={statusColor} />
+      </LaterPart>
       <CardBody post={post} onViewMore={viewMore} brokenImageIcon={page.brokenImageIcon} />
       {isLivePost(post) ? (
-        <View>
-          {showsShare ? <ShareButton onPress={() => onShare(post)} /> : null}
-          {analytics !== undefined ? (
-            <AnalyticsStrip load={load} requestKey={post} metrics={analytics.metrics} />
-          ) : (
-            <View style={feedListStyles.gap} />
-          )}
-        </View>
+        <LaterPart placeholder={<View style={liveFooterBox(showsShare, analytics !== undefined)} />}>
+          <View>
+            {showsShare ? <ShareButton onPress={() => onShare(post)} /> : null}
+            {analytics !== undefined ? (
+              <AnalyticsStrip load={load} requestKey={post} metrics={analytics.metrics} />
+            ) : (
+              <View style={feedListStyles.gap} />
+            )}
+          </View>
+        </LaterPart>
       ) : (
         <View style={feedListStyles.gap} />
       )}
     </CardFrame>
   );
 });
+
+/** The pill's height and its space above, fixed so a card knows its height before the pill is built. */
+const PILL_HEIGHT = 31;
+const PILL_MARGIN_TOP = 14;
+const showsShareOf = (post: FeedPost, page: FeedPageSpec) =>
+  page.shareWhen === 'live' || safePostUrl(post) !== undefined;
+
+const liveFooterHeight = (share: boolean, strip: boolean) =>
+  (share ? PILL_MARGIN_TOP + PILL_HEIGHT : 0) + (strip ? STRIP_MARGIN_TOP + STRIP_HEIGHT : GAP_HEIGHT);
+
+/** A card's outline under its content: its bottom line and the space before the next card. */
+const CARD_BORDER = 1;
+const CARD_MARGIN_BOTTOM = 22;
+
+/**
+ * A card's whole height at a content width, told before it is built where its text's lines are
+ * counted ahead (in the browser), so the list need not measure its cards; undefined elsewhere.
+ */
+export function postCardHeight(post: FeedPost, page: FeedPageSpec, width: number): number | undefined {
+  const images = post.media.length > 0;
+  const text = images
+    ? postTextHeight(post.body, 2, 13, '500', width)
+    : postTextHeight(post.body, 5, 16, '600', width);
+  if (text === undefined) return undefined;
+  const body = images
+    ? carouselHeight(post.media.length) + SHORT_TEXT_TOP + text
+    : LONG_TEXT_TOP + Math.max(LONG_TEXT_MIN_HEIGHT, text);
+  const footer = isLivePost(post)
+    ? liveFooterHeight(showsShareOf(post, page), page.analytics !== undefined)
+    : GAP_HEIGHT;
+  return TOP_HEIGHT + body + footer + CARD_BORDER + CARD_MARGIN_BOTTOM;
+}
+
+/** The place of a live post's Share pill and strip until they are built. */
+const footerBoxes = new Map<string, object>();
+function liveFooterBox(share: boolean, strip: boolean) {
+  const key = `${share}|${strip}`;
+  let box = footerBoxes.get(key);
+  if (box === undefined) {
+    box = StyleSheet.create({ box: { height: liveFooterHeight(share, strip) } }).box;
+    footerBoxes.set(key, box);
+  }
+  return box;
+}
 
 /** The pill under a live post's body. */
 export function ShareButton({ onPress }: { onPress: () => void }) {
@@ -95,7 +144,11 @@ export function ShareButton({ onPress }: { onPress: () => void }) {
 /** A card's outline: content, then a 1-unit line along its bottom and 22 units before the next. */
 export function CardFrame({ children }: { children: ReactNode }) {
   const theme = useKorvaneTheme();
-  return <View style={[styles.card, feedColorsOf(theme).borderBottom]}>{children}</View>;
+  return (
+    <View testID="post-card" style={[styles.card, feedColorsOf(theme).borderBottom]}>
+      {children}
+    </View>
+  );
 }
 
 export interface CardHeaderProps {
@@ -106,11 +159,20 @@ export interface CardHeaderProps {
   onMore: () => void;
 }
 
+/** The header's and the status row's heights, fixed so a card knows its height before they are built. */
+const HEADER_HEIGHT = 38;
+const STATUS_MARGIN_TOP = 8;
+const STATUS_LINE = 14;
+const STATUS_MARGIN_BOTTOM = 12;
+const TOP_HEIGHT = HEADER_HEIGHT + STATUS_MARGIN_TOP + STATUS_LINE + STATUS_MARGIN_BOTTOM;
+
 export function CardHeader({ brand, authorName, time, statusColor, onMore }: CardHeaderProps) {
   const theme = useKorvaneTheme();
   return (
     <View style={styles.cardHeader}>
-      <BrandLogoTile kind={brand} size={34} iconSize={17} circle />
+      <View style={[styles.logo, feedColorsOf(theme).soft]}>
+        <BrandIcon kind={brand} size={17} useBrandColor />
+      </View>
       <View style={styles.cardAuthor}>
         <Text numberOfLines={1} style={[styles.author, feedColorsOf(theme).text]}>
           {authorName}
@@ -156,7 +218,9 @@ export function CardBody({
 }) {
   return post.media.length > 0 ? (
     <View>
-      <ImageCarousel media={post.media} brokenImageIcon={brokenImageIcon} />
+      <LaterPart placeholder={<CarouselBox count={post.media.length} />}>
+        <ImageCarousel media={post.media} brokenImageIcon={brokenImageIcon} />
+      </LaterPart>
       <View style={feedListStyles.shortText}>
         <MeasuredPostText
           text={post.body}
@@ -181,24 +245,33 @@ export function CardBody({
 }
 
 const styles = StyleSheet.create({
-  card: { borderBottomWidth: 1, marginBottom: 22 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center' },
+  card: { borderBottomWidth: CARD_BORDER, marginBottom: CARD_MARGIN_BOTTOM },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT },
+  logo: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  topBox: { height: TOP_HEIGHT },
   cardAuthor: { flex: 1, marginLeft: 10 },
   author: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
   time: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 2 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   more: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 12 },
-  statusLabel: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700' },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: STATUS_LINE,
+    marginTop: STATUS_MARGIN_TOP,
+    marginBottom: STATUS_MARGIN_BOTTOM,
+  },
+  statusLabel: { fontFamily: FONT_FAMILY, fontSize: 11, lineHeight: STATUS_LINE, fontWeight: '700' },
   sharePill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderRadius: 99,
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginTop: 14,
+    height: PILL_HEIGHT,
+    marginTop: PILL_MARGIN_TOP,
     gap: 6,
   },
-  shareLabel: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '800' },
+  shareLabel: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 15, fontWeight: '800' },
 });

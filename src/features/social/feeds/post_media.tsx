@@ -166,6 +166,28 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
 }
 
 const CAROUSEL_HEIGHT = 280;
+/** The page marks' row under a carousel of two or more images: its space above and its height. */
+const MARKS_MARGIN_TOP = 10;
+const MARK_HEIGHT = 5;
+
+/** A carousel's height with its marks' row. */
+export function carouselHeight(count: number): number {
+  return CAROUSEL_HEIGHT + (count > 1 ? MARKS_MARGIN_TOP + MARK_HEIGHT : 0);
+}
+
+/**
+ * The place of a carousel not built yet: the images' area, plain, and the marks' row, empty, so it
+ * is exactly as high as the carousel that replaces it.
+ */
+export function CarouselBox({ count }: { count: number }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View>
+      <View style={[styles.carousel, feedColorsOf(theme).muted]} />
+      {count > 1 ? <View style={styles.marksBox} /> : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   imageArea: { flex: 1, overflow: 'hidden' },
@@ -183,6 +205,7 @@ const styles = StyleSheet.create({
   unavailable: { fontFamily: FONT_FAMILY, fontSize: 10 },
   page: { position: 'absolute', top: 0 },
   carousel: { height: CAROUSEL_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
-  marks: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  mark: { height: 5, borderRadius: 3, marginHorizontal: 2 },
+  marks: { flexDirection: 'row', justifyContent: 'center', marginTop: MARKS_MARGIN_TOP },
+  marksBox: { marginTop: MARKS_MARGIN_TOP, height: MARK_HEIGHT },
+  mark: { height: MARK_HEIGHT, borderRadius: 3, marginHorizontal: 2 },
 });

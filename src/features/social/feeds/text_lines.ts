@@ -8,6 +8,9 @@ export interface TextFont {
   fontWeight: string;
 }
 
+/** Whether lines are counted ahead here, from the list's width. */
+export const LINES_COUNTED_AHEAD = false;
+
 export function linesAhead(_text: string, _font: TextFont, _width: number): number | undefined {
   return undefined;
 }

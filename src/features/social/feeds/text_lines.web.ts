@@ -9,7 +9,11 @@ import type { TextFont } from './text_lines';
 export type { TextFont } from './text_lines';
 
 const counted = new Map<string, number>();
-const MAX_KEPT = 4000;
+const MAX_KEPT = 12000;
+/** Word widths per font, shared by every text in that font. */
+const wordWidths = new Map<string, number>();
+const MAX_WORDS = 50000;
+let wordFont = '';
 let context: CanvasRenderingContext2D | null | undefined;
 
 function canvas(): CanvasRenderingContext2D | null {
@@ -19,13 +23,24 @@ function canvas(): CanvasRenderingContext2D | null {
   return context;
 }
 
+function wordWidth(ctx: CanvasRenderingContext2D, word: string): number {
+  const key = `${wordFont}|${word}`;
+  let w = wordWidths.get(key);
+  if (w === undefined) {
+    w = ctx.measureText(word).width;
+    if (wordWidths.size >= MAX_WORDS) wordWidths.clear();
+    wordWidths.set(key, w);
+  }
+  return w;
+}
+
 function countParagraph(ctx: CanvasRenderingContext2D, paragraph: string, width: number): number {
   const words = paragraph.split(' ');
   let lines = 1;
   let line = 0;
-  const space = ctx.measureText(' ').width;
+  const space = wordWidth(ctx, ' ');
   for (const word of words) {
-    let w = ctx.measureText(word).width;
+    let w = wordWidth(ctx, word);
     const next = line === 0 ? w : line + space + w;
     if (next <= width) {
       line = next;
@@ -42,6 +57,9 @@ function countParagraph(ctx: CanvasRenderingContext2D, paragraph: string, width:
   return lines;
 }
 
+/** Whether lines are counted ahead here, from the list's width. */
+export const LINES_COUNTED_AHEAD = true;
+
 export function linesAhead(text: string, font: TextFont, width: number): number | undefined {
   if (!(width > 0)) return undefined;
   const key = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}|${Math.round(width)}|${text}`;
@@ -49,7 +67,8 @@ export function linesAhead(text: string, font: TextFont, width: number): number 
   if (known !== undefined) return known;
   const ctx = canvas();
   if (!ctx) return undefined;
-  ctx.font = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}`;
+  wordFont = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}`;
+  ctx.font = wordFont;
   let lines = 0;
   for (const paragraph of text.split('\n')) lines += countParagraph(ctx, paragraph, width);
   if (counted.size >= MAX_KEPT) counted.clear();

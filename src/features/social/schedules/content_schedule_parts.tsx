@@ -1,5 +1,5 @@
 /** Small pieces the schedules list, its drawers and the schedule form share. */
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
