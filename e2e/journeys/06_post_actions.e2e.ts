@@ -27,12 +27,11 @@ const LI_READY =
 const LI_APPROVED = 'We are hiring a founding designer. DM me if you care about calm software.';
 const IG_TEXT_ONLY = 'Caption idea without a photo yet: “Slow mornings, strong coffee.”';
 
-/** The feed card showing `body`: the innermost block holding that text and a "Post actions" button. */
+/** The feed card showing `body` (its header, with the "Post actions" button, may follow a frame later). */
 function postCard(page: Page, body: string): Locator {
   return page
-    .locator('div')
+    .getByTestId('post-card')
     .filter({ has: page.getByText(body, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Post actions', exact: true }) })
     .last();
 }
 

@@ -58,9 +58,8 @@ async function openMetaPage(page: Page, name: 'Instagram' | 'Threads'): Promise<
 
 function postCard(page: Page, body: string): Locator {
   return page
-    .locator('div')
+    .getByTestId('post-card')
     .filter({ has: page.getByText(body, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Post actions', exact: true }) })
     .last();
 }
 
