@@ -232,9 +232,13 @@ describe('cards', () => {
     ]);
     mount();
     await screen.findByText('Fails');
-    for (const carousel of screen.UNSAFE_root.findAll(
-      (n) => n.props.onLayout && n.props.style?.height === 280,
-    )) {
+    // The images follow their cards, a card a frame: wait for all three carousels.
+    const carousels = () =>
+      screen.UNSAFE_root.findAll(
+        (n) => typeof n.type === 'string' && n.props.onLayout && n.props.style?.height === 280,
+      );
+    await waitFor(() => expect(carousels()).toHaveLength(3));
+    for (const carousel of carousels()) {
       fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 280, x: 0, y: 0 } } });
     }
     const images = screen.getAllByLabelText('Post image');
