@@ -131,7 +131,8 @@ async function mountWithAnswer(count: number) {
       createElement(memo(KorvaneAiScreen)),
     ),
   );
-  await waitFor(() => expect(screen.getByText(/^(Question|Answer) 0:/)).toBeTruthy());
+  // The stored conversation loads and the first rows render: a cold first run can take seconds.
+  await waitFor(() => expect(screen.getByText(/^(Question|Answer) 0:/)).toBeTruthy(), { timeout: 30_000 });
   fireEvent.changeText(screen.getByLabelText('Message Korvane AI'), 'Write a long post');
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
   await act(async () => runFrame());
