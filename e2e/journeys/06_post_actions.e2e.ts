@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   APP_URL,
@@ -13,6 +13,7 @@ import {
   expectShell,
   fill,
   openApp,
+  postCard,
   recordCalls,
   screenshot,
   see,
@@ -26,14 +27,6 @@ const LI_READY =
   'Human approval still matters. Our new review flow lets you approve a post in one tap, and nothing goes live without you.';
 const LI_APPROVED = 'We are hiring a founding designer. DM me if you care about calm software.';
 const IG_TEXT_ONLY = 'Caption idea without a photo yet: “Slow mornings, strong coffee.”';
-
-/** The feed card showing `body` (its header, with the "Post actions" button, may follow a frame later). */
-function postCard(page: Page, body: string): Locator {
-  return page
-    .getByTestId('post-card')
-    .filter({ has: page.getByText(body, { exact: true }) })
-    .last();
-}
 
 async function openPostActions(page: Page, body: string): Promise<void> {
   await postCard(page, body).getByRole('button', { name: 'Post actions', exact: true }).click();

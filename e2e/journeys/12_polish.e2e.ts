@@ -14,6 +14,7 @@ import {
   expectShell,
   fill,
   openApp,
+  postCard,
   screenshot,
   see,
   settle,
@@ -54,13 +55,6 @@ async function openMetaPage(page: Page, name: 'Instagram' | 'Threads'): Promise<
   await page.getByRole('button', { name, exact: true }).last().waitFor();
   await tap(page, name);
   await page.getByRole('button', { name: 'Facebook', exact: true }).waitFor({ state: 'hidden' });
-}
-
-function postCard(page: Page, body: string): Locator {
-  return page
-    .getByTestId('post-card')
-    .filter({ has: page.getByText(body, { exact: true }) })
-    .last();
 }
 
 /** The horizontal position of a progress bar's moving segment. */

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
 
@@ -225,6 +225,14 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
     .getByRole('button', { name, exact: typeof name === 'string' })
     .last()
     .click();
+}
+
+/** The feed card showing `body` (its header, with the "Post actions" button, may follow a frame later). */
+export function postCard(page: Page, body: string): Locator {
+  return page
+    .getByTestId('post-card')
+    .filter({ has: page.getByText(body, { exact: true }) })
+    .last();
 }
 
 /** Waits for a text on the top-most screen. */
