@@ -2,9 +2,9 @@
  * dev-backend as a child process for the journeys and benchmarks: on a loopback port of its own,
  * serving a web build, and answering /health before anything talks to it.
  */
-import { spawn } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { ROOT } from './web_build';
 
@@ -25,7 +25,7 @@ export interface DevBackendOptions {
   webDir: string;
   /** Turns on the test-only control API (/__control). */
   control: boolean;
-  /** A fixed port; by default a free one, so runs side by side never share a server. */
+  /** A fixed port; by default one the system picks, so runs side by side never share a server. */
   port?: number;
 }
 
@@ -38,18 +38,6 @@ export class DevBackendStartError extends Error {
     super(message);
     this.name = 'DevBackendStartError';
   }
-}
-
-/** A free port on the loopback interface. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(origin: string): Promise<boolean> {
@@ -65,15 +53,39 @@ async function waitForHealth(origin: string): Promise<boolean> {
   return false;
 }
 
+/**
+ * The origin dev-backend prints once it listens ("[DevBackend] Listening on http://…"), or
+ * undefined if it ends or stays silent first. Asking it for port 0 and reading the port back
+ * leaves no moment in which another process could take a port picked for it.
+ */
+function listeningOrigin(child: ChildProcessByStdio<null, Readable, Readable>): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    let seen = '';
+    const done = (origin: string | undefined) => {
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      child.off('exit', onExit);
+      resolve(origin);
+    };
+    const onData = (d: Buffer) => {
+      seen += String(d);
+      const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) done(match[1]);
+    };
+    const onExit = () => done(undefined);
+    const timer = setTimeout(() => done(undefined), HEALTH_TIMEOUT_MS);
+    child.stdout.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
 /** Starts dev-backend and resolves once its /health answers; fails (and ends it) if it never does. */
 export async function startDevBackendProcess(options: DevBackendOptions): Promise<DevBackendProcess> {
-  const port = options.port ?? (await freePort());
-  const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev-backend', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       KORVANE_WEB_DIR: options.webDir,
       ...(options.control ? { KORVANE_TEST_CONTROL: '1' } : {}),
@@ -87,9 +99,14 @@ export async function startDevBackendProcess(options: DevBackendOptions): Promis
   const stop = () => {
     child.kill('SIGTERM');
   };
+  const origin = await listeningOrigin(child);
+  if (origin === undefined) {
+    stop();
+    throw new DevBackendStartError('dev-backend did not start listening', log());
+  }
   if (!(await waitForHealth(origin))) {
     stop();
     throw new DevBackendStartError(`dev-backend did not answer on ${origin}/health`, log());
   }
-  return { origin, port, stop, log };
+  return { origin, port: Number(new URL(origin).port), stop, log };
 }

@@ -39,11 +39,14 @@ export class LocalServer {
   }
 }
 
-/** A base URL on a port nothing listens on (a refused connection). */
+/**
+ * A port nothing listens on. A port freed by a test server can be taken at once by another jest
+ * worker's server, so this is a fixed one below the ephemeral range (a listen on port 0 never
+ * gets it) and outside fetch's blocked ports (which fail before any connection is tried).
+ */
+const REFUSED_PORT = 2;
+
+/** A base URL whose connections are refused. */
 export async function refusedBaseUrl(basePath = '/api/v1'): Promise<string> {
-  const server = new LocalServer(() => undefined);
-  await server.start();
-  const origin = server.origin;
-  await server.stop();
-  return origin + basePath;
+  return `http://127.0.0.1:${REFUSED_PORT}${basePath}`;
 }
