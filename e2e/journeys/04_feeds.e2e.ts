@@ -211,6 +211,9 @@ describe('the feed pages', () => {
   test('a card keeps its height while its header, images, Share and analytics arrive after it', async () => {
     const { context, page } = await openApp(browser(), { signedIn: true });
     try {
+      // Reload only once the first start is through: a reload that aborts its session check
+      // ("/me") ends the stored session, as any failed check at start-up does.
+      await expectShell(page);
       // From the first layout of every card on: its height, and any later one that differs.
       await page.addInitScript(CARD_HEIGHTS);
       await page.reload();
