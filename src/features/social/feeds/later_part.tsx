@@ -30,6 +30,11 @@ export function noteListScroll(offset: number, now: number = Date.now()): void {
   if (speed > FLING_SPEED) flungUntil = now + SETTLE_MS;
 }
 
+/** How many parts are still waiting to be built (screen tests wait for none). */
+export function laterPartsWaiting(): number {
+  return waiting.size;
+}
+
 function buildNext(): void {
   scheduled = false;
   const wait = flungUntil - Date.now();

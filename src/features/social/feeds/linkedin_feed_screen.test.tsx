@@ -104,7 +104,8 @@ describe('ChatGPT', () => {
     env.seedFeed('LINKEDIN', [postJson('d', { body: 'Original' })]);
     mount();
     await screen.findByText('Original');
-    fireEvent.press(screen.getByRole('button', { name: 'Post actions' }));
+    // The card's header, and its actions button, follow the card a frame later.
+    fireEvent.press(await screen.findByRole('button', { name: 'Post actions' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Edit with AI' }));
     fireEvent.changeText(
       await screen.findByLabelText(
@@ -149,7 +150,8 @@ describe('cards', () => {
     env.seedFeed('LINKEDIN', [live('p', { body: 'Live', externalPostUrl })]);
     mount();
     await screen.findByText('Live');
-    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    // The Share pill follows its card a frame later.
+    fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(screen.queryByText('Share LinkedIn post')).toBeNull();
     expect(env.urls.opened).toEqual([]);
@@ -163,7 +165,7 @@ describe('cards', () => {
       env.seedFeed('LINKEDIN', [live('p', { body: 'Live', externalPostUrl: url })]);
       mount();
       await screen.findByText('Live');
-      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
       expect(await screen.findByText('Share LinkedIn post')).toBeOnTheScreen();
     }
 
@@ -203,11 +205,13 @@ describe('cards', () => {
     ]);
     mount();
     await screen.findByText('Three images');
-    await settle();
-    // The carousel lays out once its width is known.
-    for (const carousel of screen.UNSAFE_root.findAll(
-      (n) => n.props.onLayout && n.props.style?.height === 280,
-    )) {
+    // Each carousel follows its card a frame later, and lays out once its width is known.
+    const carousels = () =>
+      screen.UNSAFE_root.findAll(
+        (n) => typeof n.type === 'string' && n.props.onLayout && n.props.style?.height === 280,
+      );
+    await waitFor(() => expect(carousels()).toHaveLength(2));
+    for (const carousel of carousels()) {
       fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 280, x: 0, y: 0 } } });
     }
     expect(screen.getAllByLabelText('Post image')).toHaveLength(1);

@@ -3,12 +3,14 @@ import { RefreshControl } from 'react-native';
 
 import type { SocialPlatform } from '../../../core/platform_codes';
 import { currentAlert } from '../../../test_utils/alerts';
+import { settleRequests } from '../../../test_utils/shell_harness';
 import {
   layOutText,
   postJson,
   setUpFeedTestsOnDevBackend,
   feedPageKit,
 } from '../../../test_utils/feed_harness';
+import { laterPartsWaiting } from './later_part';
 import { PlatformFeedScreen } from './platform_feed_screen';
 
 const env = setUpFeedTestsOnDevBackend();
@@ -176,7 +178,8 @@ describe('returning from ChatGPT', () => {
     env.seedFeed('THREADS', [postJson('d1', { body: 'Draft text' })]);
     mount();
     await screen.findByText('Draft text');
-    fireEvent.press(screen.getByRole('button', { name: 'Post actions' }));
+    // The card's header, and its actions button, follow the card a frame later.
+    fireEvent.press(await screen.findByRole('button', { name: 'Post actions' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Edit with AI' }));
     fireEvent.changeText(await screen.findByLabelText('What should ChatGPT change?'), 'Shorter');
     fireEvent.press(screen.getByRole('button', { name: 'Continue in ChatGPT' }));
@@ -241,7 +244,9 @@ test('a long feed builds only its first rows, and asks analytics only for those'
   mount();
   expect(await screen.findByText('Live post 0')).toBeOnTheScreen();
   await settle();
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+  // Every part of the cards built so far has arrived, and the strips' analytics calls have ended.
+  await waitFor(() => expect(laterPartsWaiting()).toBe(0));
+  await settleRequests(env.backend);
   const built = screen.getAllByRole('button', { name: 'Post actions' }).length;
   expect(built).toBeLessThan(20);
   expect(screen.queryByText('Live post 59')).toBeNull();

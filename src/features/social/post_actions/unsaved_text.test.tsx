@@ -9,6 +9,9 @@ const env = setUpFeedTestsOnDevBackend();
 const { mount } = feedPageKit(PlatformFeedScreen, 'THREADS');
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+/** A card's actions button, in its header that follows the card a frame later. */
+const openPostActions = async () =>
+  fireEvent.press(await screen.findByRole('button', { name: 'Post actions' }));
 const COMPOSER_HINT = 'What do you want to share?';
 const QUESTION = 'Discard your text?';
 
@@ -81,7 +84,7 @@ describe('"Edit post"', () => {
     env.seedFeed('THREADS', [postJson('d1', { body: 'Original words' })]);
     mount();
     await screen.findByText('Original words');
-    press('Post actions');
+    await openPostActions();
     await screen.findByText('Edit with AI');
     press('Edit');
     return screen.findByDisplayValue('Original words');
@@ -108,7 +111,7 @@ describe('"Edit post"', () => {
     await waitFor(() => expect(screen.queryByDisplayValue('Original words')).toBeNull());
     expect(screen.queryByText(QUESTION)).toBeNull();
 
-    press('Post actions');
+    await openPostActions();
     await screen.findByText('Edit with AI');
     press('Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Original words'), 'Changed');
