@@ -120,13 +120,23 @@ test('the new-post pill appearing and being tapped renders only the visible page
   await press('LinkedIn');
   env.setFeed('LINKEDIN', ['li-3', 'li-2', 'li-1']);
   resetPageCommits();
+  // Returning to the foreground also runs the release check, which redraws the hub's live update
+  // tile; no other page may draw for the pill. The check starts a moment after the return, so
+  // wait until one has started and ended.
+  const updates = world().updates;
+  let checkStarted = false;
+  let checkEnded = false;
+  const followCheck = () => {
+    if (updates.isChecking) checkStarted = true;
+    else if (checkStarted) checkEnded = true;
+  };
+  updates.addListener(followCheck);
   act(() => world().lifecycle.returnToForeground());
   await waitFor(() => expect(screen.getByRole('button', { name: 'New post' })).toBeTruthy(), {
     timeout: SLOW_MS / 2,
   });
-  // Returning to the foreground also runs the release check, which redraws the hub's live update
-  // tile; no other page may draw for the pill.
-  await waitFor(() => expect(world().updates.isChecking).toBe(false), { timeout: SLOW_MS / 2 });
+  await waitFor(() => expect(checkEnded).toBe(true), { timeout: SLOW_MS / 2 });
+  updates.removeListener(followCheck);
   await settle();
   const { 'page:SETTINGS': _updateTile, ...others } = pagesThatCommitted();
   expect(others).toEqual({});
