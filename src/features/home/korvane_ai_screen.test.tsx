@@ -365,7 +365,8 @@ describe('insights', () => {
     fireEvent.press(screen.getByRole('button', { name: /^AI context/ }));
     fireEvent.press(await screen.findByRole('button', { name: 'All platforms' }));
     await waitFor(() => expect(loads('ALL')).toBe(2));
-    expect(screen.queryByText('Insight ig-1')).toBeNull();
+    // The request has reached the server; its answer replaces the Instagram insight a moment later.
+    await waitFor(() => expect(screen.queryByText('Insight ig-1')).toBeNull());
 
     const chat = await ask('Ideas?');
     await answer(chat, 'Three ideas.');
