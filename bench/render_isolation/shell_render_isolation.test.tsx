@@ -120,9 +120,9 @@ test('the new-post pill appearing and being tapped renders only the visible page
   await press('LinkedIn');
   env.setFeed('LINKEDIN', ['li-3', 'li-2', 'li-1']);
   resetPageCommits();
-  // Returning to the foreground also runs the release check, which redraws the hub's live update
-  // tile; no other page may draw for the pill. The check starts a moment after the return, so
-  // wait until one has started and ended.
+  // Returning to the foreground also runs release checks, which redraw the hub's live update tile:
+  // the shell's at once and the update service's own half a second later. No other page may draw
+  // for the pill. Wait until the first check has started and ended.
   const updates = world().updates;
   let checkStarted = false;
   let checkEnded = false;
@@ -141,7 +141,15 @@ test('the new-post pill appearing and being tapped renders only the visible page
   const { 'page:SETTINGS': _updateTile, ...others } = pagesThatCommitted();
   expect(others).toEqual({});
 
+  // The update service's own check may land while the pill is tapped: the hub draws only for it.
   resetPageCommits();
+  let updateNews = 0;
+  const countNews = () => updateNews++;
+  updates.addListener(countNews);
   await press('New post');
-  expect(Object.keys(pagesThatCommitted())).toEqual(['page:LINKEDIN']);
+  updates.removeListener(countNews);
+  const { 'page:SETTINGS': hub, ...rest } = pagesThatCommitted();
+  expect(Object.keys(rest)).toEqual(['page:LINKEDIN']);
+  // Without news from the update service, the hub did not draw at all.
+  expect(updateNews > 0 || hub === undefined).toBe(true);
 });

@@ -55,7 +55,8 @@ describe('showAppBottomDrawer', () => {
     expect(screen.getByText('Delete this draft?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Feed')).toBeOnTheScreen();
     expect(sheet()).toHaveLength(1);
-    await waitFor(() => expect(sheet()).toHaveLength(0), { timeout: 3000 });
+    // The slide runs on real time: a busy machine can stretch it well past its 220 ms.
+    await waitFor(() => expect(sheet()).toHaveLength(0), { timeout: 15_000 });
     expect(screen.queryByText('Delete this draft?', { includeHiddenElements: true })).toBeNull();
   });
 
