@@ -132,9 +132,26 @@ export function setUpAiScreenTests(): AiScreenWorld {
 
   world.emit = async (event, payload) => {
     const sockets = await io.fetchSockets();
+    const client = world.realtime.currentSocket;
     await act(async () => {
+      // The event crosses the loopback: wait until the app's socket has it (its own handler runs
+      // right after this one), at most 10 s for a socket that is gone.
+      const heard = new Promise<void>((resolve) => {
+        if (client === undefined) return resolve();
+        const limit = setTimeout(done, 10_000);
+        function done() {
+          clearTimeout(limit);
+          client?.offAny(onEvent);
+          resolve();
+        }
+        function onEvent(name: string) {
+          if (name === event) done();
+        }
+        client.onAny(onEvent);
+      });
       for (const socket of sockets) socket.emit(event, payload);
-      // The event crosses the loopback, then the screen's frame of updates lands.
+      await heard;
+      // Then the screen's frame of updates lands.
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
   };
