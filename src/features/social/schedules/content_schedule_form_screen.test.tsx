@@ -48,6 +48,10 @@ async function chooseFrequency(label: string) {
   await waitFor(() =>
     expect(screen.queryByText('How often should ChatGPT generate a new draft?')).toBeNull(),
   );
+  // The form takes the choice once the drawer has slid out.
+  await waitFor(() =>
+    expect(screen.getByTestId('schedule-frequency')).toHaveAccessibilityValue({ text: label }),
+  );
 }
 
 async function pickStart(date: Date) {
