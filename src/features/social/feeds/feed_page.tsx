@@ -159,8 +159,8 @@ export interface FeedPostListProps {
   renderItem: ListRenderItem<FeedPost>;
   refreshing: boolean;
   onRefresh: () => void;
-  /** The line shown a quarter down the screen while there is no post. */
-  emptyText: string;
+  /** The line shown a quarter down the screen while there is no post; none while that is not known. */
+  emptyText: string | undefined;
   /** A card's height at a content width, where it is known before the card is built. */
   itemHeight?: (post: FeedPost, width: number) => number | undefined;
 }
@@ -252,7 +252,11 @@ export function FeedPostList({
             colors={[theme.appText]}
           />
         }
-        ListEmptyComponent={waitsForWidth ? null : <FeedEmptyLine text={emptyText} top={height / 4} />}
+        ListEmptyComponent={
+          waitsForWidth || emptyText === undefined ? null : (
+            <FeedEmptyLine text={emptyText} top={height / 4} />
+          )
+        }
       />
     </FeedContentWidth.Provider>
   );

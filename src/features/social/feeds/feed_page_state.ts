@@ -89,6 +89,11 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
   loading = false;
   /** A pull-to-refresh is running; its indicator stays until that refresh ends. */
   pulling = false;
+  /**
+   * The posts shown come from an answer: an earlier page's, or a refresh of this one that ended
+   * (also one that failed). Until then an empty list is not known to be empty.
+   */
+  answered = false;
 
   // The hand-over to ChatGPT being waited for: the ids present when a new draft was asked for, or
   // the draft sent for a change with its fingerprint at that moment. Only one at a time.
@@ -110,6 +115,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
     if (last !== undefined) {
       this.summary = last.summary;
       this.posts = last.posts;
+      this.answered = true;
     }
   }
 
@@ -194,6 +200,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
       // A failed refresh keeps the last counts and posts, silently.
     } finally {
       if (this.shown) {
+        this.answered = true;
         this._setLoading(false);
         // Also after a failure: the highlighted draft keeps being looked for while it stays set.
         this.tryOpenHighlight();

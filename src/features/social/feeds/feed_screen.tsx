@@ -94,7 +94,8 @@ export function FeedScreen({ page, ...props }: FeedPageProps & { page: FeedPageS
         renderItem={renderItem}
         refreshing={state.pulling}
         onRefresh={state.pullToRefresh}
-        emptyText={`No ${name} posts yet`}
+        // The first load's moving bar alone says the feed is on its way: no "no posts" line yet.
+        emptyText={state.answered ? `No ${name} posts yet` : undefined}
         itemHeight={itemHeight}
       />
     </FeedPage>

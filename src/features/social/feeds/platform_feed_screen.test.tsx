@@ -36,11 +36,16 @@ describe('not connected', () => {
 });
 
 describe('refresh', () => {
-  test('an empty feed shows the counts and the empty line', async () => {
+  test('an empty feed shows the counts and the empty line once its first load has answered', async () => {
     env.seedFeed('TIKTOK', []);
     await env.plant('GET', '/content/summary/TIKTOK', 200, { drafts: 3, scheduled: 1 });
+    await env.hold('/content/feed/TIKTOK');
     mount(props({ platform: 'TIKTOK', account: account({ platform: 'TIKTOK' }) }));
     await waitFor(async () => expect(await env.count('/content/feed/TIKTOK')).toBe(1));
+    // Under the first load's moving bar the feed is not known to be empty yet.
+    expect(screen.getByLabelText('Loading TikTok posts')).toBeOnTheScreen();
+    expect(screen.queryByText('No TikTok posts yet')).toBeNull();
+    await env.release();
     await settle();
     expect(screen.getByText('No TikTok posts yet')).toBeOnTheScreen();
     expect(screen.getByLabelText('Drafts: 3')).toBeOnTheScreen();
