@@ -17,11 +17,10 @@ import {
   recordCalls,
   screenshot,
   see,
-  settle,
   tap,
   useBrowser,
 } from '../support/harness';
-import { checkA11y } from '../support/a11y';
+import { checkA11y, drawerUp } from '../support/a11y';
 
 const LI_READY =
   'Human approval still matters. Our new review flow lets you approve a post in one tap, and nothing goes live without you.';
@@ -30,14 +29,7 @@ const IG_TEXT_ONLY = 'Caption idea without a photo yet: “Slow mornings, strong
 
 async function openPostActions(page: Page, body: string): Promise<void> {
   await postCard(page, body).getByRole('button', { name: 'Post actions', exact: true }).click();
-  await drawer(page, 'Post actions');
-}
-
-/** Waits for the drawer titled `title` to be up and its opening slide to be over. */
-async function drawer(page: Page, title: string): Promise<void> {
-  await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
-  await settle(page);
-  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
+  await drawerUp(page, 'Post actions');
 }
 
 /** Waits for the alert banner with `title`; answers its whole text. */
@@ -134,7 +126,7 @@ describe('post actions', () => {
         await checkA11y(page, `post-actions-linkedin-draft-${mode}`);
 
         await tap(page, 'Approve & publish');
-        await drawer(page, 'Approve and publish?');
+        await drawerUp(page, 'Approve and publish?');
         await see(page, 'This post will be published to your connected LinkedIn account.');
         await screenshot(page, `confirm-approve-publish-linkedin-${mode}`);
         await checkA11y(page, `confirm-approve-publish-linkedin-${mode}`);
@@ -153,7 +145,7 @@ describe('post actions', () => {
         await screenshot(page, `post-actions-linkedin-published-${mode}`);
         await checkA11y(page, `post-actions-linkedin-published-${mode}`);
         await tap(page, 'Analytics');
-        await drawer(page, 'Post analytics');
+        await drawerUp(page, 'Post analytics');
         for (const metric of ['Impressions', 'Reach', 'Reactions', 'Comments']) {
           await page
             .getByLabel(new RegExp(`^${metric}: `))
@@ -172,13 +164,13 @@ describe('post actions', () => {
       try {
         await openLinkedIn(page);
         await tap(page, 'Create LinkedIn post');
-        await drawer(page, 'Create LinkedIn post');
+        await drawerUp(page, 'Create LinkedIn post');
         await see(page, 'Create now, or let ChatGPT generate future drafts on a schedule.');
         await screenshot(page, `create-options-linkedin-${mode}`);
         await checkA11y(page, `create-options-linkedin-${mode}`);
         await page.getByTestId('write-manually').last().click();
 
-        await drawer(page, 'Create LinkedIn post');
+        await drawerUp(page, 'Create LinkedIn post');
         await see(page, 'Save a draft first. Publishing still happens through approval.');
         const body = `Two photos from the ${mode} studio session.`;
         await fill(page, 'What do you want to share?', body);
@@ -226,7 +218,7 @@ describe('post actions', () => {
       await openLinkedIn(page);
       await openPostActions(page, LI_READY);
       await tap(page, 'Reject');
-      await drawer(page, 'Reject this draft?');
+      await drawerUp(page, 'Reject this draft?');
       await see(page, 'It will remain in Korvane as rejected and will not be published.');
       await tap(page, 'Reject draft');
       await alertBanner(page, 'Draft rejected');
@@ -247,7 +239,7 @@ describe('post actions', () => {
       await openLinkedIn(page);
       await openPostActions(page, LI_READY);
       await tap(page, 'Edit');
-      await drawer(page, 'Edit post');
+      await drawerUp(page, 'Edit post');
       await see(
         page,
         'Editing a submitted draft returns it to draft, so it is reviewed again before it goes out.',
@@ -276,7 +268,7 @@ describe('post actions', () => {
       // An approved post that is not live yet can still be published.
       await page.getByRole('button', { name: 'Publish to LinkedIn', exact: true }).last().waitFor();
       await tap(page, 'Delete from Korvane');
-      await drawer(page, 'Delete from Korvane?');
+      await drawerUp(page, 'Delete from Korvane?');
       await see(page, 'This permanently removes the post and its local media/history from Korvane.');
       await screenshot(page, 'confirm-delete-linkedin-light');
       await checkA11y(page, 'confirm-delete-linkedin-light');
@@ -301,7 +293,7 @@ describe('post actions', () => {
       });
       await openPostActions(page, LI_READY);
       await tap(page, 'Approve & publish');
-      await drawer(page, 'Approve and publish?');
+      await drawerUp(page, 'Approve and publish?');
       await tap(page, 'Approve & publish');
       const text = await alertBanner(page, 'Could not publish to LinkedIn');
       assert.match(text, /Reviews are paused for maintenance\./);
@@ -356,7 +348,7 @@ describe('post actions', () => {
         await openPostActions(page, body);
         await page.getByRole('button', { name: 'Remove from Instagram', exact: true }).last().waitFor();
         await tap(page, 'Analytics');
-        await drawer(page, 'Post analytics');
+        await drawerUp(page, 'Post analytics');
         for (const metric of ['Reach', 'Views', 'Likes', 'Comments', 'Shares', 'Saved']) {
           await page
             .getByLabel(new RegExp(`^${metric}: `))
@@ -378,11 +370,11 @@ describe('post actions', () => {
       await openMetaPage(page, 'Threads');
       await page.getByRole('button', { name: 'Threads account actions', exact: true }).last().waitFor();
       await tap(page, 'Threads account actions');
-      await drawer(page, 'Threads account');
+      await drawerUp(page, 'Threads account');
       await screenshot(page, 'account-actions-threads-dark');
       await checkA11y(page, 'account-actions-threads-dark');
       await tap(page, 'Disconnect Threads');
-      await drawer(page, 'Disconnect Threads?');
+      await drawerUp(page, 'Disconnect Threads?');
       await see(page, 'Your drafts and publishing history will stay in Korvane.');
       await screenshot(page, 'confirm-disconnect-threads-dark');
       await checkA11y(page, 'confirm-disconnect-threads-dark');

@@ -21,7 +21,7 @@ import {
   tap,
   useBrowser,
 } from '../support/harness';
-import { checkA11y } from '../support/a11y';
+import { checkA11y, drawerUp } from '../support/a11y';
 
 const LI_APPROVED = 'We are hiring a founding designer. DM me if you care about calm software.';
 
@@ -34,13 +34,6 @@ async function sheetTop(page: Page): Promise<number> {
   const box = await sheet(page).boundingBox();
   assert.ok(box, 'a drawer is open');
   return box.y;
-}
-
-/** Waits for the drawer titled `title` to be up and its opening slide to be over. */
-async function drawer(page: Page, title: string): Promise<void> {
-  await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
-  await settle(page);
-  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }
 
 async function openLinkedIn(page: Page): Promise<void> {
@@ -75,7 +68,7 @@ describe('polish', () => {
       try {
         await openLinkedIn(page);
         await tap(page, 'LinkedIn account actions');
-        await drawer(page, 'LinkedIn account');
+        await drawerUp(page, 'LinkedIn account');
         const rest = await sheetTop(page);
         const box = (await sheet(page).boundingBox())!;
         const handle = { x: box.x + box.width / 2, y: rest + 18 };
@@ -105,7 +98,7 @@ describe('polish', () => {
 
         // Closing slides it down rather than dropping it at once.
         await tap(page, 'LinkedIn account actions');
-        await drawer(page, 'LinkedIn account');
+        await drawerUp(page, 'LinkedIn account');
         await page.keyboard.press('Escape');
         await page.waitForTimeout(90);
         const sliding = page.getByRole('heading', {
@@ -130,9 +123,9 @@ describe('polish', () => {
       try {
         await openMetaPage(page, 'Instagram');
         await tap(page, 'Create Instagram post');
-        await drawer(page, 'Create Instagram post');
+        await drawerUp(page, 'Create Instagram post');
         await tap(page, 'Write manually');
-        await drawer(page, 'Create Instagram post');
+        await drawerUp(page, 'Create Instagram post');
         await fill(page, 'What do you want to share?', 'Slow mornings, strong coffee.');
         await tap(page, 'Save draft');
         const banner = page.getByRole('alert').filter({ hasText: 'Image required' }).last();
@@ -250,7 +243,7 @@ describe('polish', () => {
     try {
       await openLinkedIn(page);
       await postCard(page, LI_APPROVED).getByRole('button', { name: 'Post actions', exact: true }).click();
-      await drawer(page, 'Post actions');
+      await drawerUp(page, 'Post actions');
       await page.getByRole('button', { name: 'Publish to LinkedIn', exact: true }).last().waitFor();
       await screenshot(page, 'post-actions-linkedin-approved-dark');
       await checkA11y(page, 'post-actions-linkedin-approved-dark');

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS } from './harness';
+import { ARTIFACTS, settle } from './harness';
 
 /** Rules whose violations fail the journey. */
 export const ENFORCED_A11Y_RULES = [
@@ -91,4 +91,14 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
     ]);
     assert.fail(`accessibility violations on "${name}":\n${lines.join('\n')}`);
   }
+}
+
+/**
+ * Waits for the drawer titled `title` to be up and its opening slide to be over, then checks it
+ * (named "drawer-<title>").
+ */
+export async function drawerUp(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
+  await settle(page);
+  await checkA11y(page, `drawer-${title.replace(/\W+/g, '-').toLowerCase()}`);
 }

@@ -59,8 +59,11 @@ export async function advanceOneFrame(): Promise<void> {
   await advance(16);
 }
 
-/** Lets real time pass, a little at a time, until `check` holds (a local server's answer). */
-export async function untilReal(check: () => boolean, maxMs = 2000): Promise<void> {
+/**
+ * Lets real time pass, a little at a time, until `check` holds (a local server's answer); a busy
+ * machine can take seconds to answer.
+ */
+export async function untilReal(check: () => boolean, maxMs = 10_000): Promise<void> {
   for (let waited = 0; waited < maxMs && !check(); waited += 10) {
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 10));
