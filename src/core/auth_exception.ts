@@ -10,8 +10,3 @@ export class AuthException extends Error {
     return this.message;
   }
 }
-
-/** What a screen shows for a failure: an `AuthException`'s message, otherwise its own fixed text. */
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof AuthException ? error.message : fallback;
-}

@@ -5,6 +5,7 @@
  * comes back, confirms the installation and removes the file.
  */
 import { API_ORIGIN, IS_DEV_BACKEND } from '../config';
+import { failureKind } from '../core/failure_text';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
 import { isSafeWebUrl } from '../core/urls';
@@ -536,21 +537,17 @@ export class AppUpdateService extends ChangeNotifier {
   }
 }
 
-/** Name and message of a thrown value, also for errors made in another realm (the HTTP client's). */
-function _describe(error: unknown): { name: string; message: string } {
-  if (typeof error !== 'object' || error === null) return { name: '', message: String(error) };
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return { name: typeof name === 'string' ? name : '', message: typeof message === 'string' ? message : '' };
-}
-
 function _checkFailureText(error: unknown): string {
   if (error instanceof _StatusFailure) return error.message;
   if (error instanceof _CheckTimeout) return CHECK_TEXTS.timeout;
-  const { name, message } = _describe(error);
-  if (name === 'SyntaxError') return CHECK_TEXTS.unreadable;
-  // fetch fails with a TypeError when no connection could be made or it broke.
-  if (name === 'TypeError' && /fetch|network|socket|connect/i.test(message)) {
-    return CHECK_TEXTS.unreachable;
+  switch (failureKind(error)) {
+    case 'timedOut':
+      return CHECK_TEXTS.timeout;
+    case 'unreachable':
+      return CHECK_TEXTS.unreachable;
+    case 'unreadable':
+      return CHECK_TEXTS.unreadable;
+    default:
+      return CHECK_TEXTS.other;
   }
-  return CHECK_TEXTS.other;
 }

@@ -1,5 +1,6 @@
 import { API_BASE } from '../config';
 import { BackendClient } from '../core/backend_client';
+import { failureText } from '../core/failure_text';
 import { ports } from '../platform/ports';
 import type { PushMessage, PushMessagingPort } from '../platform/push_messaging/types';
 import { AppAlertController } from './app_alert_controller';
@@ -45,10 +46,6 @@ export interface PushNotificationServiceDeps {
   log?: PushLog;
 }
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function _text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';
@@ -71,7 +68,7 @@ export function registerPushBackgroundHandler(messaging: PushMessagingPort = por
   try {
     messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
-    _debugLog(`[Push] Background handler not registered: ${_errorText(error)}`, _stackOf(error));
+    _debugLog(`[Push] Background handler not registered: ${failureText(error)}`, _stackOf(error));
   }
 }
 
@@ -144,7 +141,7 @@ export class PushNotificationService {
       this._initialized = true;
     } catch (error) {
       this.log(
-        `[Push] Initialization failed: ${this._redact(_errorText(error))}`,
+        `[Push] Initialization failed: ${this._redact(failureText(error))}`,
         this._redact(_stackOf(error)),
       );
       void this.reportPushDiagnostic('initialize_failed', error);
@@ -166,7 +163,7 @@ export class PushNotificationService {
       else this.log(`[Push] Token registration failed (${status}): ${this._loggedBody(text)}`);
     } catch (error) {
       this.log(
-        `[Push] Token registration error: ${this._redact(_errorText(error))}`,
+        `[Push] Token registration error: ${this._redact(failureText(error))}`,
         this._redact(_stackOf(error)),
       );
     }
@@ -185,7 +182,7 @@ export class PushNotificationService {
         this.log(`[Push] Token unregister failed (${status}): ${this._loggedBody(text)}`);
     } catch (error) {
       this.log(
-        `[Push] Token unregister error: ${this._redact(_errorText(error))}`,
+        `[Push] Token unregister error: ${this._redact(failureText(error))}`,
         this._redact(_stackOf(error)),
       );
     }
@@ -196,7 +193,7 @@ export class PushNotificationService {
     try {
       await this.client.exchange('POST', '/push-diagnostic', {
         headers: { 'content-type': 'application/json' },
-        body: { event, error: this._redact(_errorText(error)), platform: PUSH_PLATFORM },
+        body: { event, error: this._redact(failureText(error)), platform: PUSH_PLATFORM },
         timeoutMs: DIAGNOSTIC_TIMEOUT_MS,
       });
     } catch {

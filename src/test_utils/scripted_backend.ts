@@ -20,6 +20,14 @@ export interface ScriptedRequest {
 export interface ScriptedReply {
   status?: number;
   body?: unknown;
+  /** Extra response headers ("location" for a redirect). */
+  headers?: Record<string, string>;
+  /** Cut the connection without answering (the HTTP client fails as for a refused connection). */
+  cut?: boolean;
+  /** Never answer: the request stays open until `reset` or `stop`. */
+  hold?: boolean;
+  /** Send the headers, then the body one byte at a time this many ms apart (a trickling server). */
+  dripMs?: number;
 }
 
 /** A multipart part holding a file, as Node reads it. */
@@ -40,6 +48,8 @@ type Responder = ScriptedReply | ((request: ScriptedRequest) => ScriptedReply);
 export class ScriptedBackend {
   readonly requests: ScriptedRequest[] = [];
   private readonly routes = new Map<string, Responder>();
+  /** Answers still open (held or trickling); cut by `reset` and `stop`. */
+  private readonly open = new Set<ServerResponse>();
   private readonly server = new LocalServer((req, raw, res) => this.answer(req, raw, res));
 
   constructor(private readonly basePath = '/api/v1') {}
@@ -60,6 +70,8 @@ export class ScriptedBackend {
   reset(): void {
     this.routes.clear();
     this.requests.length = 0;
+    for (const res of this.open) res.destroy();
+    this.open.clear();
   }
 
   start(): Promise<void> {
@@ -67,6 +79,8 @@ export class ScriptedBackend {
   }
 
   stop(): Promise<void> {
+    for (const res of this.open) res.destroy();
+    this.open.clear();
     return this.server.stop();
   }
 
@@ -88,12 +102,42 @@ export class ScriptedBackend {
         : typeof responder === 'function'
           ? responder(request)
           : responder;
+    if (reply.cut) {
+      res.socket?.destroy();
+      return;
+    }
+    if (reply.hold) {
+      this.keepOpen(res);
+      return;
+    }
     const body = reply.body === undefined ? '' : reply.body;
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     res.writeHead(reply.status ?? 200, {
       'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
+      ...reply.headers,
     });
-    res.end(text);
+    if (reply.dripMs === undefined) {
+      res.end(text);
+      return;
+    }
+    this.keepOpen(res);
+    const bytes = Buffer.from(text, 'utf8');
+    let sent = 0;
+    const next = setInterval(() => {
+      if (sent >= bytes.length) {
+        clearInterval(next);
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(sent, sent + 1));
+      sent++;
+    }, reply.dripMs);
+    res.on('close', () => clearInterval(next));
+  }
+
+  private keepOpen(res: ServerResponse): void {
+    this.open.add(res);
+    res.on('close', () => this.open.delete(res));
   }
 
   /** Reads a recorded multipart body the way a server framework would. */

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { errorText } from '../../core/auth_exception';
+import { errorText } from '../../core/failure_text';
 import { useMountedRef } from '../../core/use_mounted_ref';
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader } from '../../design_system/components';

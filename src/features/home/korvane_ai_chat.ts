@@ -6,6 +6,7 @@
  * is delivered to the screen at most once per frame, so a long conversation costs no more per delta
  * than a short one and the other rows never re-render while an answer streams.
  */
+import { failureText } from '../../core/failure_text';
 import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import type { JsonObject } from '../../core/json';
 import { platformDisplayName } from '../../core/platform_codes';
@@ -121,11 +122,6 @@ export interface KorvaneAiChatDeps {
   /** The platform drawer: a code ("ALL" for all platforms), or undefined when dismissed. */
   choosePlatform(current: string | undefined): Promise<string | undefined>;
 }
-
-const errorText = (error: unknown) =>
-  error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)
-    ? String((error as { message: unknown }).message)
-    : String(error);
 
 /**
  * Notifies its listeners (the screen) when the list of rows, the sending state, the platform or the
@@ -339,7 +335,7 @@ export class KorvaneAiChat extends ChangeNotifier {
       if (!this.shown) return;
       this.decided.add(draft.id);
     } catch (error) {
-      if (this.shown) this.deps.alerts.error(failureTitle, errorText(error));
+      if (this.shown) this.deps.alerts.error(failureTitle, failureText(error));
     } finally {
       row.busyDrafts.delete(draft.id);
       if (this.shown) row.notifyListeners();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { backendCallsInFlight } from '../../core/backend_client';
+import { NETWORK_FAILURE_TEXT } from '../../core/failure_text';
 import { AI_CHAT_HISTORY_KEY } from '../../services/korvane_ai_service';
 import { currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
@@ -265,6 +266,20 @@ describe('draft cards', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Approve and publish' }));
     expect(await screen.findByText('Decision saved.')).toBeTruthy();
     expect(backend.requests.filter((r) => r.path === '/linkedin/drafts/d-1/publish')).toHaveLength(2);
+  });
+
+  test('a publish that cannot reach Korvane says so in a plain sentence', async () => {
+    backend.on('PATCH', '/content/drafts/d-1/decision', { body: { draft: {} } });
+    backend.on('POST', '/linkedin/drafts/d-1/publish', { cut: true });
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    await drafts(chat, [draft({ canPublish: true })]);
+    await answer(chat, 'Done.');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Approve and publish' }));
+    await waitFor(() =>
+      expect(currentAlert()).toBe(`Could not publish to LinkedIn / ${NETWORK_FAILURE_TEXT}`),
+    );
   });
 
   test('rejecting records "reject" without asking; a refusal alerts', async () => {

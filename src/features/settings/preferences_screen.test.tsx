@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { UNAVAILABLE_TEXT, UNREADABLE_TEXT } from '../../core/failure_text';
 import { ThemeController } from '../../design_system/theme_controller';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
@@ -135,6 +136,42 @@ test('a failed load leaves the theme and device rows; the device link reports a 
   channel.missing.add('openNotificationSettings');
   fireEvent.press(screen.getByRole('button', { name: 'Device notification settings' }));
   await waitFor(() => expect(currentAlert()).toMatch(/^Could not open device settings \/ .+/));
+});
+
+describe('an answer the app cannot read is reported in a plain sentence', () => {
+  const unreadable: [string, unknown][] = [
+    ['not JSON', '<html>proxy login</html>'],
+    ['without "preferences"', {}],
+    ['with a flag that is not a truth value', { preferences: { ...allOn, enabled: 'yes' } }],
+  ];
+
+  test.each(unreadable)('a load answered %s', async (_name, body) => {
+    backend.on('GET', '/auth/notification-preferences', { body });
+    await open();
+    expect(currentAlert()).toBe(`Could not load notification preferences / ${UNREADABLE_TEXT}`);
+    expect(screen.queryByRole('switch', { name: 'Allow notifications' })).toBeNull();
+  });
+
+  test.each(unreadable)('a change answered %s', async (_name, body) => {
+    serve({ ...allOn }, () => body as object);
+    if (typeof body === 'string') {
+      backend.on('PATCH', '/auth/notification-preferences', { body });
+    }
+    await open();
+    fireEvent(toggle('App updates'), 'valueChange', false);
+    await waitFor(() =>
+      expect(currentAlert()).toBe(`Notification preference not saved / ${UNREADABLE_TEXT}`),
+    );
+    expect(toggle('App updates')).toBeChecked();
+  });
+
+  test('a device without the settings method says so plainly', async () => {
+    serve({ ...allOn });
+    await open();
+    channel.missing.add('openNotificationSettings');
+    fireEvent.press(screen.getByRole('button', { name: 'Device notification settings' }));
+    await waitFor(() => expect(currentAlert()).toBe(`Could not open device settings / ${UNAVAILABLE_TEXT}`));
+  });
 });
 
 test('the dark mode switch follows and sets the theme', async () => {

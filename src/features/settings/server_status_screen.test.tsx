@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
+import { UNREADABLE_TEXT } from '../../core/failure_text';
 import { LocalServer } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 import { ServerStatusView } from './server_status_screen';
@@ -116,7 +117,8 @@ test('a body that is not a JSON object fails the check; the next good check clea
   replies['/app/latest'] = { status: 200, body: '<html>maintenance</html>' };
   await showStatus();
   expect(screen.getByText('Korvane API unreachable')).toBeTruthy();
-  expect(screen.getByRole('alert')).toHaveTextContent('The response is not valid JSON');
+  expect(screen.getByRole('alert')).toHaveTextContent(UNREADABLE_TEXT);
+  expect(screen.queryByText(/not valid JSON/)).toBeNull();
   expect(row('Service')).toBe('—');
 
   replies['/app/latest'] = { status: 200, body: { version: '1.3.0' } };

@@ -6,7 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText } from '../../../core/auth_exception';
+import { errorText } from '../../../core/failure_text';
 import { ChangeNotifier, useListenable } from '../../../core/notifier';
 import type { SocialPlatform } from '../../../core/platform_codes';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/types';
