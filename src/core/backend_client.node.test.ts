@@ -2,9 +2,12 @@ import * as fc from 'fast-check';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { LocalServer, refusedBaseUrl } from '../test_utils/local_server';
+import { ScriptedBackend } from '../test_utils/scripted_backend';
 import { AuthException } from './auth_exception';
 import {
+  ANSWER_TIME_LIMIT_MS,
   BackendClient,
+  CALL_TIME_LIMITS_MS,
   type AuthorizationPolicy,
   type CallOptions,
   decodeJsonBody,
@@ -461,6 +464,58 @@ describe('network failures', () => {
       await expect(
         client({ token: 't', answerTimeLimitMs: 60_000 }).get('/ai/status', { timeoutMs: 30 }),
       ).rejects.toThrow('The request timed out');
+    });
+  });
+
+  describe('the overall limit', () => {
+    const scripted = new ScriptedBackend();
+    beforeAll(() => scripted.start());
+    afterAll(() => scripted.stop());
+    beforeEach(() => scripted.reset());
+
+    /** Silence may last 400 ms; a whole read 600 ms, a whole write 900 ms. */
+    const trickled = () =>
+      new BackendClient({
+        baseUrl: scripted.baseUrl,
+        getToken: () => 't',
+        authorization: 'always',
+        strictBody: true,
+        fallback: 'Client fallback',
+        answerTimeLimitMs: 400,
+        callTimeLimitsMs: { read: 600, write: 900 },
+      });
+    // One byte every 100 ms: never silent for long, and about 4 s for the whole body.
+    const dripping = { body: { accounts: ['a', 'b', 'c', 'd', 'e', 'f'] }, dripMs: 100 };
+
+    test.each<[string, 'GET' | 'POST', number]>([
+      ['a read', 'GET', 600],
+      ['a write', 'POST', 900],
+    ])(
+      '%s trickled one byte at a time ends at its kind\'s limit as "The request timed out"',
+      async (_name, method, limit) => {
+        scripted.on(method, '/accounts', dripping);
+        const report = jest.fn();
+        const started = Date.now();
+        const error = await new BackendClient({ ...trickled().config, reportNetworkFailure: report })
+          .request(method, '/accounts')
+          .catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(NetworkError);
+        expect((error as Error).message).toBe('The request timed out');
+        expect(report).toHaveBeenCalledTimes(1);
+        // Not cut by the silence limit: the call ran at least to its own overall limit.
+        expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 20);
+      },
+    );
+
+    test('an answer that arrives within the limit is read', async () => {
+      scripted.on('GET', '/accounts', { body: { ok: true }, dripMs: 10 });
+      await expect(trickled().get('/accounts')).resolves.toEqual({ ok: true });
+    });
+
+    test('the limits are generous and named per kind of call', () => {
+      expect(CALL_TIME_LIMITS_MS.read).toBeGreaterThan(ANSWER_TIME_LIMIT_MS);
+      expect(CALL_TIME_LIMITS_MS.write).toBeGreaterThanOrEqual(CALL_TIME_LIMITS_MS.read);
+      expect(CALL_TIME_LIMITS_MS.upload).toBeGreaterThan(CALL_TIME_LIMITS_MS.write);
     });
   });
 

@@ -10,8 +10,9 @@ const METHODS: readonly string[] = ['GET', 'POST', 'PATCH', 'DELETE'];
  * - `always`: every call needs a token; without one the call fails with "Authentication required" before sending.
  * - `whenHeld`: sent when a token is held, otherwise the call goes out without it.
  * - `whenAuthenticated`: only for calls marked `authenticated`, and only when a token is held.
+ * - `never`: public endpoints on the bare origin (health, release metadata).
  */
-export type AuthorizationPolicy = 'always' | 'whenHeld' | 'whenAuthenticated';
+export type AuthorizationPolicy = 'always' | 'whenHeld' | 'whenAuthenticated' | 'never';
 
 export interface BackendClientConfig {
   /** Origin plus the service's base path, e.g. "https://api.example/api/v1". */
@@ -33,7 +34,29 @@ export interface BackendClientConfig {
    * download may run longer only while bytes keep moving. `ANSWER_TIME_LIMIT_MS` when absent.
    */
   answerTimeLimitMs?: number;
+  /** Overall limits per kind of call, in ms; `CALL_TIME_LIMITS_MS` for any kind left out. */
+  callTimeLimitsMs?: Partial<CallTimeLimits>;
 }
+
+/** The kinds of call that each have a limit on their whole duration. */
+export interface CallTimeLimits {
+  /** A GET and its answer (feeds and analytics can be large). */
+  read: number;
+  /** A POST, PATCH, PUT or DELETE: the server acts, then answers (publishing waits for the platform). */
+  write: number;
+  /** A multipart upload of images from the device. */
+  upload: number;
+}
+
+/**
+ * How long a whole call may take however steadily the server trickles bytes: generous, far beyond
+ * any real answer, so a server that keeps a call alive one byte at a time still ends it.
+ */
+export const CALL_TIME_LIMITS_MS: Readonly<CallTimeLimits> = {
+  read: 60_000,
+  write: 90_000,
+  upload: 600_000,
+};
 
 /** Every call's limit on silence: a server that accepts the connection and says nothing ends here. */
 export const ANSWER_TIME_LIMIT_MS = 30_000;
@@ -59,6 +82,26 @@ export interface CallOptions {
   /** Which status counts as success; 200–299 when absent. */
   isSuccess?: (status: number) => boolean;
   timeoutMs?: number;
+  /** Replaces the usual "accept" and "content-type" pair; the authorization header follows the policy. */
+  headers?: Record<string, string>;
+}
+
+/**
+ * What a call hands back:
+ * - `body` (the default): the decoded body of a success; a refusal throws its `AuthException`;
+ * - `status`: every status is an answer, returned with the body decoded as a success's would be;
+ * - `text`: the status and the body's text unread, for a caller that only logs or ignores it.
+ */
+export type AnswerForm = 'body' | 'status' | 'text';
+
+export interface StatusAnswer {
+  status: number;
+  body: JsonObject;
+}
+
+export interface TextAnswer {
+  status: number;
+  text: string;
 }
 
 /**
@@ -74,8 +117,16 @@ export type FormSender = (
     body?: string | FormData;
     signal: AbortSignal;
     onProgress?: () => void;
+    /** `manual` where the call must see a redirect instead of following it. */
+    redirect?: 'follow' | 'manual';
   },
-) => Promise<{ status: number; url?: string; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  url?: string;
+  type?: string;
+  headers?: { get(name: string): string | null };
+  text(): Promise<string>;
+}>;
 
 /** Errors of the HTTP client that the routine passed on as network failures. */
 const clientFailures = new WeakSet<object>();
@@ -118,6 +169,10 @@ function clientFailure(error: unknown): unknown {
 export const AUTHENTICATION_REQUIRED = 'Authentication required';
 /** The message of the network failure a call ends with when its time-out or answer limit runs out. */
 export const REQUEST_TIMED_OUT = 'The request timed out';
+/** The format failure of a body that is JSON but not an object. */
+export const NOT_A_JSON_OBJECT = 'The response is not a JSON object';
+/** The failure of a call whose answer came from, or was sent on to, another origin. */
+export const ANSWER_FROM_ELSEWHERE = 'The answer came from another address than the backend';
 
 /** Decodes a response body: empty text is an empty object. */
 export function decodeJsonBody(text: string, strict: boolean): JsonObject {
@@ -130,7 +185,7 @@ export function decodeJsonBody(text: string, strict: boolean): JsonObject {
     return {};
   }
   if (isJsonObject(parsed)) return parsed;
-  if (strict) throw new FormatError('The response is not a JSON object');
+  if (strict) throw new FormatError(NOT_A_JSON_OBJECT);
   return {};
 }
 
@@ -149,7 +204,7 @@ export function decodeSuccessBody(text: string, strict: boolean, statusOnly = fa
   }
   if (statusOnly) return {};
   if (isJsonObject(parsed)) return parsed;
-  if (strict) throw new FormatError('The response is not a JSON object');
+  if (strict) throw new FormatError(NOT_A_JSON_OBJECT);
   return {};
 }
 
@@ -220,25 +275,6 @@ export class BackendClient {
     return this.request('DELETE', p, options);
   }
 
-  /**
-   * A GET whose every status is an answer: the status and the decoded body (a body that is not JSON
-   * still fails), for a call that sorts out a refusal itself.
-   */
-  async getWithStatus(
-    p: string,
-    options: Omit<CallOptions, 'isSuccess' | 'statusOnly'> = {},
-  ): Promise<{ status: number; body: JsonObject }> {
-    let status = 0;
-    const body = await this.request('GET', p, {
-      ...options,
-      isSuccess: (s) => {
-        status = s;
-        return true;
-      },
-    });
-    return { status, body };
-  }
-
   url(p: string, query?: CallOptions['query']): string {
     let url = this.config.baseUrl + p;
     if (query) {
@@ -255,6 +291,7 @@ export class BackendClient {
 
   /** The "authorization" value for this call, or undefined; throws when a required token is missing. */
   authorizationFor(authenticated = false): string | undefined {
+    if (this.config.authorization === 'never') return undefined;
     const token = this.config.getToken() || undefined;
     switch (this.config.authorization) {
       case 'always':
@@ -267,14 +304,21 @@ export class BackendClient {
     }
   }
 
-  async request(method: string, p: string, options: CallOptions = {}): Promise<JsonObject> {
+  /** One call; `answer` picks what it hands back (see `AnswerForm`). */
+  request(method: string, p: string, options: CallOptions & { answer: 'status' }): Promise<StatusAnswer>;
+  request(method: string, p: string, options: CallOptions & { answer: 'text' }): Promise<TextAnswer>;
+  request(method: string, p: string, options?: CallOptions & { answer?: 'body' }): Promise<JsonObject>;
+  async request(
+    method: string,
+    p: string,
+    options: CallOptions & { answer?: AnswerForm } = {},
+  ): Promise<JsonObject | StatusAnswer | TextAnswer> {
     if (!METHODS.includes(method) && !this.config.extraMethods?.includes(method as HttpMethod))
       throw new TypeError(`Unsupported request method ${method}`);
     return guard(async () => {
-      const headers: Record<string, string> = {
-        accept: 'application/json',
-        'content-type': 'application/json',
-      };
+      const headers: Record<string, string> = options.headers
+        ? { ...options.headers }
+        : { accept: 'application/json', 'content-type': 'application/json' };
       const authorization = this.authorizationFor(options.authenticated);
       if (authorization) headers.authorization = authorization;
       const answer = await this.send(this.url(p, options.query), {
@@ -282,38 +326,16 @@ export class BackendClient {
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         timeoutMs: options.timeoutMs ?? this.config.timeoutMs,
+        kind: method === 'GET' ? 'read' : 'write',
       });
-      return this.read(answer, options);
-    }, this.config.reportNetworkFailure);
-  }
-
-  /**
-   * One call whose status and raw body text the caller reads itself (logged outcomes, fire-and-forget
-   * reports). `headers` replaces the usual "accept" and "content-type" pair; the authorization
-   * header follows the policy as in `request`.
-   */
-  async exchange(
-    method: HttpMethod,
-    p: string,
-    options: {
-      body?: JsonObject;
-      authenticated?: boolean;
-      timeoutMs?: number;
-      headers?: Record<string, string>;
-    } = {},
-  ): Promise<{ status: number; text: string }> {
-    return guard(async () => {
-      const headers: Record<string, string> = options.headers
-        ? { ...options.headers }
-        : { accept: 'application/json', 'content-type': 'application/json' };
-      const authorization = this.authorizationFor(options.authenticated);
-      if (authorization) headers.authorization = authorization;
-      return this.send(this.url(p), {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        timeoutMs: options.timeoutMs ?? this.config.timeoutMs,
-      });
+      switch (options.answer) {
+        case 'text':
+          return { status: answer.status, text: answer.text };
+        case 'status':
+          return { status: answer.status, body: this.read(answer, { ...options, isSuccess: () => true }) };
+        default:
+          return this.read(answer, options);
+      }
     }, this.config.reportNetworkFailure);
   }
 
@@ -332,6 +354,7 @@ export class BackendClient {
         headers,
         body: form,
         timeoutMs: this.config.timeoutMs,
+        kind: 'upload',
         transport: sendForm,
       });
       if (status >= 200 && status <= 299) {
@@ -356,9 +379,12 @@ export class BackendClient {
 
   /**
    * Sends one request. Besides the call's own time-out, the server may stay silent for at most the
-   * answer limit: before the answer begins, and between the parts of an upload or download. Either
-   * limit aborts the request and ends the call as a network failure, even if the HTTP client
-   * ignores the abort.
+   * answer limit (before the answer begins, and between the parts of an upload or download), and
+   * the whole call may take at most its kind's overall limit. Any limit aborts the request and ends
+   * the call as a network failure, even if the HTTP client ignores the abort.
+   *
+   * A request that carries a token or a body never goes on to another origin: it sees redirects
+   * itself and follows only those that stay on the backend's origin.
    */
   private async send(
     url: string,
@@ -367,6 +393,7 @@ export class BackendClient {
       headers: Record<string, string>;
       body?: string | FormData;
       timeoutMs?: number;
+      kind: keyof CallTimeLimits;
       transport?: FormSender;
     },
   ): Promise<Answer> {
@@ -380,7 +407,9 @@ export class BackendClient {
     });
     // Not every path awaits it; the rejection is still seen by whichever step is waiting.
     expired.catch(() => undefined);
-    const whole = init.timeoutMs === undefined ? undefined : setTimeout(expire, init.timeoutMs);
+    const overallMs = this.config.callTimeLimitsMs?.[init.kind] ?? CALL_TIME_LIMITS_MS[init.kind];
+    const wholeMs = init.timeoutMs === undefined ? overallMs : Math.min(init.timeoutMs, overallMs);
+    const whole = setTimeout(expire, wholeMs);
     const silenceMs = this.config.answerTimeLimitMs ?? ANSWER_TIME_LIMIT_MS;
     let silence: ReturnType<typeof setTimeout> | undefined;
     const heard = () => {
@@ -391,23 +420,48 @@ export class BackendClient {
     callsInFlight++;
     try {
       const transport: FormSender = init.transport ?? fetch;
-      const response = await Promise.race([
-        transport(url, {
-          method: init.method,
-          headers: init.headers,
-          body: init.body,
-          signal: controller.signal,
-          onProgress: heard,
-        }),
-        expired,
-      ]);
-      heard();
-      if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
-        controller.abort();
-        throw new FormatError('The answer came from another address than the backend');
+      const guarded = init.headers.authorization !== undefined || init.body !== undefined;
+      let target = url;
+      let method = init.method;
+      let body = init.body;
+      for (let hops = 0; ; hops++) {
+        const response = await Promise.race([
+          transport(target, {
+            method,
+            headers: init.headers,
+            body,
+            signal: controller.signal,
+            onProgress: heard,
+            redirect: guarded ? 'manual' : 'follow',
+          }),
+          expired,
+        ]);
+        heard();
+        if (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url)) {
+          controller.abort();
+          throw new FormatError(ANSWER_FROM_ELSEWHERE);
+        }
+        const next = guarded ? redirectTarget(response, target) : undefined;
+        if (next !== undefined) {
+          // Only a redirect whose address can be read and stays on this origin is followed.
+          if (next === null || !sameOrigin(next, url) || hops >= MAX_REDIRECTS) {
+            controller.abort();
+            throw new FormatError(ANSWER_FROM_ELSEWHERE);
+          }
+          await cancelBody(response);
+          if (
+            response.status === 303 ||
+            ((response.status === 301 || response.status === 302) && method === 'POST')
+          ) {
+            method = 'GET';
+            body = undefined;
+          }
+          target = next;
+          continue;
+        }
+        const text = await Promise.race([readBody(response, heard), expired]);
+        return { status: response.status, ...text };
       }
-      const body = await Promise.race([readBody(response, heard), expired]);
-      return { status: response.status, ...body };
     } catch (error) {
       if (error instanceof AuthException || error instanceof FormatError) throw error;
       if (error instanceof NetworkError) throw error;
@@ -415,9 +469,39 @@ export class BackendClient {
       throw clientFailure(error);
     } finally {
       callsInFlight--;
-      if (whole !== undefined) clearTimeout(whole);
+      clearTimeout(whole);
       if (silence !== undefined) clearTimeout(silence);
     }
+  }
+}
+
+const MAX_REDIRECTS = 5;
+
+/**
+ * Where a redirect answer points: undefined when the answer is no redirect, null when it is one
+ * whose address the client hides (a browser's opaque redirect) or that cannot be read.
+ */
+function redirectTarget(
+  response: { status: number; type?: string; headers?: { get(name: string): string | null } },
+  from: string,
+): string | null | undefined {
+  if (response.type === 'opaqueredirect') return null;
+  if (![301, 302, 303, 307, 308].includes(response.status)) return undefined;
+  const location = response.headers?.get('location');
+  if (location == null || location === '') return null;
+  try {
+    return new URL(location, from).toString();
+  } catch {
+    return null;
+  }
+}
+
+async function cancelBody(response: object): Promise<void> {
+  const stream = (response as { body?: { cancel?: () => Promise<void> } | null }).body;
+  try {
+    await stream?.cancel?.();
+  } catch {
+    // Nothing to release.
   }
 }
 

@@ -545,6 +545,42 @@ describe('answers dev-backend never gives', () => {
   );
 });
 
+describe('redirects of a sign-in', () => {
+  const scripted = new ScriptedBackend('/api/v1/auth');
+  const elsewhere = new ScriptedBackend('/api/v1/auth');
+  beforeAll(() => Promise.all([scripted.start(), elsewhere.start()]));
+  afterAll(() => Promise.all([scripted.stop(), elsewhere.stop()]));
+  beforeEach(() => {
+    scripted.reset();
+    elsewhere.reset();
+  });
+  const session = {
+    accessToken: 'tok-1',
+    user: { id: 'u-1', email: ada.email, displayName: ada.displayName },
+  };
+
+  test.each([307, 308])('a %i to another origin never carries the password there', async (status) => {
+    scripted.on('POST', '/login', { status, headers: { location: `${elsewhere.baseUrl}/login` } });
+    elsewhere.on('POST', '/login', { body: session });
+    const service = new AuthService(new FakeSecureStore(), scripted.baseUrl);
+    await expect(service.login(ada.email, ada.password)).rejects.toBeInstanceOf(FormatError);
+    expect(elsewhere.requests).toEqual([]);
+    expect(service.accessToken).toBeFalsy();
+  });
+
+  test('a 307 on the same origin is followed with the same body', async () => {
+    scripted.on('POST', '/login', { status: 307, headers: { location: '/api/v1/auth/sign-in' } });
+    scripted.on('POST', '/sign-in', { body: session });
+    const service = new AuthService(new FakeSecureStore(), scripted.baseUrl);
+    await service.login(ada.email, ada.password);
+    expect(service.accessToken).toBe('tok-1');
+    expect(scripted.requests.map((r) => [r.method, r.path, r.json])).toEqual([
+      ['POST', '/login', { email: ada.email, password: ada.password }],
+      ['POST', '/sign-in', { email: ada.email, password: ada.password }],
+    ]);
+  });
+});
+
 describe('listeners', () => {
   test('a listener that throws is logged; the sign-in succeeds and later listeners are told', async () => {
     await addAda();

@@ -155,7 +155,8 @@ export class PushNotificationService {
     const session = this.deps.session();
     if (!token || !session.currentUser || !session.accessToken) return;
     try {
-      const { status, text } = await this.client.exchange('POST', '/device-token', {
+      const { status, text } = await this.client.request('POST', '/device-token', {
+        answer: 'text',
         authenticated: true,
         body: { token, platform: PUSH_PLATFORM, deviceName: PUSH_DEVICE_NAME },
       });
@@ -174,7 +175,8 @@ export class PushNotificationService {
     const token = this._token;
     if (!token || !this.deps.session().accessToken) return;
     try {
-      const { status, text } = await this.client.exchange('DELETE', '/device-token', {
+      const { status, text } = await this.client.request('DELETE', '/device-token', {
+        answer: 'text',
         authenticated: true,
         body: { token },
       });
@@ -191,7 +193,8 @@ export class PushNotificationService {
   /** Tells the backend that push set-up failed: no authorization, at most 5 s, every failure swallowed. */
   async reportPushDiagnostic(event: string, error: unknown): Promise<void> {
     try {
-      await this.client.exchange('POST', '/push-diagnostic', {
+      await this.client.request('POST', '/push-diagnostic', {
+        answer: 'text',
         headers: { 'content-type': 'application/json' },
         body: { event, error: this._redact(failureText(error)), platform: PUSH_PLATFORM },
         timeoutMs: DIAGNOSTIC_TIMEOUT_MS,

@@ -423,8 +423,10 @@ export class SocialAccountsService {
 
   /** A refusal means "not available", never an error; a body that is not JSON still fails. */
   private async _analytics(platform: PlatformEndpoint, draftId: string): Promise<LinkedInAnalytics> {
-    const { status, body } = await this.client.getWithStatus(
+    const { status, body } = await this.client.request(
+      'GET',
       path`/${platform.segment}/drafts/${draftId}/analytics`,
+      { answer: 'status' },
     );
     if (status < 200 || status > 299) return LinkedInAnalytics.notAvailable();
     return LinkedInAnalytics.fromJson(body);
