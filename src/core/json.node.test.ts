@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError, parseIsoDate } from './json';
+import { FormatError, parseIsoDate, stringValue, textValue, trimmedText } from './json';
 
 const utc = (iso: string) => new Date(iso).getTime();
 
@@ -82,5 +82,28 @@ describe('parseIsoDate', () => {
       ),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('loose readers', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown, string | undefined, string | undefined, string | undefined]>([
+    // value, stringValue, textValue, trimmedText
+    ['a string', ' v1.2 ', ' v1.2 ', ' v1.2 ', 'v1.2'],
+    ['an empty string', '', '', '', undefined],
+    ['blanks', '   ', '   ', '   ', undefined],
+    ['a number', 31, undefined, '31', '31'],
+    ['a real number', 1.5, undefined, '1.5', '1.5'],
+    ['a truth value', false, undefined, 'false', 'false'],
+    ['null', null, undefined, undefined, undefined],
+    ['absent', undefined, undefined, undefined, undefined],
+    ['a list', [1, 'a'], undefined, '[1,"a"]', '[1,"a"]'],
+    ['an object', { a: 1 }, undefined, '{"a":1}', '{"a":1}'],
+    ['a cyclic object', cyclic, undefined, undefined, undefined],
+  ])('%s', (_name, value, asString, asText, trimmed) => {
+    expect(stringValue(value)).toBe(asString);
+    expect(textValue(value)).toBe(asText);
+    expect(trimmedText(value)).toBe(trimmed);
   });
 });

@@ -19,6 +19,35 @@ function wrongType(key: string, expected: string): FormatError {
   return new FormatError(`Expected ${expected} at "${key}"`);
 }
 
+/**
+ * Loose readers, for payloads whose members may come in any JSON type (push data, socket events,
+ * release metadata): they never fail, a value they cannot use counts as absent.
+ */
+
+/** A string as it is; anything else counts as absent. */
+export function stringValue(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Any JSON value as text: a string as it is, a number or truth value written out, a list or object as JSON; absent or null: undefined. */
+export function textValue(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  try {
+    return JSON.stringify(value) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `textValue` trimmed; empty text counts as absent. */
+export function trimmedText(value: unknown): string | undefined {
+  const text = textValue(value)?.trim();
+  return text === '' ? undefined : text;
+}
+
 /** Absent or null: undefined. */
 export function optString(json: JsonObject, key: string): string | undefined {
   const value = json[key];

@@ -5,8 +5,9 @@
  * comes back, confirms the installation and removes the file.
  */
 import { API_ORIGIN, IS_DEV_BACKEND } from '../config';
+import { BackendClient, decodeSuccessBody, NOT_A_JSON_OBJECT } from '../core/backend_client';
 import { failureKind } from '../core/failure_text';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { FormatError, isJsonObject, trimmedText, type JsonObject } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
 import { isSafeWebUrl } from '../core/urls';
 import {
@@ -94,20 +95,12 @@ class _StatusFailure extends Error {
   }
 }
 
-class _CheckTimeout extends Error {}
-
 const _BUSY: readonly AppUpdatePhase[] = ['downloading', 'awaitingInstallPermission', 'installing'];
 
 function _withQuery(url: string, name: string, value: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set(name, value);
   return parsed.toString();
-}
-
-function _text(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = String(value).trim();
-  return text === '' ? undefined : text;
 }
 
 function _wait(ms: number): Promise<void> {
@@ -287,41 +280,38 @@ export class AppUpdateService extends ChangeNotifier {
     this.packageInfo = await this.deps.packageInfo().read();
   }
 
-  private async _fetchLatest(): Promise<unknown> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timing.checkTimeoutMs);
-    try {
-      const response = await fetch(`${this.deps.origin}/app/latest?t=${this.now()}`, {
-        headers: { accept: 'application/json', 'cache-control': NO_CACHE, pragma: 'no-cache' },
-        signal: controller.signal,
-      });
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new _StatusFailure(response.status);
-      }
-      return JSON.parse(await response.text());
-    } catch (error) {
-      if (timedOut) throw new _CheckTimeout();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  /** The release metadata, from the bare origin without authorization. */
+  private async _fetchLatest(): Promise<JsonObject> {
+    const releases = new BackendClient({
+      baseUrl: this.deps.origin,
+      getToken: () => undefined,
+      authorization: 'never',
+      strictBody: true,
+      fallback: CHECK_TEXTS.other,
+      timeoutMs: this.timing.checkTimeoutMs,
+    });
+    const { status, text } = await releases.request('GET', '/app/latest', {
+      answer: 'text',
+      // The time in the query keeps every cache out of the answer.
+      query: { t: this.now() },
+      headers: { accept: 'application/json', 'cache-control': NO_CACHE, pragma: 'no-cache' },
+    });
+    if (status < 200 || status > 299) throw new _StatusFailure(status);
+    return decodeSuccessBody(text, true);
   }
 
   private async _parseRelease(json: unknown): Promise<AppRelease | undefined> {
     if (!isJsonObject(json)) throw new TypeError('Release metadata is not an object');
-    const version = _text(json.version);
+    const version = trimmedText(json.version);
     if (version === undefined) return undefined;
     const topBuild = intValue(json.build);
     const builds = Array.isArray(json.builds) ? json.builds.filter(isJsonObject) : [];
     const entry = builds.length > 0 ? await this._chooseBuild(builds) : undefined;
 
     const reference =
-      _text(entry?.download) ?? _text(json.download) ?? `${this.deps.origin}/downloads/korvane-latest.apk`;
+      trimmedText(entry?.download) ??
+      trimmedText(json.download) ??
+      `${this.deps.origin}/downloads/korvane-latest.apk`;
     let downloadUrl: string;
     try {
       downloadUrl = new URL(reference, `${this.deps.origin}/`).toString();
@@ -347,7 +337,7 @@ export class AppUpdateService extends ChangeNotifier {
     }
     for (const abi of abis) {
       const match = builds.find((entry) => {
-        const own = (_text(entry.abi) ?? '').toLowerCase();
+        const own = (trimmedText(entry.abi) ?? '').toLowerCase();
         return own === abi || own.includes(abi) || abi.includes(own);
       });
       if (match !== undefined) return match;
@@ -468,7 +458,7 @@ export class AppUpdateService extends ChangeNotifier {
   private async _readPending(): Promise<PendingUpdate> {
     const preferences = this.deps.preferences();
     const path = (await preferences.getString(PENDING_UPDATE_PATH)) ?? undefined;
-    const version = _text(await preferences.getString(PENDING_UPDATE_VERSION));
+    const version = trimmedText(await preferences.getString(PENDING_UPDATE_VERSION));
     const build = intValue(await preferences.getString(PENDING_UPDATE_BUILD)) ?? 0;
     return { path: path || undefined, version, build };
   }
@@ -539,7 +529,8 @@ export class AppUpdateService extends ChangeNotifier {
 
 function _checkFailureText(error: unknown): string {
   if (error instanceof _StatusFailure) return error.message;
-  if (error instanceof _CheckTimeout) return CHECK_TEXTS.timeout;
+  // JSON that is not an object is no format fault of the data, so it reads as any other failure.
+  if (error instanceof FormatError && error.message === NOT_A_JSON_OBJECT) return CHECK_TEXTS.other;
   switch (failureKind(error)) {
     case 'timedOut':
       return CHECK_TEXTS.timeout;

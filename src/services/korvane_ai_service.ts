@@ -4,7 +4,7 @@
  */
 import { API_BASE } from '../config';
 import { BackendClient } from '../core/backend_client';
-import { isJsonObject } from '../core/json';
+import { isJsonObject, textValue } from '../core/json';
 import { ports } from '../platform/ports';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { AuthService } from './auth_service';
@@ -100,7 +100,10 @@ export class KorvaneAiService {
       if (!Array.isArray(parsed)) return [];
       return parsed
         .filter(isJsonObject)
-        .map((entry) => new KorvaneAiMessage(_text(entry.role, 'assistant'), _text(entry.content, '')))
+        .map(
+          (entry) =>
+            new KorvaneAiMessage(textValue(entry.role) ?? 'assistant', textValue(entry.content) ?? ''),
+        )
         .filter((m) => m.content !== '');
     } catch {
       return [];
@@ -117,7 +120,3 @@ export class KorvaneAiService {
 }
 
 /** A stored value as text; absent or null gives the fallback. */
-function _text(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
+import { stringValue } from '../core/json';
 import type { ChangeNotifier } from '../core/notifier';
 import { ValueNotifier } from '../core/notifier';
 import { AuthService } from './auth_service';
@@ -31,11 +32,6 @@ export interface SessionSource extends Pick<ChangeNotifier, 'addListener' | 'rem
 }
 
 /** A payload value; push data from outside may hold anything, and only text counts. */
-function _text(payload: NotificationPayload, key: string): string {
-  const value: unknown = payload[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** How long to wait before looking for the navigator again. */
 export const NAVIGATOR_RETRY_MS = 400;
 
@@ -101,10 +97,10 @@ export class NotificationNavigationService {
       this._retryLater();
       return;
     }
-    const draftId = _text(payload, 'draftId') || _text(payload, 'actionId');
-    const platform = _text(payload, 'platform');
+    const draftId = stringValue(payload.draftId) || stringValue(payload.actionId) || '';
+    const platform = stringValue(payload.platform) ?? '';
     // A foreign or incomplete payload leads nowhere; it stays until the next tap replaces it.
-    if (_text(payload, 'type') !== 'draft_review' || !draftId || !platform) return;
+    if (stringValue(payload.type) !== 'draft_review' || !draftId || !platform) return;
     this._pending = undefined;
     this._closeScreensAboveRoot();
     this.draftTarget.value = new DraftNavigationTarget(platform, draftId);

@@ -1,6 +1,7 @@
 import { API_BASE } from '../config';
 import { BackendClient } from '../core/backend_client';
 import { failureText } from '../core/failure_text';
+import { textValue } from '../core/json';
 import { ports } from '../platform/ports';
 import type { PushMessage, PushMessagingPort } from '../platform/push_messaging/types';
 import { AppAlertController } from './app_alert_controller';
@@ -44,12 +45,6 @@ export interface PushNotificationServiceDeps {
   alerts: () => Pick<AppAlertController, 'info'>;
   navigation: () => Pick<NotificationNavigationService, 'queue'>;
   log?: PushLog;
-}
-
-function _text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return String(value);
 }
 
 /**
@@ -232,8 +227,8 @@ export class PushNotificationService {
 
   private _handleForegroundMessage(message: PushMessage): void {
     const data = message.data ?? {};
-    const title = message.notification?.title || _text(data.title);
-    const body = message.notification?.body || _text(data.message);
+    const title = message.notification?.title || (textValue(data.title) ?? '');
+    const body = message.notification?.body || (textValue(data.message) ?? '');
     if (body === '') return;
     this.deps.alerts().info(title || 'Korvane', body);
   }

@@ -1,7 +1,7 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { API_ORIGIN } from '../config';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, textValue, type JsonObject } from '../core/json';
 import { ValueNotifier } from '../core/notifier';
 import { AuthService } from './auth_service';
 
@@ -19,17 +19,6 @@ export class RealtimeFeedEvent {
  * Any JSON value as text: numbers and truth values in their usual form, lists and objects as
  * their JSON text (so a list holding an id never passes for that id); "" if it cannot be written.
  */
-function _text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** A draft the assistant created or touched. */
 export class AiDraftRef {
   constructor(
@@ -43,7 +32,7 @@ export class AiDraftRef {
   ) {}
 
   static fromJson(json: JsonObject): AiDraftRef {
-    const read = (key: string) => (json[key] === undefined || json[key] === null ? '' : _text(json[key]));
+    const read = (key: string) => textValue(json[key]) ?? '';
     return new AiDraftRef(
       read('id'),
       read('platform').toUpperCase(),
@@ -213,7 +202,7 @@ export class RealtimeService {
         } catch (error) {
           // A screen's callback failing must not break the socket's event loop.
           console.warn(
-            `[Realtime] Handling "${event}" failed: ${error instanceof Error ? error.message : _text(error)}`,
+            `[Realtime] Handling "${event}" failed: ${error instanceof Error ? error.message : (textValue(error) ?? '')}`,
           );
         }
       });
@@ -260,17 +249,17 @@ export class RealtimeService {
 
   private _onFeedChanged(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.platform)) return;
-    this.feedEvents.value = new RealtimeFeedEvent(_text(payload.platform).toUpperCase());
+    this.feedEvents.value = new RealtimeFeedEvent((textValue(payload.platform) ?? '').toUpperCase());
   }
 
   private _onDelta(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.delta)) return;
-    this._heardFrom(payload)?.onDelta(_text(payload.delta));
+    this._heardFrom(payload)?.onDelta(textValue(payload.delta) ?? '');
   }
 
   private _onTool(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.name) || !present(payload.status)) return;
-    this._heardFrom(payload)?.onTool?.(_text(payload.name), _text(payload.status));
+    this._heardFrom(payload)?.onTool?.(textValue(payload.name) ?? '', textValue(payload.status) ?? '');
   }
 
   private _onDrafts(payload: unknown): void {
@@ -285,12 +274,12 @@ export class RealtimeService {
 
   private _onComplete(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.requestId)) return;
-    this._release(_text(payload.requestId))?.onComplete();
+    this._release(textValue(payload.requestId) ?? '')?.onComplete();
   }
 
   private _onError(payload: unknown): void {
     if (!isJsonObject(payload) || !present(payload.requestId)) return;
-    const callbacks = this._release(_text(payload.requestId));
+    const callbacks = this._release(textValue(payload.requestId) ?? '');
     // Only text is shown as the message; an error object or number gets the fallback.
     callbacks?.onError(
       typeof payload.error === 'string' && payload.error !== '' ? payload.error : AI_UNAVAILABLE,
@@ -302,7 +291,7 @@ export class RealtimeService {
   /** The callbacks of the request a progress event names, its silence limit restarted. */
   private _heardFrom(payload: JsonObject): StreamAiRequest | undefined {
     if (!present(payload.requestId)) return undefined;
-    const id = _text(payload.requestId);
+    const id = textValue(payload.requestId) ?? '';
     if (!this.pending.has(id)) return undefined;
     this._armSilenceTimer(id);
     return this.pending.get(id)?.callbacks;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
-import { UNREADABLE_TEXT } from '../../core/failure_text';
+import { TIMED_OUT_TEXT, UNREADABLE_TEXT } from '../../core/failure_text';
 import { LocalServer } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 import { ServerStatusView } from './server_status_screen';
@@ -150,7 +150,7 @@ test('a release endpoint silent for 10 seconds marks the API unreachable and kee
   jest.useRealTimers();
   await checked();
   expect(screen.getByText('Korvane API unreachable')).toBeTruthy();
-  expect(screen.getByRole('alert')).toHaveTextContent('No answer from /app/latest within 10 seconds');
+  expect(screen.getByRole('alert')).toHaveTextContent(TIMED_OUT_TEXT);
   expect(row('Service')).toBe('korvane-api');
   expect(seen.filter((r) => r.path === '/health')).toHaveLength(2);
 });
