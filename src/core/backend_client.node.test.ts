@@ -264,6 +264,40 @@ describe('reading responses', () => {
   });
 });
 
+describe('answer forms', () => {
+  test.each<[string, Reply, { status: number; body: Record<string, unknown> } | typeof FormatError]>([
+    [
+      'a refusal is an answer',
+      { status: 404, body: '{"error":"none"}' },
+      { status: 404, body: { error: 'none' } },
+    ],
+    ['an empty success is an empty object', { status: 204 }, { status: 204, body: {} }],
+    ['an HTML refusal is still a format failure', { status: 503, body: HTML }, FormatError],
+    ['a JSON list fails a strict reader', { status: 200, body: '[1]' }, FormatError],
+  ])('"status": %s', async (_name, answerWith, expected) => {
+    reply = answerWith;
+    const c = client({ token: 't', strictBody: true });
+    const outcome = c.request('GET', '/analytics', { answer: 'status' });
+    if (expected === FormatError) await expect(outcome).rejects.toBeInstanceOf(FormatError);
+    else await expect(outcome).resolves.toEqual(expected);
+  });
+
+  test('"text": the status and the body unread, with the caller\'s own headers', async () => {
+    reply = { status: 502, body: HTML, contentType: 'text/html' };
+    await expect(
+      client({ token: 't', authorization: 'whenAuthenticated' }).request('POST', '/device-token', {
+        answer: 'text',
+        body: { token: 'fcm' },
+        headers: { 'content-type': 'application/json' },
+      }),
+    ).resolves.toEqual({ status: 502, text: HTML });
+    // Node's fetch adds its own "*/*" when no accept header is given.
+    expect(seen[0].headers.accept).not.toBe('application/json');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+});
+
 describe('what goes out', () => {
   test('headers are lower case, the body is JSON text, and the token is read when the request is built', async () => {
     let token = 'first-token';
@@ -308,6 +342,7 @@ describe('what goes out', () => {
     ['whenAuthenticated', 'tok', false, undefined],
     ['whenAuthenticated', 'tok', true, 'Bearer tok'],
     ['whenAuthenticated', null, true, undefined],
+    ['never', 'tok', true, undefined],
   ])(
     'policy %s with token %s (authenticated %s) sends authorization %s',
     async (policy, token, authenticated, expected) => {
