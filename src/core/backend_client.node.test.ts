@@ -508,7 +508,7 @@ describe('network failures', () => {
     afterAll(() => scripted.stop());
     beforeEach(() => scripted.reset());
 
-    /** Silence may last 400 ms; a whole read 600 ms, a whole write 900 ms. */
+    /** Silence may last 1 s; a whole read 1.5 s, a whole write 2 s. */
     const trickled = () =>
       new BackendClient({
         baseUrl: scripted.baseUrl,
@@ -516,15 +516,18 @@ describe('network failures', () => {
         authorization: 'always',
         strictBody: true,
         fallback: 'Client fallback',
-        answerTimeLimitMs: 400,
-        callTimeLimitsMs: { read: 600, write: 900 },
+        answerTimeLimitMs: 1_000,
+        callTimeLimitsMs: { read: 1_500, write: 2_000 },
       });
-    // One byte every 100 ms: never silent for long, and about 4 s for the whole body.
-    const dripping = { body: { accounts: ['a', 'b', 'c', 'd', 'e', 'f'] }, dripMs: 100 };
+    // One byte every 100 ms: never silent for long, and about 6 s for the whole body.
+    const dripping = {
+      body: { accounts: ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot'] },
+      dripMs: 100,
+    };
 
     test.each<[string, 'GET' | 'POST', number]>([
-      ['a read', 'GET', 600],
-      ['a write', 'POST', 900],
+      ['a read', 'GET', 1_500],
+      ['a write', 'POST', 2_000],
     ])(
       '%s trickled one byte at a time ends at its kind\'s limit as "The request timed out"',
       async (_name, method, limit) => {
