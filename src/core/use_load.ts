@@ -8,6 +8,8 @@ export interface LoadOptions<T> {
   describe?: (error: unknown) => string;
   /** The data shown before the first answer. */
   initial?: T;
+  /** Told a failed load's text while the screen is shown (a screen that also raises an alert). */
+  onError?: (text: string) => void;
 }
 
 export interface ReloadOptions<A> {
@@ -50,9 +52,10 @@ export function useLoad<T, A = void>(
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | undefined>();
   // The newest inputs, read when a load starts, so `reload` stays the same function.
-  const latest = useRef({ fetch, describe: options.describe, arg: firstArg });
+  const latest = useRef({ fetch, describe: options.describe, onError: options.onError, arg: firstArg });
   latest.current.fetch = fetch;
   latest.current.describe = options.describe;
+  latest.current.onError = options.onError;
 
   /** Runs one load; the caller has already shown the loading state. */
   const run = useCallback(
@@ -71,7 +74,10 @@ export function useLoad<T, A = void>(
             if (current()) setDataState(answer);
           },
           (e: unknown) => {
-            if (current()) setError((describe ?? failureText)(e));
+            if (!current()) return;
+            const text = (describe ?? failureText)(e);
+            setError(text);
+            latest.current.onError?.(text);
           },
         )
         .finally(() => {
