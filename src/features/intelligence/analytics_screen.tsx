@@ -67,7 +67,8 @@ export function AnalyticsScreen() {
   const [platform, setPlatform] = useState('ALL');
   const [days, setDays] = useState(30);
   const analytics = useLoad(
-    ({ forDays, forPlatform }: _Filter) => ContentIntelligenceService.instance.analytics(forDays, forPlatform),
+    ({ forDays, forPlatform }: _Filter) =>
+      ContentIntelligenceService.instance.analytics(forDays, forPlatform),
     { forDays: 30, forPlatform: 'ALL' },
     { describe: () => LOAD_FAILED },
   );

@@ -308,9 +308,7 @@ function InsightCard({
         </Pressable>
       </View>
       <Text style={[styles.bold, styles.gap6, { color: theme.appText }]}>{title}</Text>
-      <Text style={[styles.body, styles.gap6, { color: theme.appTextSecondary }]}>
-        {insight.body}
-      </Text>
+      <Text style={[styles.body, styles.gap6, { color: theme.appTextSecondary }]}>{insight.body}</Text>
       <Text style={[styles.small, styles.gap6, { color: theme.appTextTertiary }]}>
         {`${insight.evidenceCount} evidence points`}
       </Text>
