@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { failureText } from './failure_text';
 import { useMountedRef } from './use_mounted_ref';
@@ -40,7 +40,9 @@ export function useAction(options: ActionOptions = {}): Action {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const describe = useRef(options.describe);
-  describe.current = options.describe;
+  useLayoutEffect(() => {
+    describe.current = options.describe;
+  });
 
   const run = useCallback(
     async <R>(call: () => Promise<R>, how: RunOptions<R> = {}): Promise<void> => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { failureText } from './failure_text';
 import { useMountedRef, useNewestLoad } from './use_mounted_ref';
@@ -53,9 +53,11 @@ export function useLoad<T, A = void>(
   const [error, setError] = useState<string | undefined>();
   // The newest inputs, read when a load starts, so `reload` stays the same function.
   const latest = useRef({ fetch, describe: options.describe, onError: options.onError, arg: firstArg });
-  latest.current.fetch = fetch;
-  latest.current.describe = options.describe;
-  latest.current.onError = options.onError;
+  useLayoutEffect(() => {
+    latest.current.fetch = fetch;
+    latest.current.describe = options.describe;
+    latest.current.onError = options.onError;
+  });
 
   /** Runs one load; the caller has already shown the loading state. */
   const run = useCallback(

@@ -18,10 +18,7 @@ import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, BackTitleRow, TryAgainButton } from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
-import {
-  ContentIntelligenceService,
-  type AnalyticsSnapshot,
-} from '../../services/content_intelligence_service';
+import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { LineChartPainter } from './analytics_chart';
 import { countText, finiteNumber, jsonText } from './json_text';
 

@@ -20,11 +20,7 @@ import { MaterialIcons, type MaterialIconName } from '../../design_system/materi
 import { ThemeController } from '../../design_system/theme_controller';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
-import {
-  AuthService,
-  type AppNotificationPreferences,
-  type NotificationPreferenceKey,
-} from '../../services/auth_service';
+import { AuthService, type NotificationPreferenceKey } from '../../services/auth_service';
 import { SystemSettingsService } from '../../services/system_settings_service';
 
 type IconName = MaterialIconName;
