@@ -42,7 +42,7 @@ export interface Load<T, A> {
  */
 export function useLoad<T, A = void>(
   fetch: (arg: A) => Promise<T>,
-  firstArg: A,
+  firstArg: NoInfer<A>,
   options: LoadOptions<T> = {},
 ): Load<T, A> {
   const mounted = useMountedRef();

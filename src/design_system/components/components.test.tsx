@@ -9,14 +9,7 @@ import { FakeConnectivity } from '../../platform/connectivity/fake';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { renderWithProviders } from '../../test_utils/render';
-import {
-  AppScaffold,
-  AppTextField,
-  CompactPageHeader,
-  PrimaryButton,
-  SoftCard,
-  TryAgainButton,
-} from './index';
+import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton, SoftCard } from './index';
 
 function Field({ obscure, initial = '' }: { obscure?: boolean; initial?: string }) {
   const [value, setValue] = useState(initial);

@@ -75,7 +75,7 @@ export function IntelligenceScreen() {
   const theme = useKorvaneTheme();
   const [platform, setPlatform] = useState('ALL');
   const mounted = useMountedRef();
-  const intelligence = useLoad<_Learned, string>(_fetchIntelligence, 'ALL');
+  const intelligence = useLoad(_fetchIntelligence, 'ALL');
   // The reactions sent on this screen, by insight: shown at once, whatever the feed said.
   const [reactions, setReactions] = useState<ReadonlyMap<InsightView, InsightFeedback>>(new Map());
   const { loading, error } = intelligence;
