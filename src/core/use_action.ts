@@ -13,6 +13,8 @@ export interface RunOptions<R> {
   check?: () => string | undefined;
   /** After success, while the screen is still shown. */
   onSuccess?: (result: R) => void;
+  /** After a failure while the screen is shown, besides `error` (a screen that raises an alert). */
+  onFailure?: (error: unknown) => void;
   /** After a failure that ended once the screen had closed, where no error line can show it. */
   onFailureAfterClose?: (error: unknown) => void;
 }
@@ -59,8 +61,10 @@ export function useAction(options: ActionOptions = {}): Action {
         const result = await call();
         if (mounted.current) how.onSuccess?.(result);
       } catch (e) {
-        if (mounted.current) setError((describe.current ?? failureText)(e));
-        else how.onFailureAfterClose?.(e);
+        if (mounted.current) {
+          setError((describe.current ?? failureText)(e));
+          how.onFailure?.(e);
+        } else how.onFailureAfterClose?.(e);
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -12,6 +11,7 @@ import {
 
 import { failureText } from '../../core/failure_text';
 import { useListenable } from '../../core/notifier';
+import { useAction } from '../../core/use_action';
 import { useLoad } from '../../core/use_load';
 import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
@@ -93,26 +93,16 @@ export function PreferencesScreen() {
   });
   const preferences = notifications.data;
   const { loading } = notifications;
-  const [saving, setSaving] = useState(false);
+  // One change at a time: a second flip while one is saved is ignored, even in the same frame.
+  const saving = useAction();
   const mounted = useMountedRef();
-  // Read synchronously, so a second flip in the same frame is ignored too.
-  const savingRef = useRef(false);
 
-  const _updateNotificationPreference = async (key: NotificationPreferenceKey, value: boolean) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const record = await AuthService.instance.updateNotificationPreferences({ [key]: value });
-      if (mounted.current) notifications.setData(() => record);
-    } catch (e) {
-      if (mounted.current)
-        AppAlertController.instance.error('Notification preference not saved', failureText(e));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const _updateNotificationPreference = (key: NotificationPreferenceKey, value: boolean) =>
+    saving.run(() => AuthService.instance.updateNotificationPreferences({ [key]: value }), {
+      onSuccess: (record) => notifications.setData(() => record),
+      onFailure: (e) =>
+        AppAlertController.instance.error('Notification preference not saved', failureText(e)),
+    });
 
   const _openDeviceNotificationSettings = async () => {
     try {
@@ -144,11 +134,11 @@ export function PreferencesScreen() {
           <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.appText }]}>
             Notifications
           </Text>
-          {loading || saving ? (
+          {loading || saving.busy ? (
             <View
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel={saving ? 'Saving' : 'Loading'}
+              accessibilityLabel={saving.busy ? 'Saving' : 'Loading'}
               style={styles.ring}
             >
               <ActivityIndicator size={16} color={BRAND_GREEN} />
