@@ -231,6 +231,44 @@ describe('settings', () => {
     }
   });
 
+  for (const dark of [false, true]) {
+    const mode = dark ? 'dark' : 'light';
+    test(`a failed load on a pushed screen shows its reason and "Try again"; offline shows the strip (${mode})`, async () => {
+      const reason = 'Sessions are resting right now.';
+      const strip = 'No internet connection. Some content may be out of date.';
+      await control('POST', '/next-response', {
+        method: 'GET',
+        path: '/api/v1/auth/sessions',
+        status: 503,
+        body: { error: reason },
+      });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await openHub(page);
+        await row(page, 'Security');
+        await see(page, reason);
+        await page.getByRole('button', { name: 'Try again', exact: true }).last().waitFor();
+        assert.equal(await page.getByText('No active sessions were returned.', { exact: true }).count(), 0);
+        await screenshot(page, `settings-sessions-failed-${mode}`);
+        await checkA11y(page, `settings-sessions-failed-${mode}`);
+
+        await tap(page, 'Try again');
+        await see(page, 'This device');
+        await page.getByText(reason, { exact: true }).waitFor({ state: 'detached' });
+        assert.equal(await page.getByRole('button', { name: 'Try again', exact: true }).count(), 0);
+
+        await context.setOffline(true);
+        await page.getByText(strip, { exact: true }).filter({ visible: true }).last().waitFor();
+        await screenshot(page, `settings-sessions-offline-${mode}`);
+        await checkA11y(page, `settings-sessions-offline-${mode}`);
+        await context.setOffline(false);
+        await page.getByText(strip, { exact: true }).filter({ visible: true }).waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test('the settings screens in the dark theme', async () => {
     await control('POST', '/sessions', {});
     await control('POST', '/mcp', { clientName: 'Codex' });

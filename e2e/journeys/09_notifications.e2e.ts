@@ -121,6 +121,46 @@ describe('notifications', () => {
       }
     });
 
+    test(`the inbox: a failed load offers "Try again"; an error line goes once a later call succeeds (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await expectShell(page);
+        await tap(page, 'More');
+        await see(page, 'End this Korvane session');
+        await control('POST', '/next-response', {
+          method: 'GET',
+          path: '/api/v1/notifications',
+          status: 503,
+          body: { error: 'The inbox is resting right now.' },
+        });
+        await tap(page, /^Notifications, /);
+        await see(page, 'The inbox is resting right now.');
+        assert.equal(await page.getByText('You’re all caught up', { exact: true }).count(), 0);
+        await screenshot(page, `notifications-load-failed-${mode}`);
+        await checkA11y(page, `notifications-load-failed-${mode}`);
+        await tap(page, 'Try again');
+        await row(page, 'New LinkedIn draft ready').waitFor();
+        await page
+          .getByText('The inbox is resting right now.', { exact: true })
+          .waitFor({ state: 'detached' });
+
+        await control('POST', '/next-response', {
+          method: 'POST',
+          path: '/api/v1/notifications/read-all',
+          status: 503,
+          body: { error: 'Marking is resting right now.' },
+        });
+        await markAll(page).click();
+        await see(page, 'Marking is resting right now.');
+        await markAll(page).click();
+        await eventually(inbox, (s) => s.unreadCount === 0, 'everything read');
+        await page.getByText('Marking is resting right now.', { exact: true }).waitFor({ state: 'detached' });
+        await screenshot(page, `notifications-recovered-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
     test(`preferences: a single switch and the master switch are saved and kept after a reload (${mode})`, async () => {
       const { context, page } = await openApp(browser(), { signedIn: true, dark });
       try {

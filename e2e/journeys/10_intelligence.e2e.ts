@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { checkA11y } from '../support/a11y';
 import {
   APP_URL,
+  control,
   expectShell,
   fill,
   openApp,
@@ -131,6 +132,42 @@ describe('content intelligence', () => {
         await checkA11y(page, `questionnaire-edit-${mode}`);
         await tap(page, 'Close');
         await see(page, 'End this Korvane session');
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`a failed intelligence or analytics load shows why and "Try again" loads it (${mode})`, async () => {
+      const reason = 'Learning is resting right now.';
+      for (const path of ['/api/v1/learning/brain', '/api/v1/intelligence/analytics']) {
+        await control('POST', '/next-response', {
+          method: 'GET',
+          path,
+          status: 503,
+          body: { error: reason },
+        });
+      }
+      const { context, page } = await openApp(browser(), { dark, signedIn: true });
+      try {
+        await expectShell(page);
+        await openHub(page);
+        await row(page, 'Intelligence');
+        await see(page, reason);
+        await screenshot(page, `intelligence-load-failed-${mode}`);
+        await checkA11y(page, `intelligence-load-failed-${mode}`);
+        await tap(page, 'Try again');
+        await see(page, 'Learning maturity');
+        await page.getByText(reason, { exact: true }).waitFor({ state: 'detached' });
+        await backToHub(page);
+
+        await row(page, 'Analytics');
+        await see(page, 'Analytics unavailable');
+        await see(page, 'Could not load analytics right now.');
+        await screenshot(page, `analytics-load-failed-${mode}`);
+        await checkA11y(page, `analytics-load-failed-${mode}`);
+        await tap(page, 'Try again');
+        await see(page, 'Posts created');
+        assert.equal(await page.getByText('Analytics unavailable', { exact: true }).count(), 0);
       } finally {
         await context.close();
       }

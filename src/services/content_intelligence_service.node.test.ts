@@ -7,6 +7,7 @@ import {
   ContentIntelligenceService,
   ContentProfileData,
   GenerationBrief,
+  InsightView,
   LearningSnapshot,
   ProactiveFeed,
 } from './content_intelligence_service';
@@ -298,5 +299,32 @@ describe('the dev backend', () => {
     await s.updateInsight(first, { status: 'DISMISSED' });
     const after = await s.proactiveFeed('LINKEDIN', 12);
     expect(after.insights.map((insight) => insight.id)).not.toContain(first);
+  });
+});
+
+describe('the typed insight view', () => {
+  test.each<[string, Record<string, unknown>, InsightView]>([
+    [
+      'a complete insight',
+      {
+        id: 'ins-1',
+        type: 'TIMING',
+        title: 'Post earlier',
+        body: 'Mornings do better.',
+        confidence: 'HIGH',
+        evidenceCount: 4,
+        feedback: 'USEFUL',
+      },
+      new InsightView('ins-1', 'TIMING', 'Post earlier', 'Mornings do better.', 'HIGH', '4', 'USEFUL'),
+    ],
+    ['a numbered id and nothing else', { id: 7 }, new InsightView('7', '', '', '', 'LOW', '0', undefined)],
+    [
+      'no id, nulls, and values of other types shown as they came',
+      { id: null, title: 12, body: { text: 'x' }, confidence: null, evidenceCount: '3', feedback: null },
+      new InsightView(undefined, '', '12', '{"text":"x"}', 'LOW', '3', undefined),
+    ],
+  ])('%s', (_, json, view) => {
+    expect(InsightView.fromJson(json as never)).toEqual(view);
+    expect(new ProactiveFeed('ALL', 'EARLY', 0, [json as never]).insightViews()).toEqual([view]);
   });
 });

@@ -186,6 +186,50 @@ export class LearningSnapshot {
   }
 }
 
+/** A JSON value as text, unchanged: texts as they are, numbers and truth values printed, others as JSON. */
+function valueText(value: unknown, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? absent;
+  } catch {
+    return absent;
+  }
+}
+
+/**
+ * One insight as the screens show it, read from the feed's object without failing: every value
+ * as text, unchanged ("id" turned into text; absent, it cannot be judged or dismissed).
+ */
+export class InsightView {
+  constructor(
+    readonly id: string | undefined,
+    readonly type: string = '',
+    readonly title: string = '',
+    readonly body: string = '',
+    /** "LOW" when absent. */
+    readonly confidence: string = 'LOW',
+    /** "0" when absent. */
+    readonly evidenceCount: string = '0',
+    /** The reaction the backend holds, if any. */
+    readonly feedback?: string,
+  ) {}
+
+  static fromJson(json: JsonObject): InsightView {
+    const id = json.id;
+    return new InsightView(
+      id === undefined || id === null ? undefined : valueText(id),
+      valueText(json.type),
+      valueText(json.title),
+      valueText(json.body),
+      valueText(json.confidence, 'LOW'),
+      valueText(json.evidenceCount, '0'),
+      json.feedback === undefined || json.feedback === null ? undefined : valueText(json.feedback),
+    );
+  }
+}
+
 /** The insights worth the user's attention for one platform filter. */
 export class ProactiveFeed {
   constructor(
@@ -202,6 +246,11 @@ export class ProactiveFeed {
       roundedCount(json, 'maturityScore'),
       listOf(json, 'insights', identity),
     );
+  }
+
+  /** The insights, typed for display, in the feed's order. */
+  insightViews(): InsightView[] {
+    return this.insights.map((insight) => InsightView.fromJson(insight));
   }
 
   /** The same feed with other insights (a dismissed one left out). */

@@ -5,8 +5,11 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useValueListenable, ValueNotifier } from '../../core/notifier';
+import { FakeConnectivity } from '../../platform/connectivity/fake';
+import { AppAlertController } from '../../services/app_alert_controller';
+import { ConnectivityService } from '../../services/connectivity_service';
 import { renderWithProviders } from '../../test_utils/render';
-import { AppTextField, CompactPageHeader, PrimaryButton, SoftCard } from './index';
+import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton, SoftCard } from './index';
 
 function Field({ obscure, initial = '' }: { obscure?: boolean; initial?: string }) {
   const [value, setValue] = useState(initial);
@@ -162,5 +165,37 @@ describe('CompactPageHeader', () => {
     renderWithProviders(<CompactPageHeader title="Loose" />);
     expect(screen.getByRole('header', { name: 'Loose' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('AppScaffold', () => {
+  const STRIP = 'No internet connection. Some content may be out of date.';
+
+  afterEach(() => {
+    ConnectivityService.instance.dispose();
+    ConnectivityService.overrideInstance();
+  });
+
+  test('a page shows the offline strip while offline, as the shell does, unless it opts out', async () => {
+    const platform = new FakeConnectivity();
+    const connectivity = new ConnectivityService(platform, () => AppAlertController.instance);
+    ConnectivityService.overrideInstance(connectivity);
+    renderWithProviders(
+      <>
+        <AppScaffold>
+          <Text>Pushed page</Text>
+        </AppScaffold>
+        <AppScaffold offlineStrip={false}>
+          <Text>Splash</Text>
+        </AppScaffold>
+      </>,
+    );
+    await act(() => connectivity.initialize());
+    expect(screen.queryByText(STRIP)).toBeNull();
+    act(() => platform.emit(['none']));
+    expect(screen.getAllByText(STRIP)).toHaveLength(1);
+    act(() => platform.emit(['wifi']));
+    expect(screen.queryByText(STRIP)).toBeNull();
+    act(() => AppAlertController.instance.dismiss());
   });
 });

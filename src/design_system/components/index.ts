@@ -7,3 +7,4 @@ export { StatusChip, type StatusChipProps } from './status_chip';
 export { MovingProgressBar, type MovingProgressBarProps } from './moving_progress_bar';
 export { BackTitleRow, type BackTitleRowProps } from './back_title_row';
 export { ThinProgress, type ThinProgressProps } from './thin_progress';
+export { TryAgainButton, type TryAgainButtonProps } from './try_again_button';

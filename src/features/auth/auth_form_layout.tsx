@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { errorText } from '../../core/failure_text';
-import { useMountedRef } from '../../core/use_mounted_ref';
+import { useAction } from '../../core/use_action';
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -119,34 +119,15 @@ export function AuthEmailField({
 }
 
 /**
- * The busy flag and error line of a screen's main action. A press while the action runs does
- * nothing; an `AuthException` shows its message, any other failure the screen's own text.
+ * The busy flag and error line of a sign-in screen's main action. A press while the action runs
+ * does nothing; an `AuthException` shows its message, any other failure `fallbackText`.
  */
-export function useAuthAction(failureText: string) {
-  const mounted = useMountedRef();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-
+export function useAuthAction(fallbackText: string) {
+  const { busy, error, run: runAction } = useAction({ describe: (e) => errorText(e, fallbackText) });
   const run = useCallback(
-    async (call: () => Promise<void>, onSuccess: () => void) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      setError(undefined);
-      try {
-        await call();
-        if (mounted.current) onSuccess();
-      } catch (failure) {
-        if (mounted.current) setError(errorText(failure, failureText));
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [failureText, mounted],
+    (call: () => Promise<void>, onSuccess: () => void) => runAction(call, { onSuccess }),
+    [runAction],
   );
-
   return { busy, error, run };
 }
 

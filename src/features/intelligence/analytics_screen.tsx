@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,18 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
+import { useLoad } from '../../core/use_load';
 import type { JsonObject } from '../../core/json';
 import { contentPlatformName } from '../../core/platform_codes';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
-import { AppScaffold, BackTitleRow } from '../../design_system/components';
+import { AppScaffold, BackTitleRow, TryAgainButton } from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
-import {
-  ContentIntelligenceService,
-  type AnalyticsSnapshot,
-} from '../../services/content_intelligence_service';
+import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { LineChartPainter } from './analytics_chart';
 import { countText, finiteNumber, jsonText } from './json_text';
 
@@ -42,6 +39,11 @@ const PERIODS: readonly [string, string][] = [
 ];
 const LOAD_FAILED = 'Could not load analytics right now.';
 
+interface _Filter {
+  forDays: number;
+  forPlatform: string;
+}
+
 function _rangeLabel(days: number): string {
   return days === 365 ? 'Last year' : `Last ${days} days`;
 }
@@ -61,46 +63,17 @@ export function AnalyticsScreen() {
   const navigation = useNavigation();
   const [platform, setPlatform] = useState('ALL');
   const [days, setDays] = useState(30);
-  const [snapshot, setSnapshot] = useState<AnalyticsSnapshot | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [pulling, setPulling] = useState(false);
-  const mounted = useMountedRef();
-  const newestLoad = useNewestLoad(mounted);
-
-  /** Runs one request; the caller has already shown the loading state. */
-  const _fetch = useCallback(
-    (forDays: number, forPlatform: string): Promise<void> => {
-      const current = newestLoad();
-      return ContentIntelligenceService.instance
-        .analytics(forDays, forPlatform)
-        .then(
-          (next) => {
-            if (current()) setSnapshot(next);
-          },
-          () => {
-            if (current()) setError(LOAD_FAILED);
-          },
-        )
-        .finally(() => {
-          if (current()) {
-            setLoading(false);
-            setPulling(false);
-          }
-        });
-    },
-    [newestLoad],
+  const analytics = useLoad(
+    ({ forDays, forPlatform }: _Filter) =>
+      ContentIntelligenceService.instance.analytics(forDays, forPlatform),
+    { forDays: 30, forPlatform: 'ALL' },
+    { describe: () => LOAD_FAILED },
   );
-
-  useEffect(() => {
-    // The first frame already shows the loading state.
-    void _fetch(30, 'ALL');
-  }, [_fetch]);
+  const { loading, error } = analytics;
+  const snapshot = analytics.data;
 
   const load = (forDays: number, forPlatform: string) => {
-    setLoading(true);
-    setError(undefined);
-    void _fetch(forDays, forPlatform);
+    void analytics.reload({ arg: { forDays, forPlatform } });
   };
 
   const choosePlatform = (code: string) => {
@@ -120,11 +93,8 @@ export function AnalyticsScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              load(days, platform);
-            }}
+            refreshing={analytics.refreshing}
+            onRefresh={() => void analytics.reload({ pulled: true })}
           />
         }
       >
@@ -157,7 +127,9 @@ export function AnalyticsScreen() {
             <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading" />
           </View>
         ) : error !== undefined ? (
-          <MessageCard icon="cloud-off" title="Analytics unavailable" text={LOAD_FAILED} />
+          <MessageCard icon="cloud-off" title="Analytics unavailable" text={error}>
+            <TryAgainButton onPress={() => void analytics.reload()} />
+          </MessageCard>
         ) : snapshot !== undefined ? (
           <View>
             <SummaryGrid summary={snapshot.summary} />
@@ -372,7 +344,18 @@ function AudiencePerformanceNotice({ linkedIn }: { linkedIn: boolean }) {
   );
 }
 
-function MessageCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+function MessageCard({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+  /** Under the text (the failed load's "Try again"). */
+  children?: ReactNode;
+}) {
   const theme = useKorvaneTheme();
   return (
     <View style={[styles.message, { backgroundColor: theme.appSurfaceSoft }]}>
@@ -380,6 +363,7 @@ function MessageCard({ icon, title, text }: { icon: IconName; title: string; tex
       <View style={styles.flex}>
         <Text style={[styles.bold, { color: theme.appText }]}>{title}</Text>
         <Text style={[styles.small, styles.gap4, { color: theme.appTextTertiary }]}>{text}</Text>
+        {children}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,20 +9,20 @@ import {
   View,
 } from 'react-native';
 
-import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
-import { failureText } from '../../core/failure_text';
+import { useLoad } from '../../core/use_load';
+import { useMountedRef } from '../../core/use_mounted_ref';
 import type { JsonObject } from '../../core/json';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
-import { AppScaffold, CompactPageHeader, SoftCard } from '../../design_system/components';
+import { AppScaffold, CompactPageHeader, SoftCard, TryAgainButton } from '../../design_system/components';
 import { DrawerTitle } from '../../design_system/drawer_parts';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import {
   ContentIntelligenceService,
   type InsightFeedback,
+  type InsightView,
   type LearningSnapshot,
-  type ProactiveFeed,
 } from '../../services/content_intelligence_service';
 import { countText, finiteNumber, jsonText, withOpacity } from './json_text';
 
@@ -50,64 +50,37 @@ function timelineLabel(item: JsonObject): string {
   return '';
 }
 
+interface _Learned {
+  learning: LearningSnapshot;
+  insights: readonly InsightView[];
+  timeline: readonly JsonObject[];
+}
+
+/** The three requests of one load, together: the brand brain, the insights and the timeline. */
+async function _fetchIntelligence(code: string): Promise<_Learned> {
+  const service = ContentIntelligenceService.instance;
+  const [learning, feed, timeline] = await Promise.all([
+    service.learning(code),
+    service.proactiveFeed(code, FEED_LIMIT),
+    service.learningTimeline(),
+  ]);
+  return { learning, insights: feed.insightViews(), timeline };
+}
+
 /**
  * What Korvane has learned about the user's content, and the user's say on it: learning maturity
  * and its evidence, insights with feedback and dismiss, the brand brain's facts and a timeline.
  */
 export function IntelligenceScreen() {
   const theme = useKorvaneTheme();
-  const [learning, setLearning] = useState<LearningSnapshot | undefined>();
-  const [feed, setFeed] = useState<ProactiveFeed | undefined>();
-  const [timeline, setTimeline] = useState<readonly JsonObject[]>([]);
   const [platform, setPlatform] = useState('ALL');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [pulling, setPulling] = useState(false);
   const mounted = useMountedRef();
-  const newestLoad = useNewestLoad(mounted);
-
-  /** Runs one load; the caller has already shown the loading state. */
-  const _fetch = useCallback(
-    (code: string): Promise<void> => {
-      const current = newestLoad();
-      const service = ContentIntelligenceService.instance;
-      return Promise.all([
-        service.learning(code),
-        service.proactiveFeed(code, FEED_LIMIT),
-        service.learningTimeline(),
-      ])
-        .then(
-          ([snapshot, insights, items]) => {
-            if (!current()) return;
-            setLearning(snapshot);
-            setFeed(insights);
-            setTimeline(items);
-          },
-          (e: unknown) => {
-            if (current()) setError(failureText(e));
-          },
-        )
-        .finally(() => {
-          if (current()) {
-            setLoading(false);
-            setPulling(false);
-          }
-        });
-    },
-    [newestLoad],
-  );
-
-  useEffect(() => {
-    // The first frame already shows the loading state.
-    void _fetch('ALL');
-  }, [_fetch]);
-
-  /** Reloads everything for `code`: on a filter choice and on pull-to-refresh. */
-  const _load = (code: string) => {
-    setLoading(true);
-    setError(undefined);
-    void _fetch(code);
-  };
+  const intelligence = useLoad(_fetchIntelligence, 'ALL');
+  // The reactions sent on this screen, by insight: shown at once, whatever the feed said.
+  const [reactions, setReactions] = useState<ReadonlyMap<InsightView, InsightFeedback>>(new Map());
+  const { loading, error } = intelligence;
+  const learning = intelligence.data?.learning;
+  const timeline = intelligence.data?.timeline ?? [];
 
   const _chooseFilter = async () => {
     const chosen = await showAppBottomDrawer<string>((close) => (
@@ -115,38 +88,38 @@ export function IntelligenceScreen() {
     ));
     if (chosen === undefined || !mounted.current) return;
     setPlatform(chosen);
-    _load(chosen);
+    void intelligence.reload({ arg: chosen });
   };
 
-  const _feedback = async (insight: JsonObject, value: InsightFeedback) => {
-    if (insight.id === undefined || insight.id === null) return;
+  const _feedback = async (insight: InsightView, value: InsightFeedback) => {
+    if (insight.id === undefined) return;
     try {
-      await ContentIntelligenceService.instance.updateInsight(String(insight.id), { feedback: value });
+      await ContentIntelligenceService.instance.updateInsight(insight.id, { feedback: value });
     } catch {
       return; // A failed reaction changes nothing and says nothing.
     }
     if (!mounted.current) return;
-    // The insight object itself takes the reaction, so a card drawn from it before the answer
-    // (a second quick tap) still finds it; the feed is re-wrapped so the screen redraws.
-    insight.feedback = value;
-    setFeed((current) => current?.withInsights([...current.insights]));
+    setReactions((current) => new Map(current).set(insight, value));
   };
 
-  const _dismiss = async (insight: JsonObject) => {
-    if (insight.id === undefined || insight.id === null) return;
+  const _dismiss = async (insight: InsightView) => {
+    if (insight.id === undefined) return;
     try {
-      await ContentIntelligenceService.instance.updateInsight(String(insight.id), { status: 'DISMISSED' });
+      await ContentIntelligenceService.instance.updateInsight(insight.id, { status: 'DISMISSED' });
     } catch {
       return;
     }
     if (!mounted.current) return;
-    setFeed((current) => current?.withInsights(current.insights.filter((item) => item.id !== insight.id)));
+    intelligence.setData(
+      (current) =>
+        current && { ...current, insights: current.insights.filter((item) => item.id !== insight.id) },
+    );
   };
 
   const evidence = learning?.evidence ?? {};
   const score = learning?.maturityScore ?? 0;
   const fill = Math.min(1, Math.max(0, finiteNumber(score) / 100));
-  const insights = feed?.insights ?? [];
+  const insights = intelligence.data?.insights ?? [];
 
   return (
     <AppScaffold>
@@ -156,11 +129,8 @@ export function IntelligenceScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              _load(platform);
-            }}
+            refreshing={intelligence.refreshing}
+            onRefresh={() => void intelligence.reload({ pulled: true })}
           />
         }
       >
@@ -197,6 +167,7 @@ export function IntelligenceScreen() {
             <Text accessibilityRole="alert" style={[styles.body, { color: theme.appText }]}>
               {error}
             </Text>
+            <TryAgainButton onPress={() => void intelligence.reload()} />
           </SoftCard>
         ) : null}
 
@@ -237,8 +208,9 @@ export function IntelligenceScreen() {
             ) : null}
             {insights.map((insight, index) => (
               <InsightCard
-                key={`${jsonText(insight.id)}-${index}`}
+                key={`${insight.id ?? ''}-${index}`}
                 insight={insight}
+                feedback={reactions.get(insight) ?? insight.feedback}
                 onFeedback={(value) => void _feedback(insight, value)}
                 onDismiss={() => void _dismiss(insight)}
               />
@@ -295,15 +267,18 @@ function FilterDrawer({ selected, onChoose }: { selected: string; onChoose: (cod
 
 function InsightCard({
   insight,
+  feedback,
   onFeedback,
   onDismiss,
 }: {
-  insight: JsonObject;
+  insight: InsightView;
+  /** The reaction to show: the one sent here, else the feed's. */
+  feedback: string | undefined;
   onFeedback: (value: InsightFeedback) => void;
   onDismiss: () => void;
 }) {
   const theme = useKorvaneTheme();
-  const title = jsonText(insight.title);
+  const title = insight.title;
   const button = (label: string, value: InsightFeedback) => (
     <Pressable
       accessibilityRole="button"
@@ -317,10 +292,10 @@ function InsightCard({
   return (
     <SoftCard style={styles.cardGap} testID="insight-card">
       <View style={styles.row}>
-        <Text style={styles.type}>{jsonText(insight.type)}</Text>
+        <Text style={styles.type}>{insight.type}</Text>
         <View style={styles.flex} />
         <Text style={[styles.small, { color: theme.appTextTertiary }]}>
-          {`${jsonText(insight.confidence, 'LOW')} confidence`}
+          {`${insight.confidence} confidence`}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -333,16 +308,14 @@ function InsightCard({
         </Pressable>
       </View>
       <Text style={[styles.bold, styles.gap6, { color: theme.appText }]}>{title}</Text>
-      <Text style={[styles.body, styles.gap6, { color: theme.appTextSecondary }]}>
-        {jsonText(insight.body)}
-      </Text>
+      <Text style={[styles.body, styles.gap6, { color: theme.appTextSecondary }]}>{insight.body}</Text>
       <Text style={[styles.small, styles.gap6, { color: theme.appTextTertiary }]}>
-        {`${countText(insight.evidenceCount)} evidence points`}
+        {`${insight.evidenceCount} evidence points`}
       </Text>
       <View style={styles.buttons}>
-        {button(insight.feedback === 'USEFUL' ? 'Useful ✓' : 'Useful', 'USEFUL')}
+        {button(feedback === 'USEFUL' ? 'Useful ✓' : 'Useful', 'USEFUL')}
         {button('Not useful', 'NOT_USEFUL')}
-        {button(insight.feedback === 'WRONG' ? 'Wrong ✓' : 'Wrong', 'WRONG')}
+        {button(feedback === 'WRONG' ? 'Wrong ✓' : 'Wrong', 'WRONG')}
       </View>
     </SoftCard>
   );

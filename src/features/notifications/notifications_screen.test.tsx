@@ -135,6 +135,32 @@ test('a refused "Mark all read" shows its reason and leaves the rows unread', as
   await waitFor(() => expect(markAll()).toBeEnabled());
 });
 
+test('an error line goes once a later call succeeds: a failed load after "Mark all read", a failed marking after a load', async () => {
+  // A load fails while earlier rows stay; a successful "Mark all read" then stands for the inbox.
+  script([fresh, untitled]);
+  await open();
+  backend.on('GET', '/notifications?limit=50', { status: 503, body: { error: 'Inbox is resting' } });
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByRole('alert')).toHaveTextContent('Inbox is resting');
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  backend.on('POST', '/notifications/read-all', { body: {} });
+  fireEvent.press(markAll());
+  await waitFor(() => expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0));
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+  // A refused marking shows its reason (no "Try again": the button itself tries again) until a load answers.
+  script([fresh]);
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(screen.getAllByTestId('unread-dot')).toHaveLength(1));
+  backend.on('POST', '/notifications/read-all', { status: 503, body: { error: 'Inbox is busy' } });
+  fireEvent.press(markAll());
+  expect(await screen.findByRole('alert')).toHaveTextContent('Inbox is busy');
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+});
+
 test('with everything read the button is disabled; an empty inbox shows the caught-up state', async () => {
   script([read]);
   await open();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -10,10 +10,17 @@ import {
   View,
 } from 'react-native';
 
-import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
-import { failureText } from '../../core/failure_text';
+import { useAction } from '../../core/use_action';
+import { useLoad } from '../../core/use_load';
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
-import { AppScaffold, CompactPageHeader, SoftCard, ThinProgress } from '../../design_system/components';
+import {
+  AppScaffold,
+  CompactPageHeader,
+  SoftCard,
+  ThinProgress,
+  TryAgainButton,
+} from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
@@ -47,46 +54,13 @@ function _iconFor(category: string): IconName {
  */
 export function NotificationsScreen() {
   const theme = useKorvaneTheme();
-  const [notifications, setNotifications] = useState<readonly KorvaneNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [marking, setMarking] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [pulling, setPulling] = useState(false);
   const mounted = useMountedRef();
-  const markingRef = useRef(false);
-  const newestLoad = useNewestLoad(mounted);
-
-  /** Fetches the inbox; the caller has already shown the loading state. */
-  const _fetch = useCallback((): Promise<void> => {
-    const current = newestLoad();
-    return NotificationsService.instance
-      .fetch()
-      .then(
-        (result) => {
-          if (current()) setNotifications(result.notifications);
-        },
-        (e: unknown) => {
-          if (current()) setError(failureText(e));
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, [newestLoad]);
-
-  const _load = () => {
-    setLoading(true);
-    setError(undefined);
-    void _fetch();
-  };
-
-  useEffect(() => {
-    // The first frame already shows the loading state.
-    void _fetch();
-  }, [_fetch]);
+  const inbox = useLoad(() => NotificationsService.instance.fetch().then((r) => r.notifications), undefined, {
+    initial: [] as readonly KorvaneNotification[],
+  });
+  const marking = useAction();
+  const notifications = inbox.data ?? [];
+  const loading = inbox.loading;
 
   const _open = async (notification: KorvaneNotification) => {
     if (!notification.isUnread) return;
@@ -98,50 +72,53 @@ export function NotificationsScreen() {
     }
     if (!mounted.current) return;
     const readAt = new Date();
-    setNotifications((list) =>
-      list.map((item) => (item.id === notification.id && item.isUnread ? item.copyWith({ readAt }) : item)),
+    inbox.setData((list) =>
+      list?.map((item) => (item.id === notification.id && item.isUnread ? item.copyWith({ readAt }) : item)),
     );
   };
 
   const hasUnread = notifications.some((item) => item.isUnread);
 
-  const _markAllRead = async () => {
-    if (markingRef.current || !hasUnread) return;
-    markingRef.current = true;
-    setMarking(true);
-    try {
-      await NotificationsService.instance.markAllRead();
-      if (mounted.current) {
+  const _markAllRead = () => {
+    if (!hasUnread) return;
+    void marking.run(() => NotificationsService.instance.markAllRead(), {
+      onSuccess: () => {
         const readAt = new Date();
-        setNotifications((list) => list.map((item) => (item.isUnread ? item.copyWith({ readAt }) : item)));
-      }
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      markingRef.current = false;
-      if (mounted.current) setMarking(false);
-    }
+        inbox.setData((list) => list?.map((item) => (item.isUnread ? item.copyWith({ readAt }) : item)));
+        // The inbox is as the server has it now: an earlier failed load no longer applies.
+        inbox.clearError();
+      },
+    });
   };
+
+  /** Loads the inbox again; the new answer stands for every earlier failure. */
+  const _load = (pulled = false) => {
+    marking.setError(undefined);
+    void inbox.reload({ pulled });
+  };
+
+  // The line shows the latest call's failure: marking's, or a load's (with its "Try again").
+  const error = marking.error ?? inbox.error;
 
   const now = new Date();
   const sections = inboxSections(notifications, now);
-  const markEnabled = hasUnread && !marking;
+  const markEnabled = hasUnread && !marking.busy;
 
   return (
     <AppScaffold padding={{ left: 20, top: 14, right: 20 }}>
       <View>
         <CompactPageHeader title="Notifications" />
         <Pressable
-          onPress={() => void _markAllRead()}
+          onPress={_markAllRead}
           disabled={!markEnabled}
           accessibilityRole="button"
-          accessibilityLabel={marking ? 'Marking…' : 'Mark all read'}
-          accessibilityState={{ disabled: !markEnabled, busy: marking }}
+          accessibilityLabel={marking.busy ? 'Marking…' : 'Mark all read'}
+          accessibilityState={{ disabled: !markEnabled, busy: marking.busy }}
           hitSlop={6}
           style={styles.markAll}
         >
           <Text style={[styles.markAllText, { color: markEnabled ? BRAND_GREEN : theme.appTextTertiary }]}>
-            {marking ? 'Marking…' : 'Mark all read'}
+            {marking.busy ? 'Marking…' : 'Mark all read'}
           </Text>
         </Pressable>
       </View>
@@ -158,11 +135,8 @@ export function NotificationsScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              _load();
-            }}
+            refreshing={inbox.refreshing}
+            onRefresh={() => _load(true)}
             colors={[BRAND_GREEN]}
             tintColor={BRAND_GREEN}
           />
@@ -173,6 +147,7 @@ export function NotificationsScreen() {
             <Text accessibilityRole="alert" style={styles.error}>
               {error}
             </Text>
+            {inbox.error !== undefined ? <TryAgainButton onPress={() => _load()} /> : null}
           </SoftCard>
         ) : null}
         {!loading && notifications.length === 0 && error === undefined ? <EmptyInbox /> : null}

@@ -2,8 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMountedRef } from '../../core/use_mounted_ref';
-import { failureText } from '../../core/failure_text';
+import { useAction } from '../../core/use_action';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -24,40 +23,25 @@ export function AccountProfileScreen() {
   const [displayName, setDisplayName] = useState(initial?.displayName ?? '');
   const [email] = useState(initial?.email ?? '');
   const [timezone, setTimezone] = useState(initial?.timezone ?? DEFAULT_TIMEZONE);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const mounted = useMountedRef();
-  const savingRef = useRef(false);
+  const saving = useAction();
   const timezoneRef = useRef<TextInput>(null);
 
-  const _save = async () => {
-    if (savingRef.current) return;
+  const _save = () => {
     const name = displayName.trim();
     const zone = timezone.trim();
-    if (name === '') {
-      setError('Display name cannot be empty.');
-      return;
-    }
-    if (zone === '') {
-      setError('Timezone cannot be empty.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await AuthService.instance.updateProfile(name, zone);
-      if (mounted.current) {
+    void saving.run(() => AuthService.instance.updateProfile(name, zone), {
+      check: () => {
+        if (name === '') return 'Display name cannot be empty.';
+        if (zone === '') return 'Timezone cannot be empty.';
+        return undefined;
+      },
+      onSuccess: () => {
         AppAlertController.instance.success('Profile updated', 'Your Korvane account details were saved.');
         navigation.goBack();
-      }
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+      },
+    });
   };
+  const error = saving.error;
 
   return (
     <AppScaffold padding={{ left: 24, top: 14, right: 24 }}>
@@ -89,13 +73,13 @@ export function AccountProfileScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
-          onSubmitEditing={() => void _save()}
+          onSubmitEditing={_save}
           inputRef={timezoneRef}
         />
         <Note>Use an IANA timezone such as Africa/Lagos, Europe/London or America/New_York.</Note>
         {error !== undefined ? <ErrorLine>{error}</ErrorLine> : null}
         <View style={styles.buttonGap} />
-        <PrimaryButton label={saving ? 'Saving…' : 'Save changes'} onPressed={() => void _save()} />
+        <PrimaryButton label={saving.busy ? 'Saving…' : 'Save changes'} onPressed={_save} />
       </ScrollView>
     </AppScaffold>
   );

@@ -1,16 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../core/failure_text';
+import { useLoad } from '../../core/use_load';
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { BrandLogoTile } from '../../design_system/brand_icons';
-import { AppScaffold, CompactPageHeader, PrimaryButton, StatusChip } from '../../design_system/components';
+import {
+  AppScaffold,
+  CompactPageHeader,
+  PrimaryButton,
+  StatusChip,
+  TryAgainButton,
+} from '../../design_system/components';
 import { DrawerText, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
 import {
+  IntegrationsOverview,
   IntegrationsService,
   isHttpsUrl,
   MCP_DOCUMENTATION_URL,
@@ -55,39 +63,27 @@ function DisconnectDrawer({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
 /** The OpenAI connection through Korvane MCP: its state, what it may do, where to set it up, how to end it. */
 export function OpenAIIntegrationScreen() {
   const theme = useKorvaneTheme();
-  const [status, setStatus] = useState<McpConnectionStatus | undefined>();
-  const [docsUrl, setDocsUrl] = useState(MCP_DOCUMENTATION_URL);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const _load = async () => {
-      try {
-        const overview = await IntegrationsService.instance.overview();
-        if (mounted.current) {
-          setStatus(overview.mcpConnection);
-          setDocsUrl(overview.mcpDocumentationUrl);
-        }
-      } catch (e) {
-        if (mounted.current) {
-          await showAppBottomDrawer<void>((close) => (
-            <MessageDrawer
-              title="Could not load OpenAI connection"
-              text={failureText(e)}
-              onClose={() => close()}
-            />
-          ));
-        }
-      } finally {
-        if (mounted.current) setLoading(false);
+  const mounted = useMountedRef();
+  const overview = useLoad(async () => {
+    try {
+      return await IntegrationsService.instance.overview();
+    } catch (e) {
+      // The drawer tells why; the screen waits for it to close before it leaves its loading state.
+      if (mounted.current) {
+        await showAppBottomDrawer<void>((close) => (
+          <MessageDrawer
+            title="Could not load OpenAI connection"
+            text={failureText(e)}
+            onClose={() => close()}
+          />
+        ));
       }
-    };
-    void _load();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+      throw e;
+    }
+  }, undefined);
+  const status = overview.data?.mcpConnection;
+  const docsUrl = overview.data?.mcpDocumentationUrl ?? MCP_DOCUMENTATION_URL;
+  const { loading } = overview;
 
   const connected = status?.connected ?? false;
   const activeClient = status?.clientName?.trim() ?? '';
@@ -110,7 +106,11 @@ export function OpenAIIntegrationScreen() {
     if (yes !== true || !mounted.current) return;
     try {
       await IntegrationsService.instance.disconnectMcp();
-      if (mounted.current) setStatus(new McpConnectionStatus(false));
+      if (mounted.current)
+        overview.setData(
+          (current) =>
+            new IntegrationsOverview(new McpConnectionStatus(false), current?.mcpDocumentationUrl ?? docsUrl),
+        );
     } catch {
       // The connection stays as shown; nothing else to tell.
     }
@@ -136,6 +136,15 @@ export function OpenAIIntegrationScreen() {
           OpenAI tools can use Korvane MCP to create and revise drafts, attach media and submit posts for your
           review. Your social credentials remain inside Korvane and publishing still requires your approval.
         </Text>
+
+        {overview.error !== undefined && !loading ? (
+          <View style={styles.loadFailed}>
+            <Text accessibilityRole="alert" style={styles.loadError}>
+              {overview.error}
+            </Text>
+            <TryAgainButton onPress={() => void overview.reload()} />
+          </View>
+        ) : null}
 
         <Text accessibilityRole="header" style={[styles.section, { color: theme.appText }]}>
           Information
@@ -198,6 +207,8 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  loadFailed: { marginTop: 18 },
+  loadError: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ERROR_RED },
   scroll: { flex: 1 },
   content: { paddingTop: 16, paddingBottom: 24 },
   logo: { alignItems: 'flex-start' },

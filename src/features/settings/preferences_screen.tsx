@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -12,17 +11,16 @@ import {
 
 import { failureText } from '../../core/failure_text';
 import { useListenable } from '../../core/notifier';
-import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
-import { AppScaffold, CompactPageHeader } from '../../design_system/components';
+import { useAction } from '../../core/use_action';
+import { useLoad } from '../../core/use_load';
+import { useMountedRef } from '../../core/use_mounted_ref';
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { AppScaffold, CompactPageHeader, TryAgainButton } from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { ThemeController } from '../../design_system/theme_controller';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppAlertController } from '../../services/app_alert_controller';
-import {
-  AuthService,
-  type AppNotificationPreferences,
-  type NotificationPreferenceKey,
-} from '../../services/auth_service';
+import { AuthService, type NotificationPreferenceKey } from '../../services/auth_service';
 import { SystemSettingsService } from '../../services/system_settings_service';
 
 type IconName = MaterialIconName;
@@ -90,47 +88,21 @@ const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: '#
 export function PreferencesScreen() {
   const theme = useKorvaneTheme();
   const themeController = useListenable(ThemeController.instance);
-  const [preferences, setPreferences] = useState<AppNotificationPreferences | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  // Read synchronously, so a second flip in the same frame is ignored too.
-  const savingRef = useRef(false);
+  const notifications = useLoad(() => AuthService.instance.notificationPreferences(), undefined, {
+    onError: (text) => AppAlertController.instance.error('Could not load notification preferences', text),
+  });
+  const preferences = notifications.data;
+  const { loading } = notifications;
+  // One change at a time: a second flip while one is saved is ignored, even in the same frame.
+  const saving = useAction();
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    const _loadNotificationPreferences = async () => {
-      try {
-        const record = await AuthService.instance.notificationPreferences();
-        if (mounted.current) setPreferences(record);
-      } catch (e) {
-        if (mounted.current)
-          AppAlertController.instance.error('Could not load notification preferences', failureText(e));
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    };
-    void _loadNotificationPreferences();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _updateNotificationPreference = async (key: NotificationPreferenceKey, value: boolean) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const record = await AuthService.instance.updateNotificationPreferences({ [key]: value });
-      if (mounted.current) setPreferences(record);
-    } catch (e) {
-      if (mounted.current)
-        AppAlertController.instance.error('Notification preference not saved', failureText(e));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const _updateNotificationPreference = (key: NotificationPreferenceKey, value: boolean) =>
+    saving.run(() => AuthService.instance.updateNotificationPreferences({ [key]: value }), {
+      onSuccess: (record) => notifications.setData(() => record),
+      onFailure: (e) =>
+        AppAlertController.instance.error('Notification preference not saved', failureText(e)),
+    });
 
   const _openDeviceNotificationSettings = async () => {
     try {
@@ -162,11 +134,11 @@ export function PreferencesScreen() {
           <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.appText }]}>
             Notifications
           </Text>
-          {loading || saving ? (
+          {loading || saving.busy ? (
             <View
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel={saving ? 'Saving' : 'Loading'}
+              accessibilityLabel={saving.busy ? 'Saving' : 'Loading'}
               style={styles.ring}
             >
               <ActivityIndicator size={16} color={BRAND_GREEN} />
@@ -189,6 +161,14 @@ export function PreferencesScreen() {
               />
             ))
           : null}
+        {notifications.error !== undefined ? (
+          <View style={styles.loadFailed}>
+            <Text accessibilityRole="alert" style={styles.error}>
+              {notifications.error}
+            </Text>
+            <TryAgainButton onPress={() => void notifications.reload()} />
+          </View>
+        ) : null}
         <PreferenceLinkRow
           icon="phone-android"
           title="Device notification settings"
@@ -280,6 +260,8 @@ function PreferenceLinkRow({
 }
 
 const styles = StyleSheet.create({
+  loadFailed: { marginTop: 14, marginBottom: 6 },
+  error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 18, color: ERROR_RED },
   scroll: { flex: 1 },
   scrollContent: { paddingTop: 8, paddingBottom: 32 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },

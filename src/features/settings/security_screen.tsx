@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef, useNewestLoad } from '../../core/use_mounted_ref';
+import { useLoad } from '../../core/use_load';
+import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
@@ -11,6 +11,7 @@ import {
   PrimaryButton,
   SoftCard,
   ThinProgress,
+  TryAgainButton,
 } from '../../design_system/components';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { MaterialIcons } from '../../design_system/material_icons';
@@ -51,44 +52,14 @@ function EndOthersDrawer({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
 /** The password change and the account's login sessions. */
 export function SecurityScreen() {
   const theme = useKorvaneTheme();
-  const [sessions, setSessions] = useState<readonly AuthSessionInfo[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [error, setError] = useState<string | undefined>();
   const mounted = useMountedRef();
-  const newestLoad = useNewestLoad(mounted);
-
-  /** Fetches the list; the caller has already shown the loading state. */
-  const _fetch = useCallback((): Promise<void> => {
-    const current = newestLoad();
-    return AuthService.instance
-      .sessions()
-      .then(
-        (list) => {
-          if (current()) setSessions(list);
-        },
-        (e: unknown) => {
-          if (current()) setError(failureText(e));
-        },
-      )
-      .finally(() => {
-        if (current()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, [newestLoad]);
-
-  const _load = useCallback(() => {
-    setLoading(true);
-    setError(undefined);
-    return _fetch();
-  }, [_fetch]);
-
-  useEffect(() => {
-    // The first frame already shows the loading state.
-    void _fetch();
-  }, [_fetch]);
+  const list = useLoad(() => AuthService.instance.sessions(), undefined, {
+    initial: [] as readonly AuthSessionInfo[],
+  });
+  const sessions = list.data ?? [];
+  const loading = list.loading;
+  const error = list.error;
+  const _load = list.reload;
 
   const _revoke = async (session: AuthSessionInfo) => {
     try {
@@ -153,11 +124,8 @@ export function SecurityScreen() {
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void _load();
-            }}
+            refreshing={list.refreshing}
+            onRefresh={() => void _load({ pulled: true })}
             colors={[BRAND_GREEN]}
             tintColor={BRAND_GREEN}
           />
@@ -191,12 +159,17 @@ export function SecurityScreen() {
         <Text style={[styles.small, { color: theme.appTextTertiary }]}>
           Session tokens expire automatically after 30 days.
         </Text>
-        {error !== undefined ? <ErrorLine>{error}</ErrorLine> : null}
+        {error !== undefined ? (
+          <View>
+            <ErrorLine>{error}</ErrorLine>
+            <TryAgainButton onPress={() => void _load()} />
+          </View>
+        ) : null}
         <View style={styles.list}>
           {sessions.map((session) => (
             <SessionCard key={session.id} session={session} onRevoke={() => void _revoke(session)} />
           ))}
-          {!loading && sessions.length === 0 ? (
+          {!loading && sessions.length === 0 && error === undefined ? (
             <Text style={[styles.empty, { color: theme.appTextSecondary }]}>
               No active sessions were returned.
             </Text>

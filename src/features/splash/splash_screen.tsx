@@ -11,7 +11,7 @@ import { RingTurn } from './ring_turn';
 export function SplashScreen() {
   const theme = useKorvaneTheme();
   return (
-    <AppScaffold>
+    <AppScaffold offlineStrip={false}>
       <View style={styles.centre}>
         <KorvaneMark size={88} />
         <Text style={[styles.name, { color: theme.appText }]}>Korvane</Text>

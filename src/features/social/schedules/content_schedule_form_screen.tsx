@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../../core/failure_text';
+import { useAction } from '../../../core/use_action';
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
 import { askToDiscardTypedText, showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
@@ -72,10 +73,9 @@ export function ContentScheduleFormScreen() {
   const [days, setDays] = useState<number[]>(() => [isoWeekday(new Date())]);
   const [includeMedia, setIncludeMedia] = useState(isInstagram);
   const [submitForReview, setSubmitForReview] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const saving = useAction();
+  const { error, isRunning: isSaving } = saving;
   const mounted = useRef(true);
-  const savingRef = useRef(false);
 
   // However the form closes, the opener hears about it; after a save it already has the result. A
   // save still running when the form goes tells the opener itself once it ends.
@@ -83,9 +83,9 @@ export function ContentScheduleFormScreen() {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (!savingRef.current) settleContentScheduleForm(resultKey, undefined);
+      if (!isSaving()) settleContentScheduleForm(resultKey, undefined);
     };
-  }, [resultKey]);
+  }, [resultKey, isSaving]);
 
   // Going back (the back arrow, system back) from a form with typed text asks first.
   const hasTypedText = name.trim() !== '' || prompt.trim() !== '';
@@ -151,46 +151,44 @@ export function ContentScheduleFormScreen() {
     if (picked !== undefined && mounted.current) setEndDate(picked);
   };
 
-  const _save = async () => {
+  const _save = () => {
     Keyboard.dismiss();
     const problem = validateScheduleForm({ name, prompt, timezone, frequency, days, startDate, endDate });
     if (problem !== undefined) {
-      setError(problem);
+      saving.setError(problem);
       return;
     }
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      const result = await ContentScheduleService.instance.create({
-        socialAccountId: account.id,
-        platform: account.platform,
-        name: name.trim(),
-        prompt: prompt.trim(),
-        frequencyType: frequency,
-        time: formatTime24(time),
-        timezone: timezone.trim(),
-        startDate: formatLocalDate(startDate),
-        endDate: endDate === undefined ? undefined : formatLocalDate(endDate),
-        days: daysToSend(frequency, days),
-        expectsMedia: isInstagram ? true : includeMedia,
-        autoSubmitForReview: submitForReview,
-      });
-      settleContentScheduleForm(resultKey, result);
-      leaving.current = true;
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-      else {
-        // The form left while saving: its opener hears "nothing", and the user why.
-        settleContentScheduleForm(resultKey, undefined);
-        AppAlertController.instance.error('Could not save the schedule', failureText(e));
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    void saving.run(
+      async () => {
+        const result = await ContentScheduleService.instance.create({
+          socialAccountId: account.id,
+          platform: account.platform,
+          name: name.trim(),
+          prompt: prompt.trim(),
+          frequencyType: frequency,
+          time: formatTime24(time),
+          timezone: timezone.trim(),
+          startDate: formatLocalDate(startDate),
+          endDate: endDate === undefined ? undefined : formatLocalDate(endDate),
+          days: daysToSend(frequency, days),
+          expectsMedia: isInstagram ? true : includeMedia,
+          autoSubmitForReview: submitForReview,
+        });
+        // The opener hears the result even when the form has closed meanwhile.
+        settleContentScheduleForm(resultKey, result);
+        leaving.current = true;
+      },
+      {
+        onSuccess: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        onFailureAfterClose: (e) => {
+          // The form left while saving: its opener hears "nothing", and the user why.
+          settleContentScheduleForm(resultKey, undefined);
+          AppAlertController.instance.error('Could not save the schedule', failureText(e));
+        },
+      },
+    );
   };
 
   return (
@@ -345,10 +343,14 @@ export function ContentScheduleFormScreen() {
         <View style={styles.gap} />
 
         <PrimaryButton
-          label={saving ? 'Saving…' : 'Continue in ChatGPT'}
-          onPressed={saving ? undefined : () => void _save()}
+          label={saving.busy ? 'Saving…' : 'Continue in ChatGPT'}
+          onPressed={saving.busy ? undefined : _save}
           icon={
-            <MaterialIcons name="open-in-new" size={18} color={saving ? theme.appTextTertiary : ON_PRIMARY} />
+            <MaterialIcons
+              name="open-in-new"
+              size={18}
+              color={saving.busy ? theme.appTextTertiary : ON_PRIMARY}
+            />
           }
           testID="schedule-submit"
         />

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthException } from '../../../core/auth_exception';
 import { failureText } from '../../../core/failure_text';
+import { useLoad } from '../../../core/use_load';
+import { useMountedRef } from '../../../core/use_mounted_ref';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
 import {
@@ -18,6 +20,7 @@ import {
   MovingProgressBar,
   PrimaryButton,
   SoftCard,
+  TryAgainButton,
 } from '../../../design_system/components';
 import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
@@ -63,46 +66,15 @@ interface _EditResult {
  */
 export function ContentSchedulesScreen() {
   const theme = useKorvaneTheme();
-  const [schedules, setSchedules] = useState<readonly ContentScheduleInfo[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  // Only the newest refresh may change the screen, so an older reply arriving late cannot win.
-  const refreshSeq = useRef(0);
-
-  /** Loads the list; the caller has already shown the loading state. */
-  const _load = useCallback((): Promise<void> => {
-    const seq = ++refreshSeq.current;
-    const stillCurrent = () => mounted.current && seq === refreshSeq.current;
-    return ContentScheduleService.instance
-      .list()
-      .then(
-        (list) => {
-          if (stillCurrent()) setSchedules(list);
-        },
-        (e: unknown) => {
-          if (stillCurrent()) setError(failureText(e));
-        },
-      )
-      .finally(() => {
-        if (stillCurrent()) {
-          setLoading(false);
-          setPulling(false);
-        }
-      });
-  }, []);
-
-  const _refresh = useCallback(() => {
-    setLoading(true);
-    setError(undefined);
-    return _load();
-  }, [_load]);
+  const mounted = useMountedRef();
+  const list = useLoad(() => ContentScheduleService.instance.list(), undefined, {
+    initial: [] as readonly ContentScheduleInfo[],
+  });
+  const schedules = list.data ?? [];
+  const { loading, error } = list;
+  const _refresh = list.reload;
 
   useEffect(() => {
-    mounted.current = true;
-    // The first frame already shows the loading state.
-    void _load();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let previous = ports.lifecycle.current;
     const unsubscribe = ports.lifecycle.onChange((state) => {
@@ -116,11 +88,10 @@ export function ContentSchedulesScreen() {
       }, FOREGROUND_REFRESH_MS);
     });
     return () => {
-      mounted.current = false;
       unsubscribe();
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [_load, _refresh]);
+  }, [mounted, _refresh]);
 
   const _alertError = (title: string, e: unknown) => {
     if (mounted.current) AppAlertController.instance.error(title, failureText(e));
@@ -220,9 +191,12 @@ export function ContentSchedulesScreen() {
   let body;
   if (error !== undefined) {
     body = (
-      <Text accessibilityRole="alert" style={styles.error}>
-        {error}
-      </Text>
+      <View>
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+        <TryAgainButton onPress={() => void _refresh()} />
+      </View>
     );
   } else if (schedules.length === 0) {
     body = (
@@ -264,11 +238,8 @@ export function ContentSchedulesScreen() {
         contentContainerStyle={styles.scrollContent}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void _refresh();
-            }}
+            refreshing={list.refreshing}
+            onRefresh={() => void _refresh({ pulled: true })}
             colors={[BRAND_GREEN]}
             tintColor={BRAND_GREEN}
           />
