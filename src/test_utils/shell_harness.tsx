@@ -233,10 +233,12 @@ export async function settleRequests(backend: ScriptedBackend | DevBackendHandle
   let quietTurns = 0;
   const deadline = Date.now() + 30_000;
   while (quietTurns < 2 && Date.now() < deadline) {
+    let now = 0;
+    // The count is asked inside act too: what lands while the backend answers is applied there.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
+      now = await count();
     });
-    const now = await count();
     const quiet = backendCallsInFlight() === 0 && now === seen;
     quietTurns = quiet ? quietTurns + 1 : 0;
     seen = now;

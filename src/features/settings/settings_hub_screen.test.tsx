@@ -109,7 +109,14 @@ describe('logging out', () => {
     AuthService.overrideInstance(offline);
     renderSettings();
     await pressTile('Log out');
-    await press('Log out');
+    // The refused logout call answers at once: the sign-out it ends in lands inside act.
+    const signedOut = new Promise<void>((resolve) =>
+      offline.addListener(() => !offline.isSignedIn && resolve()),
+    );
+    await act(async () => {
+      await press('Log out');
+      await signedOut;
+    });
     expect(await screen.findByText('Route Login')).toBeTruthy();
     expect(offline.isSignedIn).toBe(false);
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
