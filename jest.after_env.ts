@@ -1,5 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 
+import { outsideActEnvironment } from './src/test_utils/act_environment';
 import { setAroundControlCall } from './src/test_utils/around_control_call';
 
 // Screens wait for real local servers; on a busy CI machine an answer can take seconds, so the
@@ -10,10 +11,6 @@ configure({ asyncUtilTimeout: 8_000 });
 // a delayed save lands whenever the machine gets to it, so React applies it as the device would
 // instead of warning that an update came outside act. Inside waitFor (no act environment) a timer
 // runs as it is.
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-
 function firesInAct<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void {
   return (...args: A) => {
     if (globalThis.IS_REACT_ACT_ENVIRONMENT !== true) {
@@ -42,12 +39,5 @@ if (typeof globalThis.requestAnimationFrame === 'function') {
   globalThis.requestAnimationFrame = patchTimer(globalThis.requestAnimationFrame);
 }
 
-// A test asking dev-backend something outside waitFor does so inside act, for the same reason.
-setAroundControlCall(async (call) => {
-  if (globalThis.IS_REACT_ACT_ENVIRONMENT !== true) return call();
-  let result: Awaited<ReturnType<typeof call>> | undefined;
-  await act(async () => {
-    result = await call();
-  });
-  return result as Awaited<ReturnType<typeof call>>;
-});
+// A test asking dev-backend something waits for the answer the same way.
+setAroundControlCall((call) => outsideActEnvironment(call));

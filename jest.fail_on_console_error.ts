@@ -15,7 +15,7 @@ beforeEach(() => {
     const frames = (new Error().stack ?? '')
       .split('\n')
       .filter((line) => line.includes('/src/') && !line.includes('node_modules'))
-      .slice(0, 8)
+      .slice(0, 10)
       .join('\n');
     logged.push(`${format(...args).split('\n').slice(0, 3).join('\n')}\n${frames}`);
   };

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { outsideActEnvironment } from './act_environment';
+
 /**
- * Taps the button named `name` inside an asynchronous act, so that what the tap sets going at once
- * (a drawer's flow going on after the drawer closed, a busy state) is applied before the test reads
- * the screen, and React sees no update outside act.
+ * Taps the button named `name`, then lets what the tap set going at once (a drawer's flow going on
+ * after the drawer closed, a busy state) be applied before the test reads the screen.
  */
 export async function press(name: string | RegExp): Promise<void> {
-  const button = screen.getByRole('button', { name });
-  await act(async () => {
-    fireEvent.press(button);
-  });
+  fireEvent.press(screen.getByRole('button', { name }));
+  await outsideActEnvironment(async () => undefined);
 }
 
-/** Android's system back, inside an asynchronous act for the same reason. */
+/** Android's system back, the same way. */
 export async function pressBack(): Promise<void> {
-  await act(async () => {
+  act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+  await outsideActEnvironment(async () => undefined);
 }
