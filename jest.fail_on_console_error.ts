@@ -17,7 +17,7 @@ beforeEach(() => {
       .filter((line) => line.includes('/src/') && !line.includes('node_modules'))
       .slice(0, 10)
       .join('\n');
-    logged.push(`${format(...args).split('\n').slice(0, 3).join('\n')}\n${frames}`);
+    logged.push(`${format(...args).split('\n').slice(0, 12).join('\n')}\n${frames}`);
   };
 });
 
