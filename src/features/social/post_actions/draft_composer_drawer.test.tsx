@@ -151,7 +151,9 @@ describe('writing a draft on the platform screens', () => {
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeOnTheScreen();
     await press('Saving…');
     await screen.findByText(/: Once \[DRAFT\]/);
-    await waitFor(() => expect(currentAlert()).toBe('Draft created / Your Threads draft was saved in Korvane.'));
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Draft created / Your Threads draft was saved in Korvane.'),
+    );
     expect((await env.actions()).filter((r) => r.path === '/content/drafts')).toHaveLength(1);
   });
 
