@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { DAY, HOUR } from './clock';
+import { DAY } from './clock';
 import { CONTROL_PREFIX } from './control';
 import { DEMO_USER_ID } from './demo_data';
 import {
@@ -13,392 +13,36 @@ import {
   type JsonObject,
   type ServerContext,
 } from './http';
-import { PLATFORM_NAMES, PLATFORMS, type Platform, type Post, type User } from './store';
+import { PLATFORM_NAMES, type Platform, type User } from './store';
 
-// ---------------------------------------------------------------------------------------------
-// What the server has learned per user. Everything but the profile, the insight reactions and the
-// feedback events is derived on each request from the user's posts, so decisions and publishing
-// move the numbers at once. A newly registered user starts with nothing: no profile, no evidence.
-
-/** The filter codes of the intelligence endpoints: every platform, the five, and X. */
-type Filter = 'ALL' | Platform | 'X';
-const FILTERS: readonly Filter[] = ['ALL', ...PLATFORMS, 'X'];
-const FILTER_NAMES: Record<Filter, string> = { ALL: 'all platforms', X: 'X', ...PLATFORM_NAMES };
-
-export interface ContentProfile {
-  accountPurpose: string | null;
-  industries: string[];
-  goals: string[];
-  audiences: string[];
-  voices: string[];
-  contentStyles: string[];
-  topics: string[];
-  avoidTopics: string[];
-  additionalContext: string | null;
-}
-
-const PROFILE_LISTS = [
-  'industries',
-  'goals',
-  'audiences',
-  'voices',
-  'contentStyles',
-  'topics',
-  'avoidTopics',
-] as const;
-type ProfileList = (typeof PROFILE_LISTS)[number];
-
-/** Most entries each list may hold (the questionnaire allows three industries and voices, 24 topics). */
-const LIST_LIMITS: Record<ProfileList, number> = {
-  industries: 3,
-  goals: 12,
-  audiences: 12,
-  voices: 3,
-  contentStyles: 12,
-  topics: 24,
-  avoidTopics: 24,
-};
-const MAX_ITEM_LENGTH = 80;
-const MAX_CONTEXT_LENGTH = 2000;
-const MAX_REQUEST_LENGTH = 2000;
-
-const CLIENT_STATUSES = ['VIEWED', 'DISMISSED', 'ACTED_ON'];
-const FEEDBACK_VALUES = ['USEFUL', 'NOT_USEFUL', 'WRONG'];
-
-interface InsightState {
-  status: 'NEW' | 'VIEWED' | 'DISMISSED' | 'ACTED_ON';
-  feedback: string | null;
-}
-
-interface LearningEvent {
-  at: number;
-  title: string;
-  status?: string;
-  platform?: string;
-  type: string;
-}
-
-/** Published posts from before the app's feeds (imported history), for the demo account's trends. */
-interface ArchivedPost {
-  platform: Platform;
-  publishedAt: number;
-  words: number;
-  hasMedia: boolean;
-}
-
-interface UserIntelligence {
-  profile: ContentProfile | null;
-  onboardingCompleted: boolean;
-  insightStates: Map<string, InsightState>;
-  /** Insights added through the control API, shown first in every feed. */
-  planted: JsonObject[];
-  events: LearningEvent[];
-  archive: ArchivedPost[];
-}
-
-function demoProfile(): ContentProfile {
-  return {
-    accountPurpose: 'My business',
-    industries: ['Technology', 'AI'],
-    goals: ['Build authority', 'Get customers'],
-    audiences: ['Founders', 'Professionals'],
-    voices: ['Conversational', 'Educational'],
-    contentStyles: ['Thought leadership', 'Short posts'],
-    topics: ['AI tools', 'content workflows', 'small business'],
-    avoidTopics: ['politics'],
-    additionalContext: 'We sell a review-first content assistant to small teams.',
-  };
-}
-
-/** A deterministic year of publishing that slowly picks up towards the present. */
-function demoArchive(now: number): ArchivedPost[] {
-  const posts: ArchivedPost[] = [];
-  let seed = 20250101;
-  const next = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  for (let daysAgo = 364; daysAgo >= 10; daysAgo -= 1) {
-    const chance = 0.12 + 0.5 * (1 - daysAgo / 365);
-    if (next() >= chance) continue;
-    const roll = next();
-    const platform: Platform = roll < 0.5 ? 'LINKEDIN' : roll < 0.8 ? 'INSTAGRAM' : 'THREADS';
-    posts.push({
-      platform,
-      publishedAt: now - daysAgo * DAY + Math.floor(next() * 10) * HOUR,
-      words: 30 + Math.floor(next() * 120),
-      hasMedia: platform === 'INSTAGRAM' || next() < 0.4,
-    });
-  }
-  return posts;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Derived figures
-
-const DECIDED = new Set(['APPROVED', 'SCHEDULED', 'PUBLISHED', 'REJECTED']);
-const ACTIVE = new Set(['DRAFT', 'READY', 'APPROVED', 'SCHEDULED']);
-
-function wordCount(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
-}
-
-function pct(part: number, whole: number): number {
-  return whole === 0 ? 0 : Math.round((part / whole) * 100);
-}
-
-function confidenceFor(evidence: number): string {
-  if (evidence >= 8) return 'HIGH';
-  if (evidence >= 3) return 'MEDIUM';
-  return 'LOW';
-}
-
-interface Evidence {
-  posts: Post[];
-  archive: ArchivedPost[];
-  decisions: number;
-  feedback: number;
-  behaviorSignals: number;
-  published: number;
-  measured: number;
-  approved: number;
-  rejected: number;
-  waiting: number;
-  failed: number;
-}
-
-function matchesFilter(filter: Filter, platform: Platform): boolean {
-  return filter === 'ALL' || filter === platform;
-}
-
-function gather(ctx: ServerContext, user: User, state: UserIntelligence, filter: Filter): Evidence {
-  const posts = ctx.store.posts.filter(
-    (post) => post.userId === user.id && matchesFilter(filter, post.platform),
-  );
-  const archive = state.archive.filter((post) => matchesFilter(filter, post.platform));
-  const livePublished = posts.filter((post) => post.status === 'PUBLISHED');
-  const decisions = posts.filter((post) => DECIDED.has(post.status)).length;
-  const feedback = [...state.insightStates.values()].filter((item) => item.feedback !== null).length;
-  const measured =
-    livePublished.filter((post) => post.platform === 'LINKEDIN' && post.remoteDeletedAt === null).length +
-    archive.filter((post) => post.platform === 'LINKEDIN').length;
-  return {
-    posts,
-    archive,
-    decisions,
-    feedback,
-    behaviorSignals: decisions + feedback,
-    published: livePublished.length + archive.length,
-    measured,
-    approved: posts.filter((post) => ['APPROVED', 'SCHEDULED', 'PUBLISHED'].includes(post.status)).length,
-    rejected: posts.filter((post) => post.status === 'REJECTED').length,
-    waiting: posts.filter((post) => post.status === 'DRAFT' || post.status === 'READY').length,
-    failed: posts.filter((post) => post.status === 'FAILED').length,
-  };
-}
-
-/** 0–100 with one decimal: decisions weigh most, published history a little, a profile gives a start. */
-function maturityScore(evidence: Evidence, hasProfile: boolean): number {
-  const raw =
-    evidence.decisions * 2.5 +
-    evidence.feedback * 2 +
-    Math.min(evidence.published, 40) * 0.5 +
-    Math.min(evidence.measured, 20) * 0.25 +
-    (hasProfile ? 12 : 0);
-  return Math.round(Math.min(100, raw) * 10) / 10;
-}
-
-function maturityOf(score: number): string {
-  if (score < 30) return 'EARLY';
-  if (score < 60) return 'DEVELOPING';
-  if (score < 85) return 'ESTABLISHED';
-  return 'ADVANCED';
-}
-
-function platformLabel(filter: Filter): string {
-  return FILTER_NAMES[filter];
-}
-
-function facts(evidence: Evidence, profile: ContentProfile | null, filter: Filter): JsonObject[] {
-  const out: JsonObject[] = [];
-  if (profile?.accountPurpose) {
-    out.push({
-      label: 'Account purpose',
-      value: profile.accountPurpose,
-      confidence: 'HIGH',
-      source: 'Content profile',
-      evidenceCount: 1,
-      explanation: 'You told Korvane this in the questionnaire',
-    });
-  }
-  if (profile && profile.voices.length > 0) {
-    out.push({
-      label: 'Voice',
-      value: profile.voices.join(', '),
-      confidence: evidence.approved >= 5 ? 'HIGH' : 'MEDIUM',
-      source: 'Content profile',
-      evidenceCount: 1 + evidence.approved,
-      explanation: 'Approved drafts in this voice back it up',
-    });
-  }
-  if (profile && profile.topics.length > 0) {
-    out.push({
-      label: 'Core topics',
-      value: profile.topics.slice(0, 5).join(', '),
-      confidence: 'MEDIUM',
-      source: 'Content profile',
-      evidenceCount: profile.topics.length,
-      explanation: 'Drafts stay close to these unless you ask otherwise',
-    });
-  }
-  const reviewed = evidence.approved + evidence.rejected;
-  if (reviewed > 0) {
-    out.push({
-      label: 'Approval rate',
-      value: `${pct(evidence.approved, reviewed)}% of reviewed drafts approved`,
-      confidence: confidenceFor(reviewed),
-      source: 'Review decisions',
-      evidenceCount: reviewed,
-      explanation: 'Rejections teach Korvane what to avoid',
-    });
-  }
-  const published = [
-    ...evidence.posts
-      .filter((post) => post.status === 'PUBLISHED')
-      .map((post) => ({
-        platform: post.platform,
-        words: wordCount(post.body),
-        hasMedia: post.media.length > 0,
-      })),
-    ...evidence.archive,
-  ];
-  if (published.length > 0) {
-    const words = Math.round(published.reduce((sum, post) => sum + post.words, 0) / published.length);
-    out.push({
-      label: 'Typical length',
-      value: `About ${words} words`,
-      confidence: confidenceFor(published.length),
-      source: 'Published posts',
-      evidenceCount: published.length,
-      explanation: 'Average of what you actually published',
-    });
-    const withMedia = published.filter((post) => post.hasMedia).length;
-    out.push({
-      label: 'Visuals',
-      value: `${withMedia} of ${published.length} published posts carry images`,
-      confidence: confidenceFor(published.length),
-      source: 'Published posts',
-      evidenceCount: published.length,
-      explanation:
-        withMedia * 2 >= published.length ? 'Images are part of your style' : 'You mostly publish text',
-    });
-    if (filter === 'ALL') {
-      const counts = new Map<Platform, number>();
-      for (const post of published) counts.set(post.platform, (counts.get(post.platform) ?? 0) + 1);
-      const [top, count] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
-      out.push({
-        label: 'Strongest channel',
-        value: `${PLATFORM_NAMES[top]} (${count} published)`,
-        confidence: confidenceFor(count),
-        source: 'Published posts',
-        evidenceCount: count,
-        explanation: 'Where most of your publishing happens',
-      });
-    }
-  }
-  return out;
-}
-
-function candidateInsights(
-  evidence: Evidence,
-  profile: ContentProfile | null,
-  filter: Filter,
-  now: number,
-): JsonObject[] {
-  const key = filter.toLowerCase();
-  const where = filter === 'ALL' ? '' : ` on ${platformLabel(filter)}`;
-  const out: JsonObject[] = [];
-  if (!profile) {
-    out.push({
-      id: 'ins_profile_missing',
-      type: 'Profile',
-      title: 'Tell Korvane what your content is for',
-      body: 'A short content profile lets every draft start from your goals, audience and voice instead of a guess.',
-      confidence: 'HIGH',
-      evidenceCount: 0,
-      actionLabel: 'Build my content profile',
-      actionPrompt: 'Help me describe my content profile: who I create for, my goals, audience and voice.',
-    });
-  }
-  if (evidence.waiting > 0) {
-    out.push({
-      id: `ins_review_${key}`,
-      type: 'Review',
-      title: `${evidence.waiting} ${evidence.waiting === 1 ? 'draft is' : 'drafts are'} waiting for you${where}`,
-      body: 'Drafts left in review go stale. Approving or rejecting them keeps what Korvane knows about your taste current.',
-      confidence: evidence.waiting >= 3 ? 'HIGH' : 'MEDIUM',
-      evidenceCount: evidence.waiting,
-      actionLabel: 'Review my drafts',
-      actionPrompt: `Summarise my drafts waiting for review${where} and tell me which to approve first.`,
-    });
-  }
-  if (evidence.failed > 0) {
-    out.push({
-      id: `ins_failed_${key}`,
-      type: 'Reliability',
-      title: `${evidence.failed} ${evidence.failed === 1 ? 'post' : 'posts'} failed to publish${where}`,
-      body: 'Failed posts never reached your audience. Most failures come from an expired connection or missing media.',
-      confidence: 'HIGH',
-      evidenceCount: evidence.failed,
-      actionLabel: 'Fix failed posts',
-      actionPrompt: `Find out why my last posts failed to publish${where} and how to fix them.`,
-    });
-  }
-  if (evidence.rejected > 0) {
-    const reviewed = evidence.approved + evidence.rejected;
-    out.push({
-      id: `ins_rejections_${key}`,
-      type: 'Feedback',
-      title: `You rejected ${pct(evidence.rejected, reviewed)}% of reviewed drafts${where}`,
-      body: 'Saying what was wrong with a rejected draft is the quickest way to make the next one land.',
-      confidence: confidenceFor(reviewed),
-      evidenceCount: reviewed,
-      actionLabel: 'Learn from rejections',
-      actionPrompt: `Compare my rejected and approved drafts${where} and tell me what the rejected ones have in common.`,
-    });
-  }
-  const recent = [
-    ...evidence.posts.filter((post) => post.publishedAt !== null && post.publishedAt >= now - 7 * DAY),
-    ...evidence.archive.filter((post) => post.publishedAt >= now - 7 * DAY),
-  ].length;
-  if (evidence.published > 0) {
-    out.push(
-      recent >= 3
-        ? {
-            id: `ins_momentum_${key}`,
-            type: 'Momentum',
-            title: `You published ${recent} posts this week${where}`,
-            body: 'A steady rhythm gives Korvane measured posts to learn from. Keep the cadence and watch which topics carry.',
-            confidence: 'MEDIUM',
-            evidenceCount: recent,
-          }
-        : {
-            id: `ins_cadence_${key}`,
-            type: 'Cadence',
-            title: `Publishing slowed this week${where}`,
-            body: `Only ${recent} ${recent === 1 ? 'post went' : 'posts went'} out in the last seven days. A short post from a recent topic keeps you visible.`,
-            confidence: confidenceFor(evidence.published),
-            evidenceCount: evidence.published,
-            actionLabel: 'Plan this week',
-            actionPrompt: `Plan three posts for this week${where} from my recent topics.`,
-          },
-    );
-  }
-  return out;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Module
+import {
+  CLIENT_STATUSES,
+  demoArchive,
+  demoProfile,
+  FEEDBACK_VALUES,
+  FILTERS,
+  LIST_LIMITS,
+  MAX_CONTEXT_LENGTH,
+  MAX_ITEM_LENGTH,
+  MAX_REQUEST_LENGTH,
+  PLATFORM_GUIDANCE,
+  PROFILE_LISTS,
+  type ContentProfile,
+  type Filter,
+  type InsightState,
+  type LearningEvent,
+  type UserIntelligence,
+} from './intelligence_data';
+import {
+  ACTIVE,
+  candidateInsights,
+  facts,
+  gather,
+  maturityOf,
+  maturityScore,
+  pct,
+  platformLabel,
+} from './intelligence_scoring';
 
 function parseFilter(value: unknown): Filter {
   if (value === undefined || value === '') return 'ALL';
@@ -442,19 +86,10 @@ function readProfile(body: JsonObject): ContentProfile {
   return profile as ContentProfile;
 }
 
-export interface RecordedRequest {
-  method: string;
-  /** The address as it arrived, percent-encoding kept. */
-  url: string;
-  body: unknown;
-}
-
 /** The intelligence and learning endpoints and the state behind them. */
 export class Intelligence {
   /** Keyed by the user object, so a reset of the store drops everything with it. */
   private readonly users = new WeakMap<User, UserIntelligence>();
-  /** The latest requests to these endpoints, for tests that check what the app sent. */
-  readonly requests: RecordedRequest[] = [];
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -475,11 +110,6 @@ export class Intelligence {
       this.users.set(user, state);
     }
     return state;
-  }
-
-  private record(req: FastifyRequest): void {
-    this.requests.push({ method: req.method, url: req.url, body: req.body ?? null });
-    if (this.requests.length > 50) this.requests.shift();
   }
 
   private displayTime(user: User, at: number): string {
@@ -814,10 +444,7 @@ export class Intelligence {
   registerRoutes(app: FastifyInstance): void {
     const api = '/api/v1';
     const ctx = this.ctx;
-    const auth = (req: FastifyRequest) => {
-      this.record(req);
-      return requireAuth(ctx, req).user;
-    };
+    const auth = (req: FastifyRequest) => requireAuth(ctx, req).user;
 
     app.get(`${api}/intelligence/profile`, async (req) => this.profileJson(auth(req)));
     app.put(`${api}/intelligence/profile`, async (req) => {
@@ -883,17 +510,5 @@ export class Intelligence {
       state.planted = [...(insights as JsonObject[]), ...state.planted];
       return { planted: state.planted.length };
     });
-
-    app.get(`${base}/requests`, async () => ({ requests: this.requests }));
   }
 }
-
-const PLATFORM_GUIDANCE: Record<Exclude<Filter, 'ALL'>, string> = {
-  LINKEDIN:
-    'LinkedIn: open with a strong first line, keep it under 1,300 characters and end with a question.',
-  INSTAGRAM: 'Instagram: a caption with a hook, short lines and up to five relevant hashtags.',
-  THREADS: 'Threads: one idea, conversational, under 500 characters.',
-  FACEBOOK: 'Facebook: friendly and direct, one clear call to action.',
-  TIKTOK: 'TikTok: a spoken hook for the first two seconds and a short on-screen caption.',
-  X: 'X: under 280 characters, one idea, no more than two hashtags.',
-};

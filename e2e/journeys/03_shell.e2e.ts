@@ -82,8 +82,10 @@ describe('the signed-in shell', () => {
       await popup.close();
 
       await returnToForeground(page);
-      // The connected page replaces the invitation.
-      await page.getByText('Connect Threads', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+      // The connected page replaces the invitation (its button; the prompt's heading reads the same).
+      await page
+        .getByRole('button', { name: 'Connect Threads account', exact: true })
+        .waitFor({ state: 'hidden', timeout: 15_000 });
       await screenshot(page, 'threads-connected-light');
       await checkA11y(page, 'threads-connected-light');
     } finally {

@@ -65,9 +65,24 @@ function plant(method: string, path: string, status: number, body?: unknown) {
   return call('POST', '/__control/next-response', { method, path: `/api/v1${path}`, status, body });
 }
 
-async function lastRequest(): Promise<{ method: string; url: string; body: unknown }> {
-  const { json } = await call('GET', '/__control/intelligence/requests');
-  const requests = json.requests as { method: string; url: string; body: unknown }[];
+interface SentRequest {
+  method: string;
+  /** The address as it arrived, percent-encoding kept. */
+  url: string;
+  body: unknown;
+}
+
+/** What the app sent to the intelligence and learning endpoints, from dev-backend's request log. */
+async function intelligenceRequests(): Promise<SentRequest[]> {
+  const { json } = await call('GET', '/__control/requests?path=/api/v1/*');
+  const logged = json.requests as { method: string; path: string; query: string; body?: unknown }[];
+  return logged
+    .filter((r) => /^\/api\/v1\/(intelligence|learning)\//.test(r.path))
+    .map((r) => ({ method: r.method, url: r.query ? `${r.path}?${r.query}` : r.path, body: r.body ?? null }));
+}
+
+async function lastRequest(): Promise<SentRequest> {
+  const requests = await intelligenceRequests();
   return requests[requests.length - 1];
 }
 
@@ -230,10 +245,10 @@ describe('requests', () => {
       new AuthException('Insight not found.'),
     );
 
-    const before = (await call('GET', '/__control/intelligence/requests')).json.requests as unknown[];
+    const before = await intelligenceRequests();
     token = undefined;
     await expect(service().profile()).rejects.toEqual(new AuthException('Authentication required'));
-    const after = (await call('GET', '/__control/intelligence/requests')).json.requests as unknown[];
+    const after = await intelligenceRequests();
     expect(after).toHaveLength(before.length);
   });
 

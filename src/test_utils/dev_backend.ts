@@ -12,6 +12,7 @@ import {
   type Store,
 } from '../../dev-backend/src/store';
 import { DEMO_EMAIL, DEMO_PASSWORD, TestBackend } from '../../dev-backend/test/support';
+import { aroundControlCall } from './around_control_call';
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
@@ -175,7 +176,8 @@ export function startDevBackendForTests(): DevBackendHandle {
       return `${handle.server.url}/api/v1`;
     },
     login: (email?: string, password?: string) => handle.server.login(email, password),
-    control: (method: string, path: string, body?: unknown) => handle.server.control(method, path, body),
+    control: (method: string, path: string, body?: unknown) =>
+      aroundControlCall(() => handle.server.control(method, path, body)),
     requests: async () => {
       const answer = await handle.control('GET', `/requests?path=${API}/*`);
       return (answer.body.requests as LoggedCall[])

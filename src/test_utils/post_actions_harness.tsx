@@ -11,16 +11,13 @@ import {
   type FeedPost,
   type SocialAccountInfo,
 } from '../services/social_accounts_service';
+import { linkedInPostActionFlows } from '../features/social/post_actions/linkedin_post_actions';
+import { platformPostActionFlows } from '../features/social/post_actions/platform_post_actions';
 import {
-  showLinkedInAccountActions,
-  showLinkedInCreateOptions,
-  showLinkedInPostActions,
-} from '../features/social/post_actions/linkedin_post_actions';
-import {
-  showPlatformAccountActions,
-  showPlatformCreateOptions,
-  showPlatformPostActions,
-} from '../features/social/post_actions/platform_post_actions';
+  showAccountActionsMenu,
+  showCreateOptionsMenu,
+  showPostActionsMenu,
+} from '../features/social/post_actions/post_action_menus';
 import type { PostActionsContext } from '../features/social/post_actions/post_actions_context';
 
 type Pending = { kind: 'create'; baselineIds: string[] } | { kind: 'edit'; postId: string };
@@ -86,7 +83,7 @@ export function PostActionsHarness({ platform, account, onDisconnected, prompts 
     [platform, account, refresh, onDisconnected, prompts],
   );
 
-  const linkedIn = platform === 'LINKEDIN';
+  const flows = platform === 'LINKEDIN' ? linkedInPostActionFlows : platformPostActionFlows;
   /** Runs a menu's whole flow, counting it while it runs. */
   const run = (flow: () => Promise<void>) => {
     setRunning((n) => n + 1);
@@ -104,26 +101,14 @@ export function PostActionsHarness({ platform, account, onDisconnected, prompts 
             : `Awaiting a change to ${pending.postId}`}
       </Text>
       <Text>{`Flows running: ${running}`}</Text>
-      <_Button
-        label="Account actions"
-        onPress={() =>
-          run(() => (linkedIn ? showLinkedInAccountActions(ctx) : showPlatformAccountActions(ctx)))
-        }
-      />
-      <_Button
-        label="Create post"
-        onPress={() =>
-          run(() => (linkedIn ? showLinkedInCreateOptions(ctx) : showPlatformCreateOptions(ctx)))
-        }
-      />
+      <_Button label="Account actions" onPress={() => run(() => showAccountActionsMenu(ctx, flows))} />
+      <_Button label="Create post" onPress={() => run(() => showCreateOptionsMenu(ctx, flows))} />
       {posts.map((post) => (
         <View key={post.id}>
           <Text>{`${post.id}: ${post.body} [${post.status}${post.remoteDeletedAt ? ', removed' : ''}] ${post.media.length} media`}</Text>
           <_Button
             label={`Actions for ${post.id}`}
-            onPress={() =>
-              void (linkedIn ? showLinkedInPostActions(ctx, post) : showPlatformPostActions(ctx, post))
-            }
+            onPress={() => void showPostActionsMenu(ctx, post, flows)}
           />
         </View>
       ))}

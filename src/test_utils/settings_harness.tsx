@@ -16,6 +16,7 @@ import { AppAlertController } from '../services/app_alert_controller';
 import { ACCESS_TOKEN_KEY, AuthService } from '../services/auth_service';
 import { IntegrationsService } from '../services/integrations_service';
 import type { RootStackParamList } from '../services/navigation_ref';
+import { outsideActEnvironment } from './act_environment';
 import { alertsShowingEveryTone } from './alerts';
 import { renderWithProviders } from './render';
 import { startDevBackendForTests, type AppRequest, type DevBackendHandle } from './dev_backend';
@@ -145,9 +146,8 @@ export async function pressTile(title: string) {
 /** Taps the button named exactly `name` (the top-most one when a drawer repeats it). */
 export async function press(name: string | RegExp) {
   const buttons = screen.getAllByRole('button', { name });
-  await act(async () => {
-    fireEvent.press(buttons[buttons.length - 1]);
-  });
+  fireEvent.press(buttons[buttons.length - 1]);
+  await outsideActEnvironment(async () => undefined);
 }
 
 export function type(label: string, text: string) {

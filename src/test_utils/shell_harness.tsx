@@ -4,11 +4,11 @@
  *
  *   jest.mock('../features/social/feeds/platform_feed_screen', () => ({ PlatformFeedScreen: require('./shell_harness').ProbePage }));
  */
-import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { backendCallsInFlight } from '../core/backend_client';
+import { outsideActEnvironment } from './act_environment';
 import type { SocialPlatform } from '../core/platform_codes';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -233,10 +233,10 @@ export async function settleRequests(backend: ScriptedBackend | DevBackendHandle
   let quietTurns = 0;
   const deadline = Date.now() + 30_000;
   while (quietTurns < 2 && Date.now() < deadline) {
-    await act(async () => {
+    const now = await outsideActEnvironment(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
+      return count();
     });
-    const now = await count();
     const quiet = backendCallsInFlight() === 0 && now === seen;
     quietTurns = quiet ? quietTurns + 1 : 0;
     seen = now;

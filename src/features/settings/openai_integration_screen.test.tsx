@@ -57,6 +57,7 @@ describe('the integrations list', () => {
     expect(await world.calls()).toHaveLength(0);
     await pressTile('OpenAI');
     expect(await screen.findByText('Permissions')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading OpenAI connection')).toBeNull());
   });
 });
 

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService, AuthUser } from '../../services/auth_service';
+import { outsideActEnvironment } from '../../test_utils/act_environment';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import {
   press,
@@ -109,7 +110,12 @@ describe('logging out', () => {
     AuthService.overrideInstance(offline);
     renderSettings();
     await pressTile('Log out');
+    // The refused logout call answers at once; the test waits for the sign-out it ends in.
+    const signedOut = new Promise<void>((resolve) =>
+      offline.addListener(() => !offline.isSignedIn && resolve()),
+    );
     await press('Log out');
+    await outsideActEnvironment(() => signedOut);
     expect(await screen.findByText('Route Login')).toBeTruthy();
     expect(offline.isSignedIn).toBe(false);
     expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);

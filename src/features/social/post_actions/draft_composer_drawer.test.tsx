@@ -4,13 +4,13 @@ import type { SocialPlatform } from '../../../core/platform_codes';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
+import { press } from '../../../test_utils/press';
 import { imageCountText } from './draft_composer_drawer';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
 import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
 
 const env = setUpPostActionsTestsOnDevBackend();
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const thumbnails = () => screen.queryAllByRole('button', { name: /^Remove image \d+$/ });
 const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
 const stored = () => env.posts().map((p) => [p.body, p.media.length]);
@@ -19,9 +19,9 @@ async function openComposer(platform: SocialPlatform) {
   const account = new SocialAccountInfo({ id: 'acc-1', platform, connected: true });
   renderWithProviders(<PostActionsHarness platform={platform} account={account} />);
   await waitFor(async () => expect(await env.feedLoads()).toBe(1));
-  press('Create post');
+  await press('Create post');
   await screen.findByText('Create now, or let ChatGPT generate future drafts on a schedule.');
-  press('Write manually');
+  await press('Write manually');
   await screen.findByPlaceholderText('What do you want to share?');
 }
 
@@ -32,7 +32,7 @@ const typeText = (text: string) =>
 async function pick(count: number, prefix?: string, limit = 20) {
   const before = screen.queryByText(/images? selected$/)?.props.children;
   env.queuePick(count, prefix);
-  press('Add photos');
+  await press('Add photos');
   await waitFor(() => expect(env.picker.queued).toHaveLength(0));
   if (count > 0) await screen.findByText(imageCountText(Math.min(count, limit)));
   else await waitFor(() => expect(screen.queryByText(/images? selected$/)?.props.children).toBe(before));
@@ -54,7 +54,7 @@ describe('writing a draft on the platform screens', () => {
       screen.getByText('Instagram requires at least one image. You can attach up to 10.'),
     ).toBeOnTheScreen();
     typeText('Summer is here');
-    press('Save draft');
+    await press('Save draft');
     await waitFor(() =>
       expect(currentAlert()).toBe(
         'Image required / Select at least one image before saving an Instagram draft.',
@@ -89,12 +89,12 @@ describe('writing a draft on the platform screens', () => {
     expect(screen.queryByText(/Instagram requires/)).toBeNull();
     await pick(2);
     await screen.findByText('2 images selected');
-    press('Remove image 1');
+    await press('Remove image 1');
     expect(screen.getByText('1 image selected')).toBeOnTheScreen();
     expect(screen.getByLabelText('Selected image 1')).toHaveProp('source', {
       uri: '/tmp/picked/image-2.jpg',
     });
-    press('Remove image 1');
+    await press('Remove image 1');
     expect(screen.queryByText(/selected$/)).toBeNull();
   });
 
@@ -114,7 +114,7 @@ describe('writing a draft on the platform screens', () => {
     env.picker.storage = storage;
     await openComposer('TIKTOK');
     env.queuePick(2);
-    press('Add photos');
+    await press('Add photos');
     await waitFor(() => expect(env.picker.requests.length).toBeGreaterThan(0));
     if (picks) {
       await screen.findByText('2 images selected');
@@ -130,7 +130,7 @@ describe('writing a draft on the platform screens', () => {
     await openComposer('INSTAGRAM');
     typeText('  Two photos from the launch  ');
     await pick(2, 'launch');
-    press('Save draft');
+    await press('Save draft');
     await screen.findByText(/: Two photos from the launch \[DRAFT\] 2 media$/);
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
     const [create, upload] = await env.actions();
@@ -143,14 +143,17 @@ describe('writing a draft on the platform screens', () => {
   test('an empty text saves nothing, and a second press while saving sends nothing more', async () => {
     await openComposer('THREADS');
     typeText('   ');
-    press('Save draft');
+    await press('Save draft');
     expect(await env.actions()).toEqual([]);
 
     typeText('Once');
-    press('Save draft');
+    await press('Save draft');
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeOnTheScreen();
-    press('Saving…');
+    await press('Saving…');
     await screen.findByText(/: Once \[DRAFT\]/);
+    await waitFor(() =>
+      expect(currentAlert()).toBe('Draft created / Your Threads draft was saved in Korvane.'),
+    );
     expect((await env.actions()).filter((r) => r.path === '/content/drafts')).toHaveLength(1);
   });
 
@@ -159,7 +162,7 @@ describe('writing a draft on the platform screens', () => {
     await openComposer('INSTAGRAM');
     typeText('Big pictures');
     await pick(3, undefined, 10);
-    press('Save draft');
+    await press('Save draft');
     await waitFor(() => expect(currentAlert()).toBe('Draft could not be saved / Images are too large'));
     expect(screen.getByDisplayValue('Big pictures')).toBeOnTheScreen();
     expect(screen.getByText('3 images selected')).toBeOnTheScreen();
@@ -168,7 +171,7 @@ describe('writing a draft on the platform screens', () => {
     expect(stored()).toEqual([['Big pictures', 0]]);
 
     // Saving again only retries the upload, to the draft already made.
-    press('Save draft');
+    await press('Save draft');
     await screen.findByText(/: Big pictures \[DRAFT\] 3 media$/);
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
     expect(await sent()).toEqual([
@@ -184,11 +187,11 @@ describe('writing a draft on the platform screens', () => {
     await openComposer('THREADS');
     typeText('First words');
     await pick(2);
-    press('Save draft');
+    await press('Save draft');
     await waitFor(() => expect(currentAlert()).toBe('Draft could not be saved / Try again later'));
 
     typeText('Better words');
-    press('Save draft');
+    await press('Save draft');
     await screen.findByText(/: Better words \[DRAFT\] 2 media$/);
     const id = env.posts()[0].id;
     expect(await sent()).toEqual([
@@ -205,7 +208,7 @@ describe('writing a draft on the platform screens', () => {
     await openComposer('FACEBOOK');
     typeText('Hello');
     await pick(1);
-    press('Save draft');
+    await press('Save draft');
     await waitFor(() => expect(currentAlert()).toBe('Draft could not be saved / Unable to create draft'));
     expect(screen.getByDisplayValue('Hello')).toBeOnTheScreen();
     expect((await env.actions()).map((r) => r.path)).toEqual(['/content/drafts']);
@@ -220,7 +223,7 @@ describe('writing a LinkedIn draft', () => {
       screen.getByText('Save a draft first. Publishing still happens through approval.'),
     ).toBeOnTheScreen();
     typeText('Words only');
-    press('Save draft');
+    await press('Save draft');
     await screen.findByText(/: Words only \[DRAFT\] 0 media$/);
     expect((await env.actions()).map((r) => r.path)).toEqual(['/content/drafts']);
   });
@@ -233,14 +236,14 @@ describe('writing a LinkedIn draft', () => {
     await openComposer('LINKEDIN');
     typeText('Three pictures');
     await pick(3);
-    press('Save draft');
+    await press('Save draft');
     await screen.findByText('Images were not attached');
     expect(screen.getByText('The text draft was created, but the image upload failed.')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText('What do you want to share?')).toBeNull();
     expect(await env.feedLoads()).toBe(2);
     expect(stored()).toEqual([['Three pictures', 0]]);
-    press('Close');
+    await press('Close');
     await waitFor(() => expect(screen.queryByText('Images were not attached')).toBeNull());
     expect(screen.getByText(/: Three pictures \[DRAFT\] 0 media$/)).toBeOnTheScreen();
   });
@@ -250,12 +253,12 @@ describe('writing a LinkedIn draft', () => {
     env.picker.storage = 'denied';
     await openComposer('LINKEDIN');
     typeText('Keep me');
-    press('Add photos');
+    await press('Add photos');
     await screen.findByText('Photo access is needed');
     expect(
       screen.getByText('Allow Korvane to access photos so you can attach images to a LinkedIn draft.'),
     ).toBeOnTheScreen();
-    press('Open settings');
+    await press('Open settings');
     await waitFor(() => expect(env.picker.settingsOpened).toBe(1));
     expect(screen.queryByText('Photo access is needed')).toBeNull();
     expect(env.picker.pickLimits).toEqual([]);

@@ -8,6 +8,7 @@ import { navigationRef, type RootStackParamList } from '../../../services/naviga
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
+import { press } from '../../../test_utils/press';
 import { settleContentScheduleForm } from '../schedules/content_schedule_navigation';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
 import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
@@ -20,7 +21,6 @@ const ACCOUNT = new SocialAccountInfo({
   connected: true,
   displayName: 'Ada',
 });
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
 
 async function renderLinkedIn(prompts?: string[], onDisconnected?: () => void) {
@@ -38,9 +38,9 @@ async function renderLinkedIn(prompts?: string[], onDisconnected?: () => void) {
 }
 
 async function chooseAction(postId: string, row: string) {
-  press(`Actions for ${postId}`);
+  await press(`Actions for ${postId}`);
   await screen.findByText('Post actions');
-  press(row);
+  await press(row);
 }
 
 describe('LinkedIn post actions', () => {
@@ -52,7 +52,7 @@ describe('LinkedIn post actions', () => {
     expect(
       screen.getByText('This post will be published to your connected LinkedIn account.'),
     ).toBeOnTheScreen();
-    press('Approve & publish');
+    await press('Approve & publish');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
     expect(await sent()).toEqual(['PATCH /content/drafts/p1/decision', 'POST /linkedin/drafts/p1/publish']);
     expect(currentAlert()).toBe('Published to LinkedIn / Your approved post is now live.');
@@ -64,7 +64,7 @@ describe('LinkedIn post actions', () => {
     await renderLinkedIn();
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
-    press('Approve & publish');
+    await press('Approve & publish');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not publish to LinkedIn / LinkedIn token expired'),
     );
@@ -109,12 +109,12 @@ describe('LinkedIn post actions', () => {
         'The post will be deleted from LinkedIn, but its text, media and publishing history will remain here in Korvane.',
       ),
     ).toBeOnTheScreen();
-    press('Remove from LinkedIn');
+    await press('Remove from LinkedIn');
     await screen.findByText(/^p1: .*\[PUBLISHED, removed\]/);
     expect(await sent()).toEqual(['DELETE /linkedin/drafts/p1/remote']);
 
     // Once removed, only deleting from Korvane is left.
-    press('Actions for p1');
+    await press('Actions for p1');
     await screen.findByText('Post actions');
     expect(screen.queryByRole('button', { name: 'Analytics' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Delete from Korvane' })).toBeOnTheScreen();
@@ -148,7 +148,7 @@ describe('LinkedIn post actions', () => {
       ),
       'Stronger opening',
     );
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     await screen.findByText('Awaiting a change to p1');
     expect(prompts[0]).toContain('Update my existing LinkedIn draft with ID `p1`.');
   });
@@ -158,13 +158,13 @@ describe('LinkedIn account and create menus', () => {
   test('disconnecting explains what is removed and tells the shell', async () => {
     const onDisconnected = jest.fn();
     await renderLinkedIn(undefined, onDisconnected);
-    press('Account actions');
+    await press('Account actions');
     await screen.findByText('LinkedIn account');
-    press('Disconnect LinkedIn');
+    await press('Disconnect LinkedIn');
     await screen.findByText(
       'Korvane will remove its LinkedIn authorization. Your drafts and publishing history will stay in Korvane.',
     );
-    press('Disconnect');
+    await press('Disconnect');
     await waitFor(() => expect(onDisconnected).toHaveBeenCalledTimes(1));
     expect(await sent()).toEqual(['DELETE /accounts/LINKEDIN']);
     expect(await env.feedLoads()).toBe(1);
@@ -174,7 +174,7 @@ describe('LinkedIn account and create menus', () => {
     env.add({ id: 'p1', platform: 'LINKEDIN' });
     const prompts: string[] = [];
     await renderLinkedIn(prompts);
-    press('Create post');
+    await press('Create post');
     await screen.findByText('Create LinkedIn post');
     expect(screen.getByTestId('write-manually')).toBeOnTheScreen();
     expect(screen.getByTestId('schedule-generation')).toBeOnTheScreen();
@@ -193,7 +193,7 @@ describe('LinkedIn account and create menus', () => {
       ),
       'Our launch',
     );
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     await screen.findByText('Awaiting a new draft beyond p1');
     expect(prompts[0]).toContain(
       'Create one new LinkedIn draft in Korvane based on this request:\n\nOur launch\n',
@@ -269,9 +269,9 @@ describe('scheduled generation', () => {
 
   test('"Manage scheduled generation" opens the schedules screen on top of the shell', async () => {
     await renderShell([]);
-    press('Account actions');
+    await press('Account actions');
     await screen.findByText('LinkedIn account');
-    press('Manage scheduled generation');
+    await press('Manage scheduled generation');
     await screen.findByText('All schedules');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AppShell', 'ContentSchedules']);
   });
@@ -283,11 +283,11 @@ describe('scheduled generation', () => {
   ])('the schedule form for the account: %s', async (_case, button, expected) => {
     const prompts: string[] = [];
     await renderShell(prompts);
-    press('Create post');
+    await press('Create post');
     await screen.findByText('Create LinkedIn post');
     fireEvent.press(screen.getByTestId('schedule-generation'));
     await screen.findByText('Schedule form for li-1 on LINKEDIN');
-    press(button);
+    await press(button);
     await screen.findByText('Flows running: 0');
     expect(navigationRef.getCurrentRoute()?.name).toBe('AppShell');
     expect(prompts).toEqual(expected);

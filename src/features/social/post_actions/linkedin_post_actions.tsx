@@ -4,14 +4,9 @@
  * again), rejected or failed drafts cannot be edited, and a published post can be removed from
  * LinkedIn through the backend.
  */
-import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
+import { SocialAccountsService } from '../../../services/social_accounts_service';
 import { showDraftComposer } from './draft_composer_drawer';
-import {
-  showAccountActionsMenu,
-  showCreateOptionsMenu,
-  showPostActionsMenu,
-  type PostActionFlows,
-} from './post_action_menus';
+import type { PostActionFlows } from './post_action_menus';
 import {
   approveAndPublish,
   createWithAi,
@@ -24,7 +19,6 @@ import {
   removeFromPlatform,
   showPostAnalytics,
 } from './post_flows';
-import type { PostActionsContext } from './post_actions_context';
 import { manageSchedules, scheduleWithChatGpt } from './schedule_flows';
 
 const service = () => SocialAccountsService.instance;
@@ -71,18 +65,3 @@ export const linkedInPostActionFlows: PostActionFlows = {
     scheduleWithChatGpt,
   },
 };
-
-/** `_showPostActions`. */
-export function showLinkedInPostActions(ctx: PostActionsContext, post: FeedPost): Promise<void> {
-  return showPostActionsMenu(ctx, post, linkedInPostActionFlows);
-}
-
-/** `_showAccountActions`. */
-export function showLinkedInAccountActions(ctx: PostActionsContext): Promise<void> {
-  return showAccountActionsMenu(ctx, linkedInPostActionFlows);
-}
-
-/** `_showCreateOptions`. */
-export function showLinkedInCreateOptions(ctx: PostActionsContext): Promise<void> {
-  return showCreateOptionsMenu(ctx, linkedInPostActionFlows);
-}

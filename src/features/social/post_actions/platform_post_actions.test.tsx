@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ERROR_RED } from '../../../design_system/app_theme';
 import type { SocialPlatform } from '../../../core/platform_codes';
 import { SocialAccountInfo } from '../../../services/social_accounts_service';
 import { currentAlert } from '../../../test_utils/alerts';
 import { renderWithProviders } from '../../../test_utils/render';
+import { press, pressBack } from '../../../test_utils/press';
 import { PostActionsHarness } from '../../../test_utils/post_actions_harness';
 import { setUpPostActionsTestsOnDevBackend } from '../../../test_utils/post_actions_services_harness';
 
@@ -42,21 +43,19 @@ async function renderFeed(
   if (newest !== undefined) await screen.findByText(new RegExp(`^${newest.id}:`));
 }
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const sent = async () => (await env.actions()).map((r) => `${r.method} ${r.path}`);
-const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 async function chooseAction(postId: string, row: string) {
-  press(`Actions for ${postId}`);
+  await press(`Actions for ${postId}`);
   await screen.findByText('Post actions');
-  press(row);
+  await press(row);
 }
 
 describe('post actions drawer', () => {
   test('lists the rows of the status and draws destructive rows in red', async () => {
     env.add({ id: 'p1', platform: 'THREADS', status: 'PUBLISHED' });
     await renderFeed('THREADS');
-    press('Actions for p1');
+    await press('Actions for p1');
     await screen.findByText('Post actions');
     const labels = ['Analytics', 'Remove from Threads', 'Delete from Korvane'];
     for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
@@ -111,7 +110,7 @@ describe('approving and publishing', () => {
     expect(
       screen.getByText('This post will be published to your connected Threads account.'),
     ).toBeOnTheScreen();
-    press('Approve & publish');
+    await press('Approve & publish');
     await screen.findByText(/^p1: .*\[PUBLISHED\]/);
     expect(await sent()).toEqual(['PATCH /content/drafts/p1/decision', 'POST /threads/drafts/p1/publish']);
     expect((await env.actions())[0].json).toEqual({ decision: 'approve', source: 'mobile_review' });
@@ -126,7 +125,7 @@ describe('approving and publishing', () => {
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
-    answer();
+    await answer();
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Approve and publish?')).toBeNull();
     expect(await env.actions()).toEqual([]);
@@ -141,7 +140,7 @@ describe('approving and publishing', () => {
     const loadsBefore = await env.feedLoads();
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
-    press('Approve & publish');
+    await press('Approve & publish');
 
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not publish to Instagram / Instagram is not answering'),
@@ -164,9 +163,9 @@ describe('approving and publishing', () => {
     await screen.findByText(/^p1:/);
     await chooseAction('p1', 'Approve & publish');
     await screen.findByText('Approve and publish?');
-    press('Approve & publish');
+    await press('Approve & publish');
     await env.backend.held(held);
-    press('Rebuild page');
+    await press('Rebuild page');
     await screen.findByText(/^p1: .*\[APPROVED\]/);
     await env.backend.release(held);
     await waitFor(() =>
@@ -187,7 +186,7 @@ describe('approving and publishing', () => {
     await renderFeed('TIKTOK');
     await chooseAction('p1', 'Reject');
     await screen.findByText('It will remain in Korvane as rejected and will not be published.');
-    press('Reject draft');
+    await press('Reject draft');
     await screen.findByText(/^p1: .*\[REJECTED\]/);
     expect((await env.actions())[0].json).toEqual({ decision: 'reject', source: 'mobile_review' });
     expect(currentAlert()).toBe('Draft rejected / The post will stay in Korvane and will not be published.');
@@ -209,7 +208,7 @@ describe('editing by hand', () => {
       ),
     ).toBeOnTheScreen();
     fireEvent.changeText(screen.getByDisplayValue('Original text'), typed);
-    press('Save changes');
+    await press('Save changes');
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Edit post')).toBeNull();
     expect(await env.actions()).toEqual([]);
@@ -220,14 +219,14 @@ describe('editing by hand', () => {
     await renderFeed('FACEBOOK');
     await chooseAction('p1', 'Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Original text'), '  Better text  ');
-    press('Save changes');
+    await press('Save changes');
     await screen.findByText(/^p1: Better text \[DRAFT\]/);
     expect((await env.actions())[0].json).toEqual({ body: 'Better text' });
 
     await env.answerOnce('PATCH', '/content/drafts/p1', 409, { error: 'The draft is being published' });
     await chooseAction('p1', 'Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Better text'), 'Third text');
-    press('Save changes');
+    await press('Save changes');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not save your changes / The draft is being published'),
     );
@@ -240,21 +239,21 @@ describe('handing work to ChatGPT', () => {
     env.add({ id: 'p2', platform: 'INSTAGRAM', media: IMAGE });
     const prompts: string[] = [];
     await renderFeed('INSTAGRAM', { prompts });
-    press('Create post');
+    await press('Create post');
     await screen.findByText('Create now, or let ChatGPT generate future drafts on a schedule.');
-    press('Create with AI');
+    await press('Create with AI');
     await screen.findByText(
       'Tell ChatGPT what you want to post about. Instagram drafts must include image media.',
     );
     const field = screen.getByPlaceholderText('What should the Instagram post be about?');
 
     fireEvent.changeText(field, '   ');
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     expect(screen.getByText('Create with ChatGPT')).toBeOnTheScreen();
     expect(prompts).toEqual([]);
 
     fireEvent.changeText(field, '  Our summer launch  ');
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     await waitFor(() => expect(prompts).toHaveLength(1));
     expect(prompts[0]).toContain(
       'Create one new Instagram draft in Korvane based on this request:\n\nOur summer launch\n',
@@ -267,14 +266,14 @@ describe('handing work to ChatGPT', () => {
     env.add({ id: 'p1', platform: 'THREADS' });
     const prompts: string[] = [];
     await renderFeed('THREADS', { prompts });
-    press('Create post');
+    await press('Create post');
     await screen.findByText('Create with AI');
-    press('Create with AI');
+    await press('Create with AI');
     fireEvent.changeText(
       await screen.findByPlaceholderText('What should the Threads post be about?'),
       'Launch',
     );
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     await screen.findByText('Awaiting a new draft beyond p1');
 
     await chooseAction('p1', 'Edit with AI');
@@ -282,7 +281,7 @@ describe('handing work to ChatGPT', () => {
       await screen.findByPlaceholderText('What should ChatGPT change?'),
       'Shorter, please',
     );
-    press('Continue in ChatGPT');
+    await press('Continue in ChatGPT');
     await screen.findByText('Awaiting a change to p1');
     expect(prompts[1]).toContain(
       'Update my existing Threads draft with ID `p1`.\n\nRequested change:\nShorter, please\n',
@@ -323,7 +322,7 @@ describe('removing and deleting', () => {
     await screen.findByText(
       'The post will be deleted from Threads, but its text, media and publishing history will remain here in Korvane.',
     );
-    press('Remove from Threads');
+    await press('Remove from Threads');
     await screen.findByText(/^p1: .*\[PUBLISHED, removed\]/);
     expect(currentAlert()).toBe(
       'Removed from Threads / The Korvane copy and publishing history are still available.',
@@ -332,7 +331,7 @@ describe('removing and deleting', () => {
     await env.answerOnce('DELETE', '/threads/drafts/p2/remote', 500, {});
     await chooseAction('p2', 'Remove from Threads');
     await screen.findByText('Remove from Threads?');
-    press('Remove from Threads');
+    await press('Remove from Threads');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not remove from Threads / Unable to remove post from Threads'),
     );
@@ -360,7 +359,7 @@ describe('removing and deleting', () => {
     await chooseAction('p1', 'Delete from Korvane');
     await screen.findByText('Delete from Korvane?');
     expect(screen.getByText(text)).toBeOnTheScreen();
-    press('Delete from Korvane');
+    await press('Delete from Korvane');
     await waitFor(() => expect(currentAlert()).toBe('Post deleted / The post was removed from Korvane.'));
     await waitFor(() => expect(screen.queryByText(/^p1:/)).toBeNull());
     expect(await sent()).toEqual(['DELETE /content/drafts/p1']);
@@ -381,7 +380,7 @@ describe('the Instagram removal guide', () => {
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Remove from Instagram');
     await screen.findByText(GUIDE);
-    press('Open in Instagram');
+    await press('Open in Instagram');
     await waitFor(() =>
       expect(env.urls.opened).toEqual([{ url: 'https://instagram.test/p/1', mode: 'externalApplication' }]),
     );
@@ -400,7 +399,7 @@ describe('the Instagram removal guide', () => {
     await renderFeed('INSTAGRAM');
     await chooseAction('p1', 'Remove from Instagram');
     await screen.findByText(GUIDE);
-    press('Open in Instagram');
+    await press('Open in Instagram');
     await waitFor(() =>
       expect(currentAlert()).toBe('Could not open Instagram / Open Instagram and remove the post manually.'),
     );
@@ -415,7 +414,7 @@ describe('the Instagram removal guide', () => {
     await chooseAction('p1', 'Remove from Instagram');
     await screen.findByText(GUIDE);
     expect(screen.queryByRole('button', { name: 'Open in Instagram' })).toBeNull();
-    press('Got it');
+    await press('Got it');
     await waitFor(() => expect(screen.queryByText(GUIDE)).toBeNull());
     expect(env.urls.opened).toEqual([]);
   });
@@ -426,12 +425,12 @@ describe('account actions', () => {
     const onDisconnected = jest.fn();
     await renderFeed('THREADS', { onDisconnected });
     const loads = await env.feedLoads();
-    press('Account actions');
+    await press('Account actions');
     await screen.findByText('Threads account');
-    press('Disconnect Threads');
+    await press('Disconnect Threads');
     await screen.findByText('Your drafts and publishing history will stay in Korvane.');
     expect(screen.getByText('Disconnect Threads?')).toBeOnTheScreen();
-    press('Disconnect');
+    await press('Disconnect');
     await screen.findByText('Flows running: 0');
     expect(onDisconnected).toHaveBeenCalledTimes(1);
     expect(await sent()).toEqual(['DELETE /accounts/THREADS']);
@@ -442,11 +441,11 @@ describe('account actions', () => {
   test('a dismissed disconnect confirmation is a no', async () => {
     const onDisconnected = jest.fn();
     await renderFeed('INSTAGRAM', { onDisconnected });
-    press('Account actions');
+    await press('Account actions');
     await screen.findByText('Instagram account');
-    press('Disconnect Instagram');
+    await press('Disconnect Instagram');
     await screen.findByText('Disconnect Instagram?');
-    pressBack();
+    await pressBack();
     await screen.findByText('Flows running: 0');
     expect(screen.queryByText('Disconnect Instagram?')).toBeNull();
     expect(onDisconnected).not.toHaveBeenCalled();

@@ -7,12 +7,7 @@ import { AppAlertController } from '../../../services/app_alert_controller';
 import { SocialAccountsService, type FeedPost } from '../../../services/social_accounts_service';
 import { showDraftComposer } from './draft_composer_drawer';
 import { showInstagramRemovalGuide } from './instagram_removal_guide';
-import {
-  showAccountActionsMenu,
-  showCreateOptionsMenu,
-  showPostActionsMenu,
-  type PostActionFlows,
-} from './post_action_menus';
+import type { PostActionFlows } from './post_action_menus';
 import {
   approveAndPublish,
   approveDraft,
@@ -91,18 +86,3 @@ export const platformPostActionFlows: PostActionFlows = {
     scheduleWithChatGpt,
   },
 };
-
-/** `_actions`: a card's menu. */
-export function showPlatformPostActions(ctx: PostActionsContext, post: FeedPost): Promise<void> {
-  return showPostActionsMenu(ctx, post, platformPostActionFlows);
-}
-
-/** `_accountActions`: the three-dots menu. */
-export function showPlatformAccountActions(ctx: PostActionsContext): Promise<void> {
-  return showAccountActionsMenu(ctx, platformPostActionFlows);
-}
-
-/** `_createOptions`: the green plus. */
-export function showPlatformCreateOptions(ctx: PostActionsContext): Promise<void> {
-  return showCreateOptionsMenu(ctx, platformPostActionFlows);
-}

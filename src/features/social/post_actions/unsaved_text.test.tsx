@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { feedPageKit, postJson, setUpFeedTestsOnDevBackend } from '../../../test_utils/feed_harness';
 import { dragDrawerDown, systemBack, tapBackdrop } from '../../../test_utils/settings_harness';
+import { press } from '../../../test_utils/press';
 import { PlatformFeedScreen } from '../feeds/platform_feed_screen';
 
 const env = setUpFeedTestsOnDevBackend();
 const { mount } = feedPageKit(PlatformFeedScreen, 'THREADS');
 
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 /** A card's actions button, in its header that follows the card a frame later. */
 const openPostActions = async () =>
   fireEvent.press(await screen.findByRole('button', { name: 'Post actions' }));
@@ -27,9 +27,9 @@ async function until(done: () => boolean, limitMs = 10_000) {
 async function openComposer() {
   mount();
   await waitFor(async () => expect(await env.count('/content/feed/THREADS')).toBe(1));
-  press('Create Threads post');
+  await press('Create Threads post');
   await screen.findByText('Create now, or let ChatGPT generate future drafts on a schedule.');
-  press('Write manually');
+  await press('Write manually');
   await screen.findByPlaceholderText(COMPOSER_HINT);
 }
 
@@ -47,14 +47,14 @@ describe('the composer with typed text', () => {
       fireEvent.changeText(screen.getByPlaceholderText(COMPOSER_HINT), 'Half a thought');
       await leave();
       expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
-      press('Keep editing');
+      await press('Keep editing');
       // Gone, not just sliding out, before the next way out is tried.
       await until(() => screen.queryAllByText(QUESTION, { includeHiddenElements: true }).length === 0);
       expect(screen.getByPlaceholderText(COMPOSER_HINT)).toHaveProp('value', 'Half a thought');
 
       await leave();
       await screen.findByText(QUESTION);
-      press('Discard');
+      await press('Discard');
       await until(() => screen.queryByPlaceholderText(COMPOSER_HINT) === null);
       expect(await env.count('/content/drafts')).toBe(0);
     },
@@ -86,7 +86,7 @@ describe('"Edit post"', () => {
     await screen.findByText('Original words');
     await openPostActions();
     await screen.findByText('Edit with AI');
-    press('Edit');
+    await press('Edit');
     return screen.findByDisplayValue('Original words');
   }
 
@@ -94,13 +94,13 @@ describe('"Edit post"', () => {
     const field = await openEdit();
     await env.plant('PATCH', '/content/drafts/d1', 500, { error: 'Database unavailable' });
     fireEvent.changeText(field, 'Better words');
-    press('Save changes');
+    await press('Save changes');
     // The drawer comes back with the typed text, not the old one.
     expect(await screen.findByDisplayValue('Better words')).toBeOnTheScreen();
     expect(screen.queryByDisplayValue('Original words')).toBeNull();
 
     // The second try goes through.
-    press('Save changes');
+    await press('Save changes');
     await waitFor(() => expect(screen.queryByDisplayValue('Better words')).toBeNull());
     await screen.findByText('Better words');
   });
@@ -113,11 +113,11 @@ describe('"Edit post"', () => {
 
     await openPostActions();
     await screen.findByText('Edit with AI');
-    press('Edit');
+    await press('Edit');
     fireEvent.changeText(await screen.findByDisplayValue('Original words'), 'Changed');
     systemBack();
     await screen.findByText(QUESTION);
-    press('Keep editing');
+    await press('Keep editing');
     await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
     expect(screen.getByDisplayValue('Changed')).toBeOnTheScreen();
   });
@@ -128,9 +128,9 @@ describe('the ChatGPT request drawer', () => {
     const hint = 'What should the Threads post be about?';
     mount();
     await waitFor(async () => expect(await env.count('/content/feed/THREADS')).toBe(1));
-    press('Create Threads post');
+    await press('Create Threads post');
     await screen.findByText('Create with AI');
-    press('Create with AI');
+    await press('Create with AI');
     fireEvent.changeText(await screen.findByPlaceholderText(hint), 'A post about tides');
     await tapBackdrop();
     expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
@@ -138,7 +138,7 @@ describe('the ChatGPT request drawer', () => {
       'value',
       'A post about tides',
     );
-    press('Discard');
+    await press('Discard');
     await until(() => screen.queryByPlaceholderText(hint) === null);
   });
 });

@@ -19,13 +19,13 @@ import { act, render } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../src/design_system/app_theme';
-import { AppAlertHost } from '../../src/design_system/app_alert_host';
-import { OfflineStatusStrip } from '../../src/design_system/offline_status_strip';
-import { ThemeProvider } from '../../src/design_system/theme_context';
-import { FakeConnectivity } from '../../src/platform/connectivity/fake';
-import { AppAlertController, type AlertGate } from '../../src/services/app_alert_controller';
-import { ConnectivityService } from '../../src/services/connectivity_service';
+import { AppTheme } from '../design_system/app_theme';
+import { AppAlertHost } from '../design_system/app_alert_host';
+import { OfflineStatusStrip } from '../design_system/offline_status_strip';
+import { ThemeProvider } from '../design_system/theme_context';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { AppAlertController, type AlertGate } from '../services/app_alert_controller';
+import { ConnectivityService } from '../services/connectivity_service';
 
 export const ALERT_HOST_ID = 'AppAlertHost';
 export const OFFLINE_STRIP_ID = 'OfflineStatusStrip';

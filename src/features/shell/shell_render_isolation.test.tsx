@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppShell } from '../../src/features/shell/app_shell';
-import { settleRequests, setUpShellTestsOnDevBackend } from '../../src/test_utils/shell_harness';
-import { RealtimeFeedEvent } from '../../src/services/realtime_service';
-import { mountRenderIsolation, type RenderIsolationHarness } from './harness';
-import { pagesThatCommitted, resetPageCommits } from './shell_page_commits';
+import { AppShell } from './app_shell';
+import { settleRequests, setUpShellTestsOnDevBackend } from '../../test_utils/shell_harness';
+import { RealtimeFeedEvent } from '../../services/realtime_service';
+import { mountRenderIsolation, type RenderIsolationHarness } from '../../test_utils/render_isolation_harness';
+import { pagesThatCommitted, resetPageCommits } from '../../test_utils/shell_page_commits';
 
 // The shell's real pages, each counted under its own profiler.
-jest.mock('../../src/features/social/feeds/platform_feed_screen', () => {
-  const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/social/feeds/platform_feed_screen');
+jest.mock('../social/feeds/platform_feed_screen', () => {
+  const { profiled } = jest.requireActual('../../test_utils/shell_page_commits');
+  const actual = jest.requireActual('../social/feeds/platform_feed_screen');
   return {
     PlatformFeedScreen: profiled(
       actual.PlatformFeedScreen,
@@ -17,19 +17,19 @@ jest.mock('../../src/features/social/feeds/platform_feed_screen', () => {
     ),
   };
 });
-jest.mock('../../src/features/social/feeds/linkedin_feed_screen', () => {
-  const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/social/feeds/linkedin_feed_screen');
+jest.mock('../social/feeds/linkedin_feed_screen', () => {
+  const { profiled } = jest.requireActual('../../test_utils/shell_page_commits');
+  const actual = jest.requireActual('../social/feeds/linkedin_feed_screen');
   return { LinkedInFeedScreen: profiled(actual.LinkedInFeedScreen, 'page:LINKEDIN') };
 });
-jest.mock('../../src/features/home/korvane_ai_screen', () => {
-  const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/home/korvane_ai_screen');
+jest.mock('../home/korvane_ai_screen', () => {
+  const { profiled } = jest.requireActual('../../test_utils/shell_page_commits');
+  const actual = jest.requireActual('../home/korvane_ai_screen');
   return { KorvaneAiScreen: profiled(actual.KorvaneAiScreen, 'page:AI') };
 });
-jest.mock('../../src/features/settings/settings_hub_screen', () => {
-  const { profiled } = jest.requireActual('./shell_page_commits');
-  const actual = jest.requireActual('../../src/features/settings/settings_hub_screen');
+jest.mock('../settings/settings_hub_screen', () => {
+  const { profiled } = jest.requireActual('../../test_utils/shell_page_commits');
+  const actual = jest.requireActual('../settings/settings_hub_screen');
   return { SettingsScreen: profiled(actual.SettingsScreen, 'page:SETTINGS') };
 });
 

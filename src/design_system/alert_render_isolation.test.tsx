@@ -2,11 +2,16 @@ import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useListenable } from '../../src/core/notifier';
-import { AppTextField, PrimaryButton, SoftCard, StatusChip } from '../../src/design_system/components';
-import { BrandLogoTile } from '../../src/design_system/brand_icons';
-import { ConnectivityService } from '../../src/services/connectivity_service';
-import { ALERT_HOST_ID, OFFLINE_STRIP_ID, mountRenderIsolation, type IsolationPage } from './harness';
+import { useListenable } from '../core/notifier';
+import { AppTextField, PrimaryButton, SoftCard, StatusChip } from './components';
+import { BrandLogoTile } from './brand_icons';
+import { ConnectivityService } from '../services/connectivity_service';
+import {
+  ALERT_HOST_ID,
+  OFFLINE_STRIP_ID,
+  mountRenderIsolation,
+  type IsolationPage,
+} from '../test_utils/render_isolation_harness';
 
 /** A page built from the shared components, standing in for a shell page. */
 function SamplePage() {
