@@ -40,6 +40,13 @@ export interface AppTextFieldProps extends PassThrough {
   keyboardType?: KeyboardTypeOptions;
   /** A secret entry: masked, with an eye button that shows or hides it. */
   obscure?: boolean;
+  /**
+   * A secret entry whose masking the screen holds (one eye can govern two fields): masked while
+   * `hidden`; the eye shows only with `onToggle`, labelled by `showLabel` / `hideLabel`.
+   */
+  secret?: { hidden: boolean; onToggle?: () => void; showLabel?: string; hideLabel?: string };
+  /** A line of help under the field. */
+  helper?: string;
   /** The text, owned by the screen together with `onChangeText`. */
   value: string;
   onChangeText: (text: string) => void;
@@ -56,6 +63,8 @@ export function AppTextField({
   hint,
   keyboardType,
   obscure = false,
+  secret,
+  helper,
   value,
   onChangeText,
   inputRef,
@@ -65,9 +74,11 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const { korvane: theme, colors } = useAppTheme();
   // Set once from `obscure`; a later change of `obscure` does not reset it.
-  const [hidden, setHidden] = useState(obscure);
+  const [ownHidden, setOwnHidden] = useState(obscure);
   const [focused, setFocused] = useState(false);
-  const masked = obscure && hidden;
+  const hidden = secret?.hidden ?? ownHidden;
+  const masked = (obscure || secret !== undefined) && hidden;
+  const toggle = secret !== undefined ? secret.onToggle : obscure ? () => setOwnHidden((h) => !h) : undefined;
   // A read-only field (the account's e-mail) has no fill and greyed text, so it does not look
   // like one the user can type in.
   const readOnly = rest.editable === false;
@@ -113,11 +124,13 @@ export function AppTextField({
             Platform.OS === 'web' ? styles.webInput : null,
           ]}
         />
-        {obscure ? (
+        {toggle !== undefined ? (
           <Pressable
-            onPress={() => setHidden((h) => !h)}
+            onPress={toggle}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={
+              hidden ? (secret?.showLabel ?? 'Show password') : (secret?.hideLabel ?? 'Hide password')
+            }
             hitSlop={6}
             style={styles.eye}
           >
@@ -129,6 +142,9 @@ export function AppTextField({
           </Pressable>
         ) : null}
       </View>
+      {helper !== undefined ? (
+        <Text style={[styles.helper, { color: theme.appTextTertiary }]}>{helper}</Text>
+      ) : null}
     </View>
   );
 }
@@ -154,4 +170,5 @@ const styles = StyleSheet.create({
   // border alone. (A solid ring of width 0: an "auto" ring ignores the width.)
   webInput: { outlineStyle: 'solid', outlineWidth: 0 },
   eye: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  helper: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 6 },
 });

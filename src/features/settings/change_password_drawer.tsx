@@ -2,23 +2,12 @@
  * The change-password drawer. Its fields and flags live in this component, so they are released
  * however the drawer closes (its button, system back, a drag or a tap on the backdrop).
  */
-import { useEffect, useRef, useState, type Ref } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ReturnKeyTypeOptions,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { failureText } from '../../core/failure_text';
-import { FONT_FAMILY } from '../../design_system/app_theme';
-import { PrimaryButton } from '../../design_system/components';
+import { AppTextField, PrimaryButton, type AppTextFieldProps } from '../../design_system/components';
 import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
-import { MaterialIcons } from '../../design_system/material_icons';
-import { useAppTheme } from '../../design_system/theme_context';
 import { AuthService } from '../../services/auth_service';
 import { ErrorLine } from './settings_parts';
 
@@ -32,67 +21,26 @@ export function passwordChangeProblem(current: string, next: string, confirm: st
   return undefined;
 }
 
-interface SecretFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hidden: boolean;
-  helper?: string;
-  /** The eye button, on the fields that have one. */
-  eye?: { onToggle: () => void; showLabel: string; hideLabel: string };
-  returnKeyType: ReturnKeyTypeOptions;
-  onSubmitEditing: () => void;
-  inputRef?: Ref<TextInput>;
-}
-
+/** A secret entry of the drawer: no hint, no corrections; Next moves on, Done submits. */
 function SecretField({
-  label,
-  value,
-  onChangeText,
-  hidden,
-  helper,
-  eye,
   returnKeyType,
-  onSubmitEditing,
-  inputRef,
-}: SecretFieldProps) {
-  const { korvane: theme, colors } = useAppTheme();
+  ...field
+}: Pick<
+  AppTextFieldProps,
+  'label' | 'value' | 'onChangeText' | 'secret' | 'helper' | 'onSubmitEditing' | 'inputRef'
+> & {
+  returnKeyType: ReturnKeyTypeOptions;
+}) {
   return (
     <View style={styles.fieldBlock}>
-      <Text style={[styles.label, { color: theme.appText }]}>{label}</Text>
-      <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
-        <TextInput
-          ref={inputRef}
-          value={value}
-          onChangeText={onChangeText}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          accessibilityLabel={label}
-          returnKeyType={returnKeyType}
-          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={onSubmitEditing}
-          cursorColor={theme.appText}
-          style={[styles.input, { color: theme.appText }, Platform.OS === 'web' ? styles.webInput : null]}
-        />
-        {eye ? (
-          <Pressable
-            onPress={eye.onToggle}
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? eye.showLabel : eye.hideLabel}
-            hitSlop={6}
-            style={styles.eye}
-          >
-            <MaterialIcons
-              name={hidden ? 'visibility' : 'visibility-off'}
-              size={19}
-              color={theme.appTextTertiary}
-            />
-          </Pressable>
-        ) : null}
-      </View>
-      {helper ? <Text style={[styles.helper, { color: theme.appTextTertiary }]}>{helper}</Text> : null}
+      <AppTextField
+        {...field}
+        hint=""
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      />
     </View>
   );
 }
@@ -149,7 +97,9 @@ export function ChangePasswordDrawer({
     }
   };
 
+  // One eye shows or hides both new entries.
   const newEye = {
+    hidden: !showNew,
     onToggle: () => setShowNew((shown) => !shown),
     showLabel: 'Show new passwords',
     hideLabel: 'Hide new passwords',
@@ -166,8 +116,8 @@ export function ChangePasswordDrawer({
         label="Current password"
         value={current}
         onChangeText={setCurrent}
-        hidden={!showCurrent}
-        eye={{
+        secret={{
+          hidden: !showCurrent,
           onToggle: () => setShowCurrent((shown) => !shown),
           showLabel: 'Show current password',
           hideLabel: 'Hide current password',
@@ -179,9 +129,8 @@ export function ChangePasswordDrawer({
         label="New password"
         value={next}
         onChangeText={setNext}
-        hidden={!showNew}
         helper="At least 8 characters"
-        eye={newEye}
+        secret={newEye}
         returnKeyType="next"
         onSubmitEditing={() => confirmRef.current?.focus()}
         inputRef={newRef}
@@ -190,7 +139,7 @@ export function ChangePasswordDrawer({
         label="Confirm new password"
         value={confirm}
         onChangeText={setConfirm}
-        hidden={!showNew}
+        secret={{ hidden: !showNew }}
         returnKeyType="done"
         onSubmitEditing={() => void _submit()}
         inputRef={confirmRef}
@@ -204,18 +153,5 @@ export function ChangePasswordDrawer({
 
 const styles = StyleSheet.create({
   fieldBlock: { marginBottom: 14 },
-  label: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '700', marginBottom: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', borderRadius: 18, overflow: 'hidden' },
-  input: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: 16,
-    paddingHorizontal: 15,
-    paddingVertical: 14,
-    minHeight: 52,
-  },
-  webInput: { outlineStyle: 'solid', outlineWidth: 0 },
-  eye: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  helper: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 6 },
   buttonGap: { height: 10 },
 });
