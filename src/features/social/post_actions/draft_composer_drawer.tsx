@@ -18,6 +18,8 @@ import { SocialAccountsService } from '../../../services/social_accounts_service
 import { DrawerText, DrawerTitle, Gap } from '../../../design_system/drawer_parts';
 import { DrawerTextField, IconButton, TitleRow } from './drawer_parts';
 import { failureText } from '../../../core/failure_text';
+import { useAction } from '../../../core/use_action';
+import { useMountedRef } from '../../../core/use_mounted_ref';
 import { livePage } from './live_pages';
 import type { PostActionsContext } from './post_actions_context';
 
@@ -160,19 +162,12 @@ function DraftComposer({
   const [text, setText] = useState('');
   const [images, setImages] = useState<readonly PickedImage[]>([]);
   useEffect(() => onHeld(text, images.length), [onHeld, text, images]);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useAction();
   const pickingRef = useRef(false);
   // The draft this drawer created when its images then failed to go up: saving again only retries
   // the upload (after saving an edited text), so a second press does not make a second draft.
   const createdDraft = useRef<_CreatedDraft | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const pickImages = async () => {
     if (pickingRef.current) return;
@@ -195,31 +190,7 @@ function DraftComposer({
 
   const removeImage = (index: number) => setImages((current) => current.filter((_, i) => i !== index));
 
-  const save = async () => {
-    const body = text.trim();
-    if (body === '' || savingRef.current) return;
-    if (variant === 'platform' && isInstagram && images.length === 0) {
-      AppAlertController.instance.error(
-        'Image required',
-        'Select at least one image before saving an Instagram draft.',
-      );
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    const outcome = await _saveDraft(
-      body,
-      ctx.platform,
-      images.map((image) => image.uri),
-      createdDraft.current,
-      (draft) => {
-        createdDraft.current = draft;
-      },
-    );
-    savingRef.current = false;
-    // A drawer that was dismissed meanwhile ends the flow: no refresh, no message.
-    if (!shown.current) return;
-    setSaving(false);
+  const afterSave = async (outcome: _SaveOutcome) => {
     if (outcome.createError !== undefined) {
       AppAlertController.instance.error('Draft could not be saved', failureText(outcome.createError));
       return;
@@ -232,6 +203,32 @@ function DraftComposer({
     close();
     await livePage(ctx)?.refresh();
     if (outcome.uploadFailed) await _showUploadError(failureText(outcome.uploadError));
+  };
+
+  const save = () => {
+    const body = text.trim();
+    if (body === '' || saving.isRunning()) return;
+    if (variant === 'platform' && isInstagram && images.length === 0) {
+      AppAlertController.instance.error(
+        'Image required',
+        'Select at least one image before saving an Instagram draft.',
+      );
+      return;
+    }
+    // A drawer that was dismissed meanwhile ends the flow: no refresh, no message.
+    void saving.run(
+      () =>
+        _saveDraft(
+          body,
+          ctx.platform,
+          images.map((image) => image.uri),
+          createdDraft.current,
+          (draft) => {
+            createdDraft.current = draft;
+          },
+        ),
+      { onSuccess: (outcome) => void afterSave(outcome) },
+    );
   };
 
   const linkedIn = variant === 'linkedin';
@@ -285,7 +282,7 @@ function DraftComposer({
         </>
       ) : null}
       <Gap size={18} />
-      <PrimaryButton label={saving ? 'Saving…' : 'Save draft'} onPressed={save} />
+      <PrimaryButton label={saving.busy ? 'Saving…' : 'Save draft'} onPressed={save} />
     </View>
   );
 }
