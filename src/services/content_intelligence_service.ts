@@ -8,6 +8,7 @@ import {
   optNumber,
   optObject,
   optString,
+  textValue,
   type JsonObject,
 } from '../core/json';
 import { AuthService } from './auth_service';
@@ -186,16 +187,9 @@ export class LearningSnapshot {
   }
 }
 
-/** A JSON value as text, unchanged: texts as they are, numbers and truth values printed, others as JSON. */
+/** A JSON value as text, unchanged (`textValue`), or `absent`. */
 function valueText(value: unknown, absent = ''): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? absent;
-  } catch {
-    return absent;
-  }
+  return textValue(value) ?? absent;
 }
 
 /**

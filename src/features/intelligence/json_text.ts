@@ -1,15 +1,9 @@
 /** How the intelligence screens turn the backend's free-form JSON values into text. */
+import { textValue } from '../../core/json';
 
 /** A value shown "as text, unchanged": texts as they are, numbers and truth values printed, others as JSON. */
 export function jsonText(value: unknown, absent = ''): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? absent;
-  } catch {
-    return absent;
-  }
+  return textValue(value) ?? absent;
 }
 
 /** A count shown as it came, 0 when absent. */
