@@ -136,11 +136,11 @@ describe('build:apk environment check', () => {
   });
 
   test('`npm run build:apk` on this machine (no Android SDK) stops at once, saying what is missing', async () => {
-    const env: NodeJS.ProcessEnv = {
+    const env = {
       PATH: process.env.PATH,
       HOME: dir,
       TMPDIR: process.env.TMPDIR,
-    } as NodeJS.ProcessEnv;
+    } as unknown as NodeJS.ProcessEnv;
     const { code, output } = await new Promise<{ code: number | null; output: string }>((resolve, reject) => {
       const child = spawn(
         process.execPath,
