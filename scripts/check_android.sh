@@ -12,9 +12,12 @@
 # 3. Prebuild: a development and a release prebuild of a copy of the project, and assertions on what
 #    they generate (scripts/check_android_prebuild.mjs): release signing, versionCode from the
 #    environment, no unused permission, no backup of the secure store, icon, splash, no warning.
+# 4. Groovy (Debian): the release-signing settings the prebuild wrote into build.gradle, run with
+#    the signing values absent, partly given as Gradle properties, pointing at a missing keystore, and
+#    complete: the refusal must name exactly what is missing, and a complete set must pass.
 # Each part first runs on a planted fault, which must be reported: a check that cannot fail is no check.
 #
-# Installs what is missing: a Java runtime, aapt and android-framework-res with apt; the compiler with
+# Installs what is missing: a Java runtime, aapt, android-framework-res and groovy with apt; the compiler with
 # `npm pack`, cached in node_modules/.cache/korvane-android-check (KORVANE_ANDROID_CHECK_CACHE).
 # Prints "N passed, N failed". Exit 0 clean; 1 a check failed; 2 set-up failed; 3 a planted fault passed.
 set -uo pipefail
@@ -46,6 +49,9 @@ apt_install() {
 command -v java >/dev/null || { log "installing a Java runtime (apt)"; apt_install openjdk-17-jre-headless || setup_failed "apt openjdk-17-jre-headless (see $OUT/apt.log)"; }
 { command -v aapt >/dev/null && [ -f "$FRAMEWORK_RES" ]; } ||
   { log "installing aapt and android-framework-res (apt)"; apt_install aapt android-framework-res || setup_failed "apt aapt android-framework-res (see $OUT/apt.log)"; }
+command -v groovy >/dev/null || { log "installing groovy (apt)"; apt_install groovy || setup_failed "apt groovy (see $OUT/apt.log)"; }
+# Debian's groovy looks for default-java; point it at whichever Java runs here.
+[ -n "${JAVA_HOME:-}" ] && [ -x "$JAVA_HOME/bin/java" ] || export JAVA_HOME="$(dirname "$(dirname "$(readlink -f "$(command -v java)")")")"
 [ -d "$CORE_SRC" ] || setup_failed "node_modules/expo-modules-core is missing: run npm ci"
 KOTLINC="$CACHE/kotlinc-$KOTLIN_VERSION/bin/kotlinc"
 if [ ! -x "$KOTLINC" ]; then
@@ -125,6 +131,49 @@ if [ "$prebuild_ok" = 1 ]; then
   result $? "development prebuild output"
   node "$ROOT/scripts/check_android_prebuild.mjs" release "$OUT/release" 3.2.1 4711 "$OUT/google-services.check.json"
   result $? "release prebuild output"
+fi
+
+# --- 4. Groovy: the release-signing settings of the generated build.gradle -------------------------
+if [ "$prebuild_ok" = 1 ]; then
+  G="$OUT/groovy" && mkdir -p "$G" && touch "$G/upload.jks"
+  printf 'KORVANE_KEY_ALIAS=upload\nKORVANE_KEY_PASSWORD=from-properties\n' >"$G/gradle.properties"
+  node -e '
+    const fs = require("fs");
+    const gradle = fs.readFileSync(process.argv[1], "utf8");
+    const start = gradle.indexOf("// korvane-release-signing"), end = gradle.indexOf("\nandroid {");
+    if (start < 0 || end < start) process.exit(1);
+    fs.writeFileSync(process.argv[2], [
+      "props = new Properties(); if (System.getenv(\"PROPS\")) props.load(new FileInputStream(System.getenv(\"PROPS\")))",
+      "def findProperty(String name) { props.getProperty(name) }",
+      "def projectRoot = \"" + process.argv[3] + "\"",
+      gradle.slice(start, end),
+      "println(\"refusal<\" + korvaneReleaseRefusal + \">\")",
+      "println(\"store<\" + korvaneKeystore + \">\")",
+      "println(\"alias<\" + korvaneSigning.KORVANE_KEY_ALIAS + \">\")",
+    ].join("\n"));' "$OUT/release/android/app/build.gradle" "$G/signing.groovy" "$G" || setup_failed "no release-signing settings in the release build.gradle"
+  groovy_case() { # $1: title, $2: expected lines (grep -F each), then env(1) arguments
+    local title="$1" want="$2"; shift 2
+    env -u KORVANE_KEYSTORE_FILE -u KORVANE_KEYSTORE_PASSWORD -u KORVANE_KEY_ALIAS -u KORVANE_KEY_PASSWORD -u PROPS "$@" \
+      groovy "$G/signing.groovy" >"$G/out.txt" 2>&1
+    local ok=0
+    while IFS= read -r line; do grep -qF -- "$line" "$G/out.txt" || { ok=1; log "  $title: expected \"$line\""; }; done <<<"$want"
+    [ "$ok" = 0 ] || cat "$G/out.txt"
+    return $ok
+  }
+  groovy_ok=0
+  groovy_case "nothing set" "release signing is not set up: KORVANE_KEYSTORE_FILE, KORVANE_KEYSTORE_PASSWORD, KORVANE_KEY_ALIAS, KORVANE_KEY_PASSWORD missing
+store<null>" || groovy_ok=1
+  groovy_case "store only" "release signing is not set up: KORVANE_KEY_ALIAS, KORVANE_KEY_PASSWORD missing" \
+    KORVANE_KEYSTORE_FILE=upload.jks KORVANE_KEYSTORE_PASSWORD=s || groovy_ok=1
+  groovy_case "missing keystore" "KORVANE_KEYSTORE_FILE $G/lost.jks does not exist" \
+    KORVANE_KEYSTORE_FILE=lost.jks KORVANE_KEYSTORE_PASSWORD=s PROPS="$G/gradle.properties" || groovy_ok=1
+  groovy_case "complete (alias and key password as Gradle properties)" "refusal<>
+store<$G/upload.jks>
+alias<upload>" KORVANE_KEYSTORE_FILE=upload.jks KORVANE_KEYSTORE_PASSWORD=s PROPS="$G/gradle.properties" || groovy_ok=1
+  sed -i 's/def korvaneReleasePrebuild = true/def korvaneReleasePrebuild = false/' "$G/signing.groovy"
+  groovy_case "complete, but a development prebuild" "android/ was generated for development" \
+    KORVANE_KEYSTORE_FILE=upload.jks KORVANE_KEYSTORE_PASSWORD=s PROPS="$G/gradle.properties" || groovy_ok=1
+  result "$groovy_ok" "release signing settings refuse what is missing and accept a complete key (Groovy)"
 fi
 
 # --- 2. aapt -----------------------------------------------------------------------------------
