@@ -25,7 +25,8 @@ set -uo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
 STUBS="$ROOT/scripts/android_stubs"
 CACHE="${KORVANE_ANDROID_CHECK_CACHE:-$ROOT/node_modules/.cache/korvane-android-check}"
-OUT="$(mktemp -d "${TMPDIR:-/tmp}/check-android.XXXXXX")"
+# Work folders (project copies among them) go below node_modules, which lint, tsc and jest skip.
+mkdir -p "$CACHE" && OUT="$(mktemp -d "$CACHE/run.XXXXXX")" || { echo "[check:android] SET-UP FAILED: cannot write $CACHE"; exit 2; }
 KOTLIN_VERSION=2.4.20 # the full kotlinc-jvm distribution, as an npm package
 LANG_VERSION=2.1      # the Kotlin that React Native 0.85's version catalog builds with
 MODULE_SRC="$ROOT/modules/korvane-system/android/src/main"

@@ -144,6 +144,10 @@ expect(
   'the icon background is not white',
 );
 expect(
+  colour(join(res, 'values', 'colors.xml'), 'colorPrimary') === '#30D276',
+  'the primary colour is not the brand green',
+);
+expect(
   colour(join(res, 'values', 'colors.xml'), 'splashscreen_background') === '#FFFFFF',
   'the light splash is not white',
 );
