@@ -11,7 +11,8 @@
 #    resources, so a broken @xml/@drawable/@mipmap/@color reference or malformed XML fails.
 # 3. Prebuild: a development and a release prebuild of a copy of the project, and assertions on what
 #    they generate (scripts/check_android_prebuild.mjs): release signing, versionCode from the
-#    environment, no unused permission, no backup of the secure store, icon, splash, no warning.
+#    environment, no unused permission (in the app manifest or, as the merge would add them, the
+#    libraries' manifests and AARs), no backup of the secure store, icon, splash, no warning.
 # 4. Groovy (Debian): the release-signing settings the prebuild wrote into build.gradle, run with
 #    the signing values absent, partly given as Gradle properties, pointing at a missing keystore, and
 #    complete: the refusal must name exactly what is missing, and a complete set must pass.

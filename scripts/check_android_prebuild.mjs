@@ -4,6 +4,7 @@
 //   node scripts/check_android_prebuild.mjs release PROJECT_COPY VERSION BUILD GOOGLE_SERVICES_FILE
 //
 // PROJECT_COPY holds android/ and prebuild.log. Prints every failed assertion; exit 1 if any.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,17 +24,27 @@ const expect = (ok, message) => {
   if (!ok) failures.push(message);
 };
 
-// Kept permissions and why the app needs each; anything else must be blocked or absent.
+// Permissions the built app may hold and why; every other one must be blocked or absent. The check
+// covers the app's manifest and, as the manifest merge would, the libraries' own (sources and AARs).
 const KEPT_PERMISSIONS = new Map([
   ['android.permission.INTERNET', 'the backend'],
+  ['android.permission.ACCESS_NETWORK_STATE', 'connectivity (netinfo), image loading, Firebase'],
+  ['android.permission.ACCESS_WIFI_STATE', 'netinfo, declared by the library'],
+  ['android.permission.WAKE_LOCK', 'Firebase Cloud Messaging'],
+  [
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'expo-notifications keeps scheduled notifications across restarts',
+  ],
   ['android.permission.POST_NOTIFICATIONS', 'push and local notifications (Android 13+)'],
   ['android.permission.VIBRATE', 'notification vibration'],
   ['android.permission.READ_EXTERNAL_STORAGE', 'picking media on Android 12 and older (maxSdkVersion 32)'],
+  ['android.permission.REQUEST_INSTALL_PACKAGES', 'installing downloaded updates'],
 ]);
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
 ];
 const SIGNING_NAMES = [
   'KORVANE_KEYSTORE_FILE',
@@ -113,12 +124,60 @@ for (const tag of permissions.filter((t) => !t.includes('tools:node="remove"')))
     `unexpected permission ${nameOf(tag)}: block it or list why it is needed`,
   );
 }
+// The libraries' manifests: the app's own module, each package's android/src/main and the AARs of
+// local-maven-repo folders (unzip). Their permissions join the app's at the manifest merge.
+function libraryManifests() {
+  const found = [join(dir, 'modules', 'korvane-system', 'android', 'src', 'main', 'AndroidManifest.xml')];
+  const modules = join(dir, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner))
+      : [join(modules, name)],
+  );
+  const texts = [];
+  for (const pkg of packages) {
+    const source = join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(source)) found.push(source);
+    const repo = join(pkg, 'local-maven-repo');
+    if (!existsSync(repo)) continue;
+    for (const aar of readdirSync(repo, { recursive: true }).filter((f) => String(f).endsWith('.aar'))) {
+      texts.push(
+        execFileSync('unzip', ['-p', join(repo, String(aar)), 'AndroidManifest.xml'], { encoding: 'utf8' }),
+      );
+    }
+  }
+  return [...found.map((f) => readFileSync(f, 'utf8')), ...texts];
+}
+const removed = new Set(permissions.filter((t) => t.includes('tools:node="remove"')).map(nameOf));
+const merged = new Set(permissions.filter((t) => !t.includes('tools:node="remove"')).map(nameOf));
+for (const text of libraryManifests()) {
+  for (const match of text.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+    if (!removed.has(match[1])) merged.add(match[1]);
+  }
+}
+for (const name of merged) {
+  expect(
+    KEPT_PERMISSIONS.has(name),
+    `the merged manifest would hold ${name}: block it or list why it is needed`,
+  );
+}
+
 const application = manifest.match(/<application [^>]*>/)?.[0] ?? '';
 expect(application.includes('android:allowBackup="false"'), 'allowBackup is not off');
 expect(
   application.includes('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"') &&
     application.includes('android:fullBackupContent="@xml/secure_store_backup_rules"'),
   "the secure store's data is not excluded from device transfer and backups",
+);
+
+const iconMeta = [
+  ...manifest.matchAll(
+    /<meta-data android:name="([^"]+default_notification_icon)" android:resource="([^"]+)"/g,
+  ),
+];
+expect(
+  iconMeta.length === 2 && iconMeta.every((m) => m[2] === '@drawable/ic_stat_korvane'),
+  'the Firebase and expo-notifications status-bar icon is not @drawable/ic_stat_korvane',
 );
 
 // --- launcher icon, splash, system UI, Firebase file ---
