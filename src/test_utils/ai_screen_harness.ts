@@ -19,7 +19,12 @@ import { FakeFiles } from '../platform/files/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { AppAlertController } from '../services/app_alert_controller';
 import { ContentIntelligenceService } from '../services/content_intelligence_service';
-import { KorvaneAiService } from '../services/korvane_ai_service';
+import {
+  AI_CHAT_HISTORY_KEY,
+  AI_CHAT_HISTORY_OWNER_KEY,
+  historyOwnerTag,
+  KorvaneAiService,
+} from '../services/korvane_ai_service';
 import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from '../test_utils/alerts';
@@ -47,6 +52,10 @@ export interface AiScreenWorld {
   connected(): Promise<void>;
   /** Before rendering: a realtime channel that gives up on a silent request after `ms`. */
   useSilenceLimit(ms: number): void;
+  /** The signed-in account's e-mail address ("ai@korvane.test" in every test). */
+  account: string | undefined;
+  /** Stores a conversation as the given account's (the signed-in one's by default). */
+  storeHistory(entries: unknown[], account?: string): void;
 }
 
 /** Call once at the top of a screen test file: one server pair per file, fresh state per test. */
@@ -82,6 +91,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
       world.backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights: [] } });
     }
     world.preferences = new FakePreferences();
+    world.account = 'ai@korvane.test';
     world.alerts = alertsShowingEveryTone();
     world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai' });
     const launcher = new FakeUrlLauncher();
@@ -93,6 +103,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
         baseUrl: world.backend.baseUrl,
         getToken: () => 'tok-ai',
         preferences: () => world.preferences,
+        account: () => world.account,
       }),
     );
     ContentIntelligenceService.overrideInstance(
@@ -159,6 +170,11 @@ export function setUpAiScreenTests(): AiScreenWorld {
   world.useSilenceLimit = (ms) => {
     world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai', silenceTimeoutMs: ms });
     RealtimeService.overrideInstance(world.realtime);
+  };
+
+  world.storeHistory = (entries, account = world.account ?? '') => {
+    world.preferences.values.set(AI_CHAT_HISTORY_KEY, JSON.stringify(entries));
+    world.preferences.values.set(AI_CHAT_HISTORY_OWNER_KEY, historyOwnerTag(account));
   };
 
   world.connected = () => waitFor(() => expect(world.realtime.connected.value).toBe(true));
