@@ -51,7 +51,10 @@ function service(preferences = new FakePreferences()) {
 
 /** Preferences holding a stored conversation of the signed-in demo account. */
 function storedFor(raw: string, owner = 'demo@korvane.tech') {
-  return new FakePreferences({ [AI_CHAT_HISTORY_KEY]: raw, [AI_CHAT_HISTORY_OWNER_KEY]: historyOwnerTag(owner) });
+  return new FakePreferences({
+    [AI_CHAT_HISTORY_KEY]: raw,
+    [AI_CHAT_HISTORY_OWNER_KEY]: historyOwnerTag(owner),
+  });
 }
 
 async function plant(status: number, body?: unknown) {
@@ -208,7 +211,9 @@ describe('chat history', () => {
     await service(prefs).saveHistory([m('user', 'Anyone?')]);
     expect(stored(prefs)).toEqual([{ role: 'user', content: 'Ideas?' }]);
     account = 'demo@korvane.tech';
-    const unowned = new FakePreferences({ [AI_CHAT_HISTORY_KEY]: JSON.stringify([{ role: 'user', content: 'x' }]) });
+    const unowned = new FakePreferences({
+      [AI_CHAT_HISTORY_KEY]: JSON.stringify([{ role: 'user', content: 'x' }]),
+    });
     expect(await service(unowned).loadHistory()).toEqual([]);
   });
 
@@ -216,7 +221,9 @@ describe('chat history', () => {
     const prefs = new FakePreferences();
     const huge = 'é'.repeat(20_000_000);
     await service(prefs).saveHistory([
-      ...Array.from({ length: 30 }, (_, i) => m(i % 2 ? 'assistant' : 'user', `${i}:${'\u0001'.repeat(30_000)}`)),
+      ...Array.from({ length: 30 }, (_, i) =>
+        m(i % 2 ? 'assistant' : 'user', `${i}:${'\u0001'.repeat(30_000)}`),
+      ),
       m('user', 'Write a very long article'),
       m('assistant', huge),
     ]);
@@ -240,7 +247,12 @@ describe('chat history', () => {
     const [entry] = boundedHistory([{ role: 'assistant', content: emoji }]);
     expect(entry.content.endsWith('…')).toBe(true);
     expect(entry.content.slice(0, -1)).toBe('😀'.repeat(entry.content.slice(0, -1).length / 2));
-    for (const content of ['\u0001'.repeat(15_000), '€'.repeat(15_000), '"\\'.repeat(7_000), 'plain'.repeat(3_000)]) {
+    for (const content of [
+      '\u0001'.repeat(15_000),
+      '€'.repeat(15_000),
+      '"\\'.repeat(7_000),
+      'plain'.repeat(3_000),
+    ]) {
       const history = boundedHistory(
         Array.from({ length: 40 }, () => ({ role: 'user', content })),
         100_000,

@@ -104,7 +104,6 @@ export function boundedHistory(
   return kept.reverse();
 }
 
-
 /**
  * Asks the backend whether the assistant is available, and keeps the chat history in plain
  * preferences. Stateless; one shared instance.
@@ -161,9 +160,7 @@ export class KorvaneAiService {
       const owner = this._owner();
       if (owner === undefined) return;
       const prefs = this.deps.preferences();
-      const kept = boundedHistory(
-        messages.filter((m) => m.content !== '').slice(-AI_CHAT_HISTORY_LIMIT),
-      );
+      const kept = boundedHistory(messages.filter((m) => m.content !== '').slice(-AI_CHAT_HISTORY_LIMIT));
       if ((await prefs.getString(AI_CHAT_HISTORY_OWNER_KEY)) !== owner) {
         await prefs.remove(AI_CHAT_HISTORY_KEY);
         await prefs.setString(AI_CHAT_HISTORY_OWNER_KEY, owner);

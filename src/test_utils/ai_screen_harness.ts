@@ -44,8 +44,14 @@ export interface AiScreenWorld {
   realtime: RealtimeService;
   /** Every "ai.chat" received, in order. */
   chats: ChatPayload[];
-  /** Waits for the next "ai.chat" after the ones already taken. */
-  nextChat(): Promise<ChatPayload>;
+  /** Waits for the next "ai.chat" after the ones already taken (4 s unless told). */
+  nextChat(timeout?: number): Promise<ChatPayload>;
+  /**
+   * Cuts the app's socket and refuses it until `goOnline`: the client keeps retrying on its own,
+   * as it does when the phone loses its network.
+   */
+  goOffline(): Promise<void>;
+  goOnline(): void;
   /** Sends an event to every connected socket and lets the screen take it in. */
   emit(event: string, payload: Record<string, unknown>): Promise<void>;
   /** Waits until the screen's socket is connected. */
@@ -64,6 +70,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
   let io: Server;
   let origin = '';
   let taken = 0;
+  let offline = false;
   const world = { backend: new ScriptedBackend(), chats: [] as ChatPayload[] } as AiScreenWorld;
 
   beforeAll(async () => {
@@ -71,6 +78,13 @@ export function setUpAiScreenTests(): AiScreenWorld {
     io = new Server(http, { path: '/socket.io' });
     io.on('connection', (socket) => {
       socket.on('ai.chat', (payload: ChatPayload) => world.chats.push(payload));
+    });
+    // While "offline", every websocket handshake is dropped before the server sees it.
+    const upgrades = http.listeners('upgrade') as ((...args: unknown[]) => void)[];
+    http.removeAllListeners('upgrade');
+    http.on('upgrade', (req, sock: { destroy(): void }, head) => {
+      if (offline) sock.destroy();
+      else for (const listener of upgrades) listener.call(http, req, sock, head);
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -83,6 +97,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
   });
 
   beforeEach(() => {
+    offline = false;
     world.backend.reset();
     world.chats.length = 0;
     taken = 0;
@@ -136,9 +151,21 @@ export function setUpAiScreenTests(): AiScreenWorld {
     SocialAccountsService.overrideInstance();
   });
 
-  world.nextChat = async () => {
-    await waitFor(() => expect(world.chats.length).toBeGreaterThan(taken), { timeout: 4000 });
+  world.nextChat = async (timeout = 4000) => {
+    await waitFor(() => expect(world.chats.length).toBeGreaterThan(taken), { timeout });
     return world.chats[taken++];
+  };
+
+  world.goOffline = async () => {
+    offline = true;
+    // Closing the transport (not a server-side disconnect) leaves the client reconnecting by itself.
+    for (const socket of await io.fetchSockets()) {
+      (io.sockets.sockets.get(socket.id)?.conn as { close(): void } | undefined)?.close();
+    }
+    await waitFor(() => expect(world.realtime.connected.value).toBe(false));
+  };
+  world.goOnline = () => {
+    offline = false;
   };
 
   world.emit = async (event, payload) => {

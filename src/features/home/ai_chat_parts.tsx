@@ -187,7 +187,12 @@ export const AnswerStrip = memo(function AnswerStrip({ onStop }: { onStop: () =>
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 520, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 520,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
         Animated.timing(pulse, {
           toValue: 0.35,
           duration: 520,

@@ -46,9 +46,7 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
       {row.content !== '' || !row.stopped ? (
         <MessageBubble user={row.role === 'user'} row={row} maxWidth={maxWidth} />
       ) : null}
-      {row.stopped ? (
-        <Text style={[styles.note, { color: theme.appTextTertiary }]}>Stopped</Text>
-      ) : null}
+      {row.stopped ? <Text style={[styles.note, { color: theme.appTextTertiary }]}>Stopped</Text> : null}
       {chat.canRetry(row) ? (
         <Pressable
           onPress={() => chat.retry(row)}

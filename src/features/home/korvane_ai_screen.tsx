@@ -80,7 +80,9 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
     const current = list.current;
     if (!current) return;
     autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-    const scroller = current.getNativeScrollRef() as { scrollToEnd?: (o: { animated: boolean }) => void } | null;
+    const scroller = current.getNativeScrollRef() as {
+      scrollToEnd?: (o: { animated: boolean }) => void;
+    } | null;
     if (typeof scroller?.scrollToEnd === 'function') scroller.scrollToEnd({ animated: true });
     else current.scrollToEnd({ animated: true });
   }, []);
