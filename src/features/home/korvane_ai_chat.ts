@@ -293,9 +293,10 @@ export class KorvaneAiChat extends ChangeNotifier {
         answer.streaming = false;
         answer.queued = false;
         answer.thinkingLabel = undefined;
-        answer.notifyListeners();
         if (error !== undefined) this.available.value = false;
         this.sending = false;
+        // The row redraws knowing the chat is free again (it may offer "Try again").
+        answer.notifyListeners();
         this.notifyListeners();
         void this.deps.ai.saveHistory(this.messages);
         if (error === undefined && !stopped) void this.loadInsights();

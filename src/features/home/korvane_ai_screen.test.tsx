@@ -558,6 +558,7 @@ describe('a long conversation', () => {
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
     fireEvent(list, 'scrollBeginDrag');
     scrollTo(300);
+    fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
     expect(screen.getByRole('button', { name: 'Jump to latest' })).toBeTruthy();
     // New words do not pull the reader down.
     await delta(chat, 'More words.');
@@ -569,6 +570,7 @@ describe('a long conversation', () => {
     scrollTo(200);
     expect(screen.getByRole('button', { name: 'Jump to latest' })).toBeTruthy();
     scrollTo(1400);
+    fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
     await complete(chat);
   });

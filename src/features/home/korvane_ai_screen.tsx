@@ -66,6 +66,8 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
   const [awayFromEnd, setAwayFromEnd] = useState(false);
   // Until then, scroll events come from the list's own scroll to the end, not from the user.
   const autoScrollUntil = useRef(0);
+  // While a finger is on the list the list never moves by itself.
+  const touching = useRef(false);
 
   const setFollowing = useCallback((value: boolean) => {
     following.current = value;
@@ -135,21 +137,33 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
       if (atEnd) {
         autoScrollUntil.current = 0;
         if (!following.current) setFollowing(true);
-      } else if (Date.now() > autoScrollUntil.current && following.current) {
+      } else if ((touching.current || Date.now() > autoScrollUntil.current) && following.current) {
         setFollowing(false);
       }
     },
     [setFollowing],
   );
-  // A drag, a touch move or the mouse wheel is the user's: their scroll is theirs to keep.
-  const userScrolls = useCallback(() => {
+  // A drag, a touch or the mouse wheel is the user's: their scroll is theirs to keep.
+  const touchStarts = useCallback(() => {
+    touching.current = true;
     autoScrollUntil.current = 0;
   }, []);
+  const touchEnds = useCallback(() => {
+    touching.current = false;
+  }, []);
+  const wheel = useCallback(
+    (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
+      autoScrollUntil.current = 0;
+      // Up, away from the end: following stops before the next word can pull the list back.
+      if ((event.deltaY ?? event.nativeEvent?.deltaY ?? 0) < 0 && following.current) setFollowing(false);
+    },
+    [setFollowing],
+  );
 
   // A growing answer, its draft cards, a conversation loaded from history and a list that got
   // shorter (the answer strip came or went) keep the end in view, once the content has its size.
   const followEnd = useCallback(() => {
-    if (following.current) scrollToEnd();
+    if (following.current && !touching.current) scrollToEnd();
   }, [scrollToEnd]);
   const jumpToLatest = useCallback(() => {
     setFollowing(true);
@@ -179,8 +193,16 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
               keyExtractor={keyOf}
               renderItem={renderItem}
               onScroll={onScroll}
-              onScrollBeginDrag={userScrolls}
-              {...(Platform.OS === 'web' ? { onWheel: userScrolls, onTouchMove: userScrolls } : null)}
+              onScrollBeginDrag={touchStarts}
+              onScrollEndDrag={touchEnds}
+              {...(Platform.OS === 'web'
+                ? {
+                    onWheel: wheel,
+                    onTouchMove: touchStarts,
+                    onTouchEnd: touchEnds,
+                    onTouchCancel: touchEnds,
+                  }
+                : null)}
               scrollEventThrottle={32}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
