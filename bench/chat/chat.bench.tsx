@@ -25,6 +25,8 @@ import { AppAlertController } from '../../src/services/app_alert_controller';
 import { ContentIntelligenceService, ProactiveFeed } from '../../src/services/content_intelligence_service';
 import {
   AI_CHAT_HISTORY_KEY,
+  AI_CHAT_HISTORY_OWNER_KEY,
+  historyOwnerTag,
   KorvaneAiService,
   KorvaneAiStatus,
 } from '../../src/services/korvane_ai_service';
@@ -85,6 +87,7 @@ const runFrame = (ms = 1000 / 60) => {
   frames.forEach((f) => f(frameClock));
 };
 
+const BENCH_ACCOUNT = 'bench@korvane.test';
 const COUNTS = [5, 500];
 const DELTAS = 300;
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 5);
@@ -113,13 +116,17 @@ const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 /** Mounts the screen over a stored conversation of `count` messages and starts an answer. */
 async function mountWithAnswer(count: number) {
   const realtime = new _CapturingRealtime();
-  const preferences = new FakePreferences({ [AI_CHAT_HISTORY_KEY]: conversation(count) });
+  const preferences = new FakePreferences({
+    [AI_CHAT_HISTORY_KEY]: conversation(count),
+    [AI_CHAT_HISTORY_OWNER_KEY]: historyOwnerTag(BENCH_ACCOUNT),
+  });
   overridePorts({ preferences });
   RealtimeService.overrideInstance(realtime);
   const ai = new KorvaneAiService({
     baseUrl: 'http://127.0.0.1:9/api/v1',
     getToken: () => 'bench',
     preferences: () => preferences,
+    account: () => BENCH_ACCOUNT,
   });
   ai.status = async () => new KorvaneAiStatus(true);
   KorvaneAiService.overrideInstance(ai);

@@ -22,8 +22,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
-import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
+import { DEMO_EMAIL, launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
+import { historyOwnerTag } from '../../src/core/history_owner_tag';
 import { median, reportFigure } from '../support/report';
 
 const ROOT = join(__dirname, '..', '..');
@@ -197,12 +198,13 @@ async function swipe(cdp: CDPSession, x: number, from: number, to: number): Prom
 async function oneRun(browser: Browser, origin: string, session: string) {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript(
-    ([t, history]: string[]) => {
+    ([t, history, owner]: string[]) => {
       localStorage.setItem('korvane_access_token', t);
       localStorage.setItem('korvane_onboarding_seen', 'true');
       localStorage.setItem('korvane_ai_chat_history', history);
+      localStorage.setItem('korvane_ai_chat_history_owner', owner);
     },
-    [session, storedConversation()],
+    [session, storedConversation(), historyOwnerTag(DEMO_EMAIL)],
   );
   const page: Page = await context.newPage();
   try {

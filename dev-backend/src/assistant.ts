@@ -72,14 +72,21 @@ function platformFromText(message: string): AiPlatform | undefined {
   return undefined;
 }
 
-function topicOf(message: string): string {
+/** What a writing request is about: "Write an Instagram post about our launch" → "our launch". */
+export function topicOf(message: string): string {
   const topic = message
     .replace(/\s+/g, ' ')
-    .replace(/^(please\s+)?(write|draft|create)\s+(me\s+)?(a|an)?\s*/i, '')
-    .replace(/\b(linkedin|instagram|threads|facebook|tiktok)\s+(post|caption|draft)\s+(about|on)\s+/i, '')
+    .replace(/^(please\s+)?(write|draft|create)\s+(me\s+)?((a|an|the)\s+)?/i, '')
+    .replace(/^(linkedin|instagram|threads|facebook|tiktok|x)\s+/i, '')
+    .replace(/^(post|caption|draft|update)\b\s*((about|on|for)\s+)?/i, '')
     .replace(/[.?!]+$/, '')
     .trim();
   return topic.length > 90 ? `${topic.slice(0, 87)}…` : topic || 'your latest update';
+}
+
+/** "a LinkedIn draft", "an Instagram draft". */
+export function withArticle(word: string): string {
+  return `${/^[aeiou]/i.test(word) ? 'an' : 'a'} ${word}`;
 }
 
 function draftBody(platform: Platform, topic: string): string {
@@ -263,7 +270,7 @@ export class Assistant {
       const answer =
         'Here are three ideas that fit your content profile and what has worked for you lately:\n\n' +
         IDEAS.map((idea, i) => `${i + 1}. ${idea}${/[.?!]$/.test(idea) ? '' : '.'}`).join('\n') +
-        `\n\nI turned the first one into a ${name} draft so you can review it below. ` +
+        `\n\nI turned the first one into ${withArticle(name)} draft so you can review it below. ` +
         'Ask me to write the other two whenever you like.';
       return {
         tools: ['get_content_profile', 'list_recent_posts', 'create_draft', 'validate_draft'],
@@ -309,7 +316,7 @@ export class Assistant {
       return {
         tools,
         answer:
-          `I wrote a ${name} draft about “${topic}” and saved it in Korvane. ` +
+          `I wrote ${withArticle(name)} draft about “${topic}” and saved it in Korvane. ` +
           'Review it below: approve it to publish, or reject it and tell me what to change.',
         draft: { platform, body: draftBody(platform, topic) },
       };

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
+import { topicOf, withArticle } from '../src/assistant';
 import { connected, TestBackend, type Json } from './support';
 
 let server: TestBackend;
@@ -158,4 +159,26 @@ test('an insight prompt about drafts waiting for review answers from the real fe
   );
   expect(text(events)).toContain(`${waiting.length} drafts are waiting for your review`);
   expect(events.some(([name]) => name === 'ai.drafts')).toBe(false);
+});
+
+test('a writing request is answered in plain words: the right article, the topic whole', async () => {
+  const cases: [string, string][] = [
+    ['Write an Instagram post about our summer launch', 'our summer launch'],
+    ['Write a LinkedIn post about hiring', 'hiring'],
+    ['please draft me an update on the new office', 'the new office'],
+    ['Create a Threads caption for our anniversary.', 'our anniversary'],
+    ['Write an announcement for Friday', 'announcement for Friday'],
+    ['Write a post', 'your latest update'],
+  ];
+  for (const [message, topic] of cases)
+    expect({ message, topic: topicOf(message) }).toEqual({ message, topic });
+  expect(['LinkedIn', 'Instagram', 'Threads'].map(withArticle)).toEqual([
+    'a LinkedIn',
+    'an Instagram',
+    'a Threads',
+  ]);
+
+  const socket = await openSocket();
+  const events = await chat(socket, '9', 'Write an Instagram post about our summer launch');
+  expect(text(events)).toMatch(/^I wrote an Instagram draft about “our summer launch” and saved it/);
 });

@@ -1,10 +1,20 @@
 /**
- * The round update button the shell floats at the lower right: nothing while there is nothing to
+ * The round update button at the lower right of the shell: nothing while there is nothing to
  * update; once a newer release is on offer a green circle that starts the download, then shows the
  * download's percentage, the permission warning or a spinner while the installer runs.
  */
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useListenable } from '../core/notifier';
 import { AppUpdateService, type AppUpdatePhase } from '../services/app_update_service';
@@ -34,7 +44,14 @@ function _accessibilityLabel(phase: AppUpdatePhase, version: string, percent: nu
   }
 }
 
-export function AppUpdateIndicator({ service = AppUpdateService.instance }: { service?: AppUpdateService }) {
+export function AppUpdateIndicator({
+  service = AppUpdateService.instance,
+  style,
+}: {
+  service?: AppUpdateService;
+  /** Where the host places it; it takes no space while hidden. */
+  style?: StyleProp<ViewStyle>;
+}) {
   useListenable(service);
   const theme = useKorvaneTheme();
   const release = service.availableRelease;
@@ -70,7 +87,7 @@ export function AppUpdateIndicator({ service = AppUpdateService.instance }: { se
   };
 
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={[styles.anchor, style]} pointerEvents="box-none">
       {tooltip ? (
         <View style={styles.tooltip} pointerEvents="none">
           <Text style={styles.tooltipText}>{label}</Text>
@@ -120,7 +137,8 @@ const styles = StyleSheet.create({
   spinner: { width: 19, height: 19 },
   tooltip: {
     position: 'absolute',
-    bottom: 52,
+    bottom: '100%',
+    marginBottom: 8,
     right: 0,
     width: 150,
     paddingHorizontal: 10,

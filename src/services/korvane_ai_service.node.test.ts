@@ -4,7 +4,12 @@ import { NetworkError } from '../core/backend_client';
 import { FakePreferences } from '../platform/preferences/fake';
 import {
   AI_CHAT_HISTORY_KEY,
+  AI_CHAT_HISTORY_OWNER_KEY,
+  AI_HISTORY_ENTRY_CHARS,
+  AI_HISTORY_MAX_BYTES,
   AI_STATUS_TIMEOUT_MS,
+  boundedHistory,
+  historyOwnerTag,
   KorvaneAiMessage,
   KorvaneAiService,
 } from './korvane_ai_service';
@@ -16,6 +21,7 @@ jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefine
 
 let backend: DevBackend;
 let token: string | undefined;
+let account: string | undefined;
 
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0, control: true });
@@ -31,6 +37,7 @@ beforeEach(async () => {
     body: JSON.stringify({ email: 'demo@korvane.tech', password: 'korvane-demo' }),
   });
   token = ((await login.json()) as { accessToken: string }).accessToken;
+  account = 'demo@korvane.tech';
 });
 
 function service(preferences = new FakePreferences()) {
@@ -38,6 +45,15 @@ function service(preferences = new FakePreferences()) {
     baseUrl: `${backend.url}/api/v1`,
     getToken: () => token,
     preferences: () => preferences,
+    account: () => account,
+  });
+}
+
+/** Preferences holding a stored conversation of the signed-in demo account. */
+function storedFor(raw: string, owner = 'demo@korvane.tech') {
+  return new FakePreferences({
+    [AI_CHAT_HISTORY_KEY]: raw,
+    [AI_CHAT_HISTORY_OWNER_KEY]: historyOwnerTag(owner),
   });
 }
 
@@ -129,8 +145,8 @@ describe('chat history', () => {
   });
 
   test('loading keeps only readable entries with content', async () => {
-    const prefs = new FakePreferences({
-      [AI_CHAT_HISTORY_KEY]: JSON.stringify([
+    const prefs = storedFor(
+      JSON.stringify([
         { content: 'Hi' },
         { role: 'user' },
         { role: 'user', content: '' },
@@ -140,7 +156,7 @@ describe('chat history', () => {
         { role: 'user', content: 'Plan my week' },
         { role: 'assistant', content: 42 },
       ]),
-    });
+    );
     const loaded = await service(prefs).loadHistory();
     expect(loaded.map((x) => x.toJson())).toEqual([
       { role: 'assistant', content: 'Hi' },
@@ -151,7 +167,7 @@ describe('chat history', () => {
 
   test('a corrupt or unreadable value loads nothing, and the next save overwrites it', async () => {
     for (const raw of ['{"role":', '{"role":"user","content":"x"}', '"text"', '']) {
-      const prefs = new FakePreferences({ [AI_CHAT_HISTORY_KEY]: raw });
+      const prefs = storedFor(raw);
       expect({ raw, loaded: await service(prefs).loadHistory() }).toEqual({ raw, loaded: [] });
       await service(prefs).saveHistory([m('user', 'Fresh start')]);
       expect(stored(prefs)).toEqual([{ role: 'user', content: 'Fresh start' }]);
@@ -171,5 +187,78 @@ describe('chat history', () => {
     await service(prefs).clearHistory();
     expect(prefs.values.has(AI_CHAT_HISTORY_KEY)).toBe(false);
     expect(await service(prefs).loadHistory()).toEqual([]);
+  });
+
+  test('the stored conversation belongs to one account: another account, or none, reads nothing of it', async () => {
+    const prefs = new FakePreferences();
+    await service(prefs).saveHistory([m('user', 'Plan my launch'), m('assistant', 'Monday: a teaser.')]);
+    // The address itself is not kept on the device.
+    expect(prefs.values.get(AI_CHAT_HISTORY_OWNER_KEY)).toBe(historyOwnerTag('Demo@Korvane.tech '));
+    expect([...prefs.values.values()].join(' ')).not.toContain('demo@korvane.tech');
+    expect(await service(prefs).loadHistory()).toHaveLength(2);
+
+    account = 'other@korvane.tech';
+    expect(await service(prefs).loadHistory()).toEqual([]);
+    // The other account's first save replaces the conversation, and the first account gets none back.
+    await service(prefs).saveHistory([m('user', 'Ideas?')]);
+    expect(stored(prefs)).toEqual([{ role: 'user', content: 'Ideas?' }]);
+    account = 'demo@korvane.tech';
+    expect(await service(prefs).loadHistory()).toEqual([]);
+
+    // Signed out: nothing is read or written. A history stored without an owner is nobody's.
+    account = undefined;
+    expect(await service(prefs).loadHistory()).toEqual([]);
+    await service(prefs).saveHistory([m('user', 'Anyone?')]);
+    expect(stored(prefs)).toEqual([{ role: 'user', content: 'Ideas?' }]);
+    account = 'demo@korvane.tech';
+    const unowned = new FakePreferences({
+      [AI_CHAT_HISTORY_KEY]: JSON.stringify([{ role: 'user', content: 'x' }]),
+    });
+    expect(await service(unowned).loadHistory()).toEqual([]);
+  });
+
+  test('saving bounds the conversation: each entry capped, the newest kept within what one request carries', async () => {
+    const prefs = new FakePreferences();
+    const huge = 'é'.repeat(20_000_000);
+    await service(prefs).saveHistory([
+      ...Array.from({ length: 30 }, (_, i) =>
+        m(i % 2 ? 'assistant' : 'user', `${i}:${'\u0001'.repeat(30_000)}`),
+      ),
+      m('user', 'Write a very long article'),
+      m('assistant', huge),
+    ]);
+    const raw = prefs.values.get(AI_CHAT_HISTORY_KEY) ?? '';
+    expect(Buffer.byteLength(raw, 'utf8')).toBeLessThanOrEqual(AI_HISTORY_MAX_BYTES);
+    const saved = stored(prefs) as { role: string; content: string }[];
+    // Newest first: the long answer and its question are kept, older entries give way.
+    expect(saved.slice(-2).map((e) => e.role)).toEqual(['user', 'assistant']);
+    expect(saved[saved.length - 2].content).toBe('Write a very long article');
+    expect(saved[saved.length - 1].content).toHaveLength(AI_HISTORY_ENTRY_CHARS);
+    expect(saved[saved.length - 1].content.endsWith('…')).toBe(true);
+    expect(saved.length).toBeLessThan(32);
+    expect(saved.every((e) => e.content.length <= AI_HISTORY_ENTRY_CHARS)).toBe(true);
+    // A stored entry longer than the cap (from an earlier version) loads capped.
+    const old = storedFor(JSON.stringify([{ role: 'assistant', content: 'x'.repeat(50_000) }]));
+    expect((await service(old).loadHistory())[0].content).toHaveLength(AI_HISTORY_ENTRY_CHARS);
+  });
+
+  test('a capped entry never splits a character, and the bound counts JSON escapes and UTF-8 bytes', () => {
+    const emoji = '😀'.repeat(AI_HISTORY_ENTRY_CHARS);
+    const [entry] = boundedHistory([{ role: 'assistant', content: emoji }]);
+    expect(entry.content.endsWith('…')).toBe(true);
+    expect(entry.content.slice(0, -1)).toBe('😀'.repeat(entry.content.slice(0, -1).length / 2));
+    for (const content of [
+      '\u0001'.repeat(15_000),
+      '€'.repeat(15_000),
+      '"\\'.repeat(7_000),
+      'plain'.repeat(3_000),
+    ]) {
+      const history = boundedHistory(
+        Array.from({ length: 40 }, () => ({ role: 'user', content })),
+        100_000,
+      );
+      expect(history.length).toBeGreaterThan(0);
+      expect(Buffer.byteLength(JSON.stringify(history), 'utf8')).toBeLessThanOrEqual(100_000);
+    }
   });
 });

@@ -4,11 +4,14 @@
  */
 import { API_BASE } from '../config';
 import { BackendClient } from '../core/backend_client';
+import { historyOwnerTag } from '../core/history_owner_tag';
 import { isJsonObject, textValue } from '../core/json';
 import { ports } from '../platform/ports';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { AuthService } from './auth_service';
 import { AI_UNAVAILABLE } from './realtime_service';
+
+export { historyOwnerTag };
 
 export type KorvaneAiRole = 'user' | 'assistant';
 
@@ -32,13 +35,73 @@ export class KorvaneAiStatus {
 export const AI_STATUS_TIMEOUT_MS = 5000;
 
 export const AI_CHAT_HISTORY_KEY = 'korvane_ai_chat_history';
+/** Whose conversation the stored history is: a tag made from the account's e-mail address. */
+export const AI_CHAT_HISTORY_OWNER_KEY = 'korvane_ai_chat_history_owner';
 export const AI_CHAT_HISTORY_LIMIT = 40;
+/** One history entry, sent or stored, keeps at most this many characters of its text. */
+export const AI_HISTORY_ENTRY_CHARS = 20_000;
+/**
+ * What the history of one request (and the stored history) may weigh, as UTF-8 JSON. Socket.IO
+ * drops a message over 1 MB; this leaves room for the message itself (the field takes at most
+ * `AI_MESSAGE_MAX_CHARS`) and the event's framing.
+ */
+export const AI_HISTORY_MAX_BYTES = 400_000;
+/** The longest message the input field takes. */
+export const AI_MESSAGE_MAX_CHARS = 20_000;
 
 export interface KorvaneAiDeps {
   baseUrl: string;
   getToken: () => string | null | undefined;
   preferences: () => PreferencesPort;
+  /** The signed-in account's e-mail address; without one no history is read or written. */
+  account: () => string | null | undefined;
   timeoutMs?: number;
+}
+
+/** An entry's text cut to `AI_HISTORY_ENTRY_CHARS` (never inside a character), marked with "…". */
+export function cappedContent(content: string): string {
+  if (content.length <= AI_HISTORY_ENTRY_CHARS) return content;
+  let end = AI_HISTORY_ENTRY_CHARS - 1;
+  const last = content.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${content.slice(0, end)}…`;
+}
+
+/** The UTF-8 size of a text written as JSON (quotes and escapes included). */
+function _jsonBytes(value: string): number {
+  const json = JSON.stringify(value);
+  let bytes = 0;
+  for (let i = 0; i < json.length; i++) {
+    const code = json.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The conversation as one request may carry it: every entry's text capped, and the newest entries
+ * kept while they fit in `AI_HISTORY_MAX_BYTES` (an older one that no longer fits ends the history).
+ */
+export function boundedHistory(
+  entries: readonly { role: string; content: string }[],
+  maxBytes = AI_HISTORY_MAX_BYTES,
+): { role: string; content: string }[] {
+  const kept: { role: string; content: string }[] = [];
+  // Two brackets, and a comma and the keys' framing per entry.
+  let bytes = 2;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = { role: entries[i].role, content: cappedContent(entries[i].content) };
+    const size = _jsonBytes(entry.role) + _jsonBytes(entry.content) + 24;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    kept.push(entry);
+  }
+  return kept.reverse();
 }
 
 /**
@@ -53,6 +116,7 @@ export class KorvaneAiService {
       baseUrl: API_BASE,
       getToken: () => AuthService.instance.accessToken,
       preferences: () => ports.preferences,
+      account: () => AuthService.instance.currentUser?.email,
     }));
   }
 
@@ -79,22 +143,45 @@ export class KorvaneAiService {
     return new KorvaneAiStatus(body.available === true);
   }
 
-  /** Stores the last 40 non-empty messages; a failing store is ignored. */
+  /** The owner tag of the signed-in account, if there is one. */
+  private _owner(): string | undefined {
+    const email = this.deps.account();
+    return email ? historyOwnerTag(email) : undefined;
+  }
+
+  /**
+   * Stores the last 40 non-empty messages for the signed-in account, each capped and all within
+   * the size one request may carry; a failing store is ignored. The device keeps one account's
+   * conversation: another account's is removed before its owner tag changes, so no step of a save
+   * ever leaves one account's messages under another's name.
+   */
   async saveHistory(messages: readonly KorvaneAiMessage[]): Promise<void> {
     try {
-      const kept = messages.filter((m) => m.content !== '').slice(-AI_CHAT_HISTORY_LIMIT);
-      await this.deps
-        .preferences()
-        .setString(AI_CHAT_HISTORY_KEY, JSON.stringify(kept.map((m) => m.toJson())));
+      const owner = this._owner();
+      if (owner === undefined) return;
+      const prefs = this.deps.preferences();
+      const kept = boundedHistory(messages.filter((m) => m.content !== '').slice(-AI_CHAT_HISTORY_LIMIT));
+      if ((await prefs.getString(AI_CHAT_HISTORY_OWNER_KEY)) !== owner) {
+        await prefs.remove(AI_CHAT_HISTORY_KEY);
+        await prefs.setString(AI_CHAT_HISTORY_OWNER_KEY, owner);
+      }
+      await prefs.setString(AI_CHAT_HISTORY_KEY, JSON.stringify(kept));
     } catch (error) {
       console.warn(`[KorvaneAi] Saving the chat history failed: ${String(error)}`);
     }
   }
 
-  /** The stored conversation, oldest first; anything unreadable loads as no history. */
+  /**
+   * The signed-in account's stored conversation, oldest first. Another account's conversation, or
+   * one stored without an owner, loads as none; so does anything unreadable.
+   */
   async loadHistory(): Promise<KorvaneAiMessage[]> {
     try {
-      const raw = await this.deps.preferences().getString(AI_CHAT_HISTORY_KEY);
+      const owner = this._owner();
+      if (owner === undefined) return [];
+      const prefs = this.deps.preferences();
+      if ((await prefs.getString(AI_CHAT_HISTORY_OWNER_KEY)) !== owner) return [];
+      const raw = await prefs.getString(AI_CHAT_HISTORY_KEY);
       if (!raw) return [];
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) return [];
@@ -102,7 +189,10 @@ export class KorvaneAiService {
         .filter(isJsonObject)
         .map(
           (entry) =>
-            new KorvaneAiMessage(textValue(entry.role) ?? 'assistant', textValue(entry.content) ?? ''),
+            new KorvaneAiMessage(
+              textValue(entry.role) ?? 'assistant',
+              cappedContent(textValue(entry.content) ?? ''),
+            ),
         )
         .filter((m) => m.content !== '');
     } catch {

@@ -19,7 +19,12 @@ import { FakeFiles } from '../platform/files/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { AppAlertController } from '../services/app_alert_controller';
 import { ContentIntelligenceService } from '../services/content_intelligence_service';
-import { KorvaneAiService } from '../services/korvane_ai_service';
+import {
+  AI_CHAT_HISTORY_KEY,
+  AI_CHAT_HISTORY_OWNER_KEY,
+  historyOwnerTag,
+  KorvaneAiService,
+} from '../services/korvane_ai_service';
 import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from '../test_utils/alerts';
@@ -39,14 +44,24 @@ export interface AiScreenWorld {
   realtime: RealtimeService;
   /** Every "ai.chat" received, in order. */
   chats: ChatPayload[];
-  /** Waits for the next "ai.chat" after the ones already taken. */
-  nextChat(): Promise<ChatPayload>;
+  /** Waits for the next "ai.chat" after the ones already taken (4 s unless told). */
+  nextChat(timeout?: number): Promise<ChatPayload>;
+  /**
+   * Cuts the app's socket and refuses it until `goOnline`: the client keeps retrying on its own,
+   * as it does when the phone loses its network.
+   */
+  goOffline(): Promise<void>;
+  goOnline(): void;
   /** Sends an event to every connected socket and lets the screen take it in. */
   emit(event: string, payload: Record<string, unknown>): Promise<void>;
   /** Waits until the screen's socket is connected. */
   connected(): Promise<void>;
   /** Before rendering: a realtime channel that gives up on a silent request after `ms`. */
   useSilenceLimit(ms: number): void;
+  /** The signed-in account's e-mail address ("ai@korvane.test" in every test). */
+  account: string | undefined;
+  /** Stores a conversation as the given account's (the signed-in one's by default). */
+  storeHistory(entries: unknown[], account?: string): void;
 }
 
 /** Call once at the top of a screen test file: one server pair per file, fresh state per test. */
@@ -55,6 +70,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
   let io: Server;
   let origin = '';
   let taken = 0;
+  let offline = false;
   const world = { backend: new ScriptedBackend(), chats: [] as ChatPayload[] } as AiScreenWorld;
 
   beforeAll(async () => {
@@ -62,6 +78,13 @@ export function setUpAiScreenTests(): AiScreenWorld {
     io = new Server(http, { path: '/socket.io' });
     io.on('connection', (socket) => {
       socket.on('ai.chat', (payload: ChatPayload) => world.chats.push(payload));
+    });
+    // While "offline", every websocket handshake is dropped before the server sees it.
+    const upgrades = http.listeners('upgrade') as ((...args: unknown[]) => void)[];
+    http.removeAllListeners('upgrade');
+    http.on('upgrade', (req, sock: { destroy(): void }, head) => {
+      if (offline) sock.destroy();
+      else for (const listener of upgrades) listener.call(http, req, sock, head);
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -74,6 +97,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
   });
 
   beforeEach(() => {
+    offline = false;
     world.backend.reset();
     world.chats.length = 0;
     taken = 0;
@@ -82,6 +106,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
       world.backend.on('GET', `/learning/feed?platform=${platform}&limit=3`, { body: { insights: [] } });
     }
     world.preferences = new FakePreferences();
+    world.account = 'ai@korvane.test';
     world.alerts = alertsShowingEveryTone();
     world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai' });
     const launcher = new FakeUrlLauncher();
@@ -93,6 +118,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
         baseUrl: world.backend.baseUrl,
         getToken: () => 'tok-ai',
         preferences: () => world.preferences,
+        account: () => world.account,
       }),
     );
     ContentIntelligenceService.overrideInstance(
@@ -125,9 +151,21 @@ export function setUpAiScreenTests(): AiScreenWorld {
     SocialAccountsService.overrideInstance();
   });
 
-  world.nextChat = async () => {
-    await waitFor(() => expect(world.chats.length).toBeGreaterThan(taken), { timeout: 4000 });
+  world.nextChat = async (timeout = 4000) => {
+    await waitFor(() => expect(world.chats.length).toBeGreaterThan(taken), { timeout });
     return world.chats[taken++];
+  };
+
+  world.goOffline = async () => {
+    offline = true;
+    // Closing the transport (not a server-side disconnect) leaves the client reconnecting by itself.
+    for (const socket of await io.fetchSockets()) {
+      (io.sockets.sockets.get(socket.id)?.conn as { close(): void } | undefined)?.close();
+    }
+    await waitFor(() => expect(world.realtime.connected.value).toBe(false));
+  };
+  world.goOnline = () => {
+    offline = false;
   };
 
   world.emit = async (event, payload) => {
@@ -159,6 +197,11 @@ export function setUpAiScreenTests(): AiScreenWorld {
   world.useSilenceLimit = (ms) => {
     world.realtime = new RealtimeService({ origin, getToken: () => 'tok-ai', silenceTimeoutMs: ms });
     RealtimeService.overrideInstance(world.realtime);
+  };
+
+  world.storeHistory = (entries, account = world.account ?? '') => {
+    world.preferences.values.set(AI_CHAT_HISTORY_KEY, JSON.stringify(entries));
+    world.preferences.values.set(AI_CHAT_HISTORY_OWNER_KEY, historyOwnerTag(account));
   };
 
   world.connected = () => waitFor(() => expect(world.realtime.connected.value).toBe(true));

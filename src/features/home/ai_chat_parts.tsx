@@ -2,8 +2,8 @@
  * The assistant screen's frame: the header with the live subtitle, the platform drawer ("AI
  * context") and the input bar.
  */
-import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useValueListenable, type ValueNotifier } from '../../core/notifier';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
@@ -12,6 +12,7 @@ import { KorvaneMark } from '../../design_system/brand_mark';
 import { DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useAppTheme, useKorvaneTheme } from '../../design_system/theme_context';
+import { AI_MESSAGE_MAX_CHARS } from '../../services/korvane_ai_service';
 import { platformLabel } from './korvane_ai_chat';
 
 export interface AiHeaderProps {
@@ -151,6 +152,7 @@ export const AiInputBar = memo(function AiInputBar({ text, onChangeText, sending
           // The keyboard's action key makes a new line; the button sends.
           submitBehavior="newline"
           numberOfLines={3}
+          maxLength={AI_MESSAGE_MAX_CHARS}
           placeholder="Ask Korvane anything about your content…"
           placeholderTextColor={theme.appTextTertiary}
           accessibilityLabel="Message Korvane AI"
@@ -173,7 +175,117 @@ export const AiInputBar = memo(function AiInputBar({ text, onChangeText, sending
   );
 });
 
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Above the input bar while an answer is on its way: a pulsing dot with "Korvane AI is writing…"
+ * (the answer is not finished yet) and "Stop", which ends it where it is.
+ */
+export const AnswerStrip = memo(function AnswerStrip({ onStop }: { onStop: () => void }) {
+  const theme = useKorvaneTheme();
+  const [pulse] = useState(() => new Animated.Value(0.35));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 520,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0.35,
+          duration: 520,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return (
+    <View style={[styles.strip, { borderTopColor: theme.appBorder }]}>
+      <Animated.View style={[styles.pulse, { opacity: pulse }]} />
+      <Text
+        accessibilityLiveRegion="polite"
+        numberOfLines={1}
+        style={[styles.stripLabel, { color: theme.appTextSecondary }]}
+      >
+        Korvane AI is writing…
+      </Text>
+      <Pressable
+        onPress={onStop}
+        accessibilityRole="button"
+        accessibilityLabel="Stop the answer"
+        hitSlop={6}
+        style={[styles.stop, { borderColor: theme.appBorder }]}
+      >
+        <MaterialIcons name="stop" size={16} color={theme.appText} />
+        <Text style={[styles.stopLabel, { color: theme.appText }]}>Stop</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** Floats over the end of the conversation while the user reads further up. */
+export const JumpToLatest = memo(function JumpToLatest({ onPress }: { onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  return (
+    <View pointerEvents="box-none" style={styles.jumpSlot}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Jump to latest"
+        style={[
+          styles.jump,
+          {
+            backgroundColor: theme.appText,
+            borderColor: theme.appBorder,
+            boxShadow: `0px 6px 14px rgba(0,0,0,${theme.isDark ? 0.24 : 0.12})`,
+          },
+        ]}
+      >
+        <MaterialIcons name="arrow-downward" size={17} color={theme.appBackground} />
+        <Text style={[styles.jumpLabel, { color: theme.appBackground }]}>Jump to latest</Text>
+      </Pressable>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingLeft: 20,
+    paddingRight: 14,
+    gap: 9,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  pulse: { width: 8, height: 8, borderRadius: 4, backgroundColor: BRAND_GREEN },
+  stripLabel: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '600' },
+  stop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    minHeight: 34,
+    paddingHorizontal: 13,
+    borderRadius: 17,
+    borderWidth: 1,
+  },
+  stopLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
+  jumpSlot: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+  jump: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    height: 38,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    borderWidth: 1,
+  },
+  jumpLabel: { fontFamily: FONT_FAMILY, fontSize: 12.5, fontWeight: '800' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useListenable } from '../../core/notifier';
 import { BRAND_GREEN, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { PrimaryButton } from '../../design_system/components';
+import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { AiDraftRef } from '../../services/realtime_service';
 import { draftVerdict, platformLabel, type ChatRow, type KorvaneAiChat } from './korvane_ai_chat';
@@ -20,15 +21,45 @@ export interface MessageRowProps {
   maxWidth: number;
 }
 
+/** Draft cards drawn at first under one answer, and how many more each "Show more drafts" adds. */
+export const DRAFTS_SHOWN_FIRST = 10;
+const DRAFTS_SHOWN_MORE = 20;
+/** A preview shows four lines at most: a longer text is never laid out whole. */
+const PREVIEW_CHARS = 600;
+
 export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: MessageRowProps) {
   useListenable(row);
+  const theme = useKorvaneTheme();
+  // A hostile answer may bring thousands of drafts: they are drawn a few at a time.
+  const [shownDrafts, setShownDrafts] = useState(DRAFTS_SHOWN_FIRST);
   if (row.role === 'assistant' && row.content === '' && row.awaiting) {
-    return <ThinkingBubble label={row.thinkingLabel} maxWidth={maxWidth} />;
+    return (
+      <ThinkingBubble
+        label={row.queued ? 'Sends when you are back online' : row.thinkingLabel}
+        maxWidth={maxWidth}
+      />
+    );
   }
+  const hiddenDrafts = row.drafts.length - shownDrafts;
   return (
     <View style={styles.row}>
-      <MessageBubble user={row.role === 'user'} row={row} maxWidth={maxWidth} />
-      {row.drafts.map((draft) => (
+      {row.content !== '' || !row.stopped ? (
+        <MessageBubble user={row.role === 'user'} row={row} maxWidth={maxWidth} />
+      ) : null}
+      {row.stopped ? <Text style={[styles.note, { color: theme.appTextTertiary }]}>Stopped</Text> : null}
+      {chat.canRetry(row) ? (
+        <Pressable
+          onPress={() => chat.retry(row)}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          hitSlop={6}
+          style={[styles.retry, { borderColor: theme.appBorder }]}
+        >
+          <MaterialIcons name="refresh" size={17} color={theme.appText} />
+          <Text style={[styles.retryLabel, { color: theme.appText }]}>Try again</Text>
+        </Pressable>
+      ) : null}
+      {row.drafts.slice(0, shownDrafts).map((draft) => (
         <DraftCard
           key={draft.id}
           draft={draft}
@@ -39,6 +70,18 @@ export const MessageRow = memo(function MessageRow({ row, chat, maxWidth }: Mess
           onReject={() => void chat.reject(row, draft)}
         />
       ))}
+      {hiddenDrafts > 0 ? (
+        <Pressable
+          onPress={() => setShownDrafts((n) => n + DRAFTS_SHOWN_MORE)}
+          accessibilityRole="button"
+          accessibilityLabel={`Show more drafts (${hiddenDrafts} more)`}
+          style={[styles.retry, { borderColor: theme.appBorder }]}
+        >
+          <Text style={[styles.retryLabel, { color: theme.appText }]}>
+            {`Show more drafts (${hiddenDrafts} more)`}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -165,7 +208,7 @@ function DraftCard({ draft, maxWidth, verdict, busy, onApprove, onReject }: Draf
         ellipsizeMode="tail"
         style={[styles.draftPreview, { color: theme.appTextSecondary }]}
       >
-        {draft.preview}
+        {draft.preview.length > PREVIEW_CHARS ? `${draft.preview.slice(0, PREVIEW_CHARS)}…` : draft.preview}
       </Text>
       {verdict !== undefined ? (
         <Text style={[styles.verdict, { color: theme.appText }]}>{verdict}</Text>
@@ -212,6 +255,19 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 14,
   },
+  note: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: '600', marginTop: 5, marginLeft: 4 },
+  retry: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    marginTop: 8,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  retryLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '800' },
   draftTitle: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '800', marginBottom: 6 },
   draftPreview: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 20 },
   verdict: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700', marginTop: 12 },

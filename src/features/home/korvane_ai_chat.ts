@@ -14,8 +14,8 @@ import type {
   ContentIntelligenceService,
   InsightFeedback,
 } from '../../services/content_intelligence_service';
-import { KorvaneAiMessage } from '../../services/korvane_ai_service';
-import type { AiDraftRef, StreamAiRequest } from '../../services/realtime_service';
+import { boundedHistory, KorvaneAiMessage } from '../../services/korvane_ai_service';
+import { AI_UNAVAILABLE, type AiDraftRef, type StreamAiRequest } from '../../services/realtime_service';
 import { FrameBatcher } from './frame_batcher';
 
 export const AI_ERROR_PREFIX = 'I could not reach Korvane AI right now. ';
@@ -25,6 +25,17 @@ export const INSIGHT_LIMIT = 3;
  * leaves every other frame to scrolling on a slow phone.
  */
 const STREAM_FRAME_MS = 1000 / 30;
+/**
+ * An answer that hears nothing for this long is called failed (the realtime channel's own limit,
+ * 90 s, stays as the backstop). Once it has started, an answer's events come well under a second
+ * apart, and a model's first words rarely take more than about ten seconds: 30 s is three times
+ * that, so a dropped connection or a server that died mid-answer frees the chat in half a minute
+ * instead of a minute and a half. A tool that reports itself running may take longer (drafting,
+ * media), so while one runs, and while the socket is offline, the wait is not counted.
+ */
+export const AI_ANSWER_SILENCE_MS = 30_000;
+/** Past this many characters an answer takes no more text (a broken or hostile stream). */
+export const AI_ANSWER_MAX_CHARS = 200_000;
 
 /** Statuses after which a draft card shows "Already {status}." instead of its buttons. */
 const SETTLED_STATUSES = ['APPROVED', 'SCHEDULED', 'PUBLISHING', 'PUBLISHED', 'REJECTED'];
@@ -75,6 +86,12 @@ export class ChatRow extends ChangeNotifier {
   awaiting = false;
   /** True until this answer has ended: its text is still growing. */
   streaming = false;
+  /** The answer ended with an error (or fell silent): it offers "Try again". */
+  failed = false;
+  /** The user stopped this answer; what had arrived stays. */
+  stopped = false;
+  /** Sent while the socket was offline: it goes out once the socket is back. */
+  queued = false;
   thinkingLabel: string | undefined;
   /** Draft ids whose approval or rejection is on its way. */
   readonly busyDrafts = new Set<string>();
@@ -99,6 +116,14 @@ export type { InsightFeedback };
 /** The part of the content intelligence service the assistant uses. */
 export type InsightSource = Pick<ContentIntelligenceService, 'proactiveFeed' | 'updateInsight'>;
 
+/** The answer being written, and how it ends. */
+interface ActiveAnswer {
+  readonly row: ChatRow;
+  /** Ended: whatever still arrives for its request is ignored. */
+  done: boolean;
+  end(how: { error?: string; stopped?: boolean }): void;
+}
+
 export interface KorvaneAiChatDeps {
   realtime: {
     readonly connected: ValueNotifier<boolean>;
@@ -121,6 +146,8 @@ export interface KorvaneAiChatDeps {
   confirm(options: { title: string; message: string; confirmLabel: string }): Promise<boolean>;
   /** The platform drawer: a code ("ALL" for all platforms), or undefined when dismissed. */
   choosePlatform(current: string | undefined): Promise<string | undefined>;
+  /** See `AI_ANSWER_SILENCE_MS`. */
+  answerSilenceMs?: number;
 }
 
 /**
@@ -144,8 +171,15 @@ export class KorvaneAiChat extends ChangeNotifier {
   private readonly batcher = new FrameBatcher<ChangeNotifier>((changed) => {
     for (const notifier of changed) notifier.notifyListeners();
   }, STREAM_FRAME_MS);
+  private current: ActiveAnswer | undefined;
   private readonly onConnected = () => {
-    if (this.deps.realtime.connected.value) this.available.value = true;
+    if (!this.deps.realtime.connected.value) return;
+    this.available.value = true;
+    const row = this.current?.row;
+    if (row?.queued) {
+      row.queued = false;
+      row.notifyListeners();
+    }
   };
 
   constructor(private readonly deps: KorvaneAiChatDeps) {
@@ -186,6 +220,8 @@ export class KorvaneAiChat extends ChangeNotifier {
 
   stop(): void {
     this.shown = false;
+    // An answer still being written when the screen goes is given up: nothing of it lands later.
+    this.current?.end({ stopped: true });
     this.deps.realtime.connected.removeListener(this.onConnected);
     // Not disposed: the same chat may be started again (an effect that runs twice).
     this.batcher.cancel();
@@ -195,47 +231,104 @@ export class KorvaneAiChat extends ChangeNotifier {
   send(text: string): boolean {
     const message = text.trim();
     if (message === '' || this.sending) return false;
-    const history = this.rows.map((row) => row.message.toJson());
+    // Every entry capped and the newest first within what one event may carry.
+    const history = boundedHistory(this.rows.map((row) => row.message.toJson()));
     const index = this.rows.length + 1;
     const answer = new ChatRow('assistant', '');
     answer.awaiting = true;
     answer.streaming = true;
+    answer.queued = !this.deps.realtime.connected.value;
+    const previous = this.rows[this.rows.length - 1];
     this.rows = [...this.rows, new ChatRow('user', message), answer];
     this.sending = true;
     this.notifyListeners();
+    // A failed answer no longer last stops offering "Try again".
+    if (previous?.failed) previous.notifyListeners();
     this.scrollHandler?.(true);
 
     // The answer's row, while it is still the message at the noted index (a cleared conversation
     // leaves later events of this answer nowhere to go).
     const target = () => (this.shown && this.rows[index] === answer ? answer : undefined);
-    const finish = () => {
-      this.batcher.flushNow();
-      answer.awaiting = false;
-      answer.streaming = false;
-      answer.thinkingLabel = undefined;
-      answer.notifyListeners();
-      this.sending = false;
-      this.notifyListeners();
+    const limit = this.deps.answerSilenceMs ?? AI_ANSWER_SILENCE_MS;
+    let lastHeard = Date.now();
+    let toolRunning = false;
+    let silenceTimer: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      lastHeard = Date.now();
+      if (answer.queued) {
+        answer.queued = false;
+        this.batcher.mark(answer);
+      }
     };
+    const watchSilence = (wait: number) => {
+      silenceTimer = setTimeout(() => {
+        if (active.done) return;
+        // Offline, or a tool at work: the wait starts again from now.
+        if (toolRunning || !this.deps.realtime.connected.value) lastHeard = Date.now();
+        const quiet = Date.now() - lastHeard;
+        if (quiet >= limit) active.end({ error: AI_UNAVAILABLE });
+        else watchSilence(limit - quiet);
+      }, wait);
+    };
+
+    const active: ActiveAnswer = {
+      row: answer,
+      done: false,
+      end: ({ error, stopped }) => {
+        if (active.done) return;
+        active.done = true;
+        clearTimeout(silenceTimer);
+        if (this.current === active) this.current = undefined;
+        if (!this.shown) return;
+        this.batcher.flushNow();
+        const row = target();
+        if (row && error !== undefined) row.content = AI_ERROR_PREFIX + error;
+        answer.failed = error !== undefined;
+        answer.stopped = stopped === true;
+        answer.awaiting = false;
+        answer.streaming = false;
+        answer.queued = false;
+        answer.thinkingLabel = undefined;
+        if (error !== undefined) this.available.value = false;
+        this.sending = false;
+        // The row redraws knowing the chat is free again (it may offer "Try again").
+        answer.notifyListeners();
+        this.notifyListeners();
+        void this.deps.ai.saveHistory(this.messages);
+        if (error === undefined && !stopped) void this.loadInsights();
+        this.scrollHandler?.(false);
+      },
+    };
+    this.current = active;
+    watchSilence(limit);
+
     this.deps.realtime.streamAi({
       message,
       history,
       platform: this.platform,
       onDelta: (delta) => {
+        if (active.done) return;
+        heard();
+        toolRunning = false;
         const row = target();
         if (!row) return;
-        row.content += delta;
+        if (row.content.length >= AI_ANSWER_MAX_CHARS) return;
+        row.content += delta.length > AI_ANSWER_MAX_CHARS ? delta.slice(0, AI_ANSWER_MAX_CHARS) : delta;
         // The first words turn the thinking bubble into the message: the row redraws once.
         this.batcher.mark(row.awaiting ? row : row.textGrew);
         row.awaiting = false;
         this.available.value = true;
       },
       onTool: (name, status) => {
-        if (!this.shown) return;
+        if (active.done || !this.shown) return;
+        heard();
+        toolRunning = status === 'running';
         answer.thinkingLabel = status === 'running' ? toolLabel(name) : undefined;
         this.batcher.mark(answer);
       },
       onDrafts: (drafts) => {
+        if (active.done) return;
+        heard();
         const row = target();
         if (!row) return;
         row.drafts = drafts;
@@ -243,21 +336,37 @@ export class KorvaneAiChat extends ChangeNotifier {
       },
       onComplete: () => {
         if (!this.shown) return;
-        finish();
-        void this.deps.ai.saveHistory(this.messages);
-        void this.loadInsights();
-        this.scrollHandler?.(false);
+        active.end({});
       },
       onError: (error) => {
         if (!this.shown) return;
-        const row = target();
-        if (row) row.content = AI_ERROR_PREFIX + error;
-        this.available.value = false;
-        finish();
-        void this.deps.ai.saveHistory(this.messages);
+        active.end({ error });
       },
     });
     return true;
+  }
+
+  /** Ends the answer being written where it is; what arrived stays and Send is free at once. */
+  stopAnswer(): void {
+    this.current?.end({ stopped: true });
+  }
+
+  /** Whether the answer offers "Try again": it failed and nothing came after it. */
+  canRetry(row: ChatRow): boolean {
+    return row.failed && !this.sending && this.rows[this.rows.length - 1] === row;
+  }
+
+  /**
+   * Sends the failed answer's question again. The failed exchange gives way to the new one, unless
+   * drafts arrived with it: their cards stay.
+   */
+  retry(row: ChatRow): void {
+    if (!this.canRetry(row)) return;
+    const at = this.rows.indexOf(row);
+    const question = this.rows[at - 1];
+    if (question?.role !== 'user') return;
+    if (row.drafts.length === 0) this.rows = this.rows.slice(0, at - 1);
+    this.send(question.content);
   }
 
   async clearConversation(): Promise<void> {

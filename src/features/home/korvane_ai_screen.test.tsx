@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { backendCallsInFlight } from '../../core/backend_client';
 import { NETWORK_FAILURE_TEXT } from '../../core/failure_text';
-import { AI_CHAT_HISTORY_KEY } from '../../services/korvane_ai_service';
+import { AI_CHAT_HISTORY_KEY, AI_HISTORY_MAX_BYTES } from '../../services/korvane_ai_service';
 import { currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
 import { setUpAiScreenTests, type ChatPayload } from '../../test_utils/ai_screen_harness';
@@ -12,13 +12,14 @@ import { KorvaneAiScreen } from './korvane_ai_screen';
 const world = setUpAiScreenTests();
 const { backend } = world;
 
-async function renderScreen() {
-  renderWithProviders(<KorvaneAiScreen />);
+async function renderScreen(props: { answerSilenceMs?: number } = {}) {
+  renderWithProviders(<KorvaneAiScreen {...props} />);
   await world.connected();
   await waitFor(() => expect(screen.getByText('Live · your content assistant')).toBeTruthy());
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+const field = () => screen.getByLabelText('Message Korvane AI');
 const isDisabled = () => sendButton().props.accessibilityState?.disabled === true;
 
 async function ask(text: string): Promise<ChatPayload> {
@@ -68,13 +69,10 @@ describe('starting', () => {
 
   test('a failed status check shows "AI offline"; the stored conversation comes back', async () => {
     backend.on('GET', '/ai/status', { status: 503, body: { error: 'Down for maintenance' } });
-    world.preferences.values.set(
-      AI_CHAT_HISTORY_KEY,
-      JSON.stringify([
-        { role: 'user', content: 'Plan my week' },
-        { role: 'assistant', content: 'Monday: a launch post.' },
-      ]),
-    );
+    world.storeHistory([
+      { role: 'user', content: 'Plan my week' },
+      { role: 'assistant', content: 'Monday: a launch post.' },
+    ]);
     world.realtime.connect = () => undefined;
     renderWithProviders(<KorvaneAiScreen />);
     expect(await screen.findByText('AI offline')).toBeTruthy();
@@ -386,5 +384,209 @@ describe('insights', () => {
     const chat = await ask('Ideas?');
     await answer(chat, 'Three ideas.');
     await waitFor(() => expect(loads('ALL')).toBe(3));
+  });
+});
+
+describe('the user in control of an answer', () => {
+  test('a suggestion is sent on its own and leaves the question being typed in the field', async () => {
+    await renderScreen();
+    fireEvent.changeText(field(), 'Half-written question about');
+    fireEvent.press(screen.getByRole('button', { name: 'What should I post today?' }));
+    const chat = await world.nextChat();
+    expect(chat.message).toBe('What should I post today?');
+    expect(field().props.value).toBe('Half-written question about');
+  });
+
+  test('Stop ends the answer where it is, frees Send at once and ignores what still arrives', async () => {
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    expect(screen.getByText('Korvane AI is writing…')).toBeTruthy();
+    await delta(chat, 'Here is the start');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop the answer' }));
+    expect(isDisabled()).toBe(false);
+    expect(screen.getByText('Here is the start')).toBeTruthy();
+    expect(screen.getByText('Stopped')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stop the answer' })).toBeNull();
+    await waitFor(() =>
+      expect(stored()).toEqual([
+        { role: 'user', content: 'Write a LinkedIn post' },
+        { role: 'assistant', content: 'Here is the start' },
+      ]),
+    );
+
+    // The stopped request's later events change nothing, not even the next answer.
+    const next = await ask('Something else');
+    await delta(chat, ' and the rest');
+    await drafts(chat, [draft()]);
+    await complete(chat);
+    expect(screen.queryByText(/and the rest/)).toBeNull();
+    expect(screen.queryByText('LinkedIn draft')).toBeNull();
+    expect(isDisabled()).toBe(true);
+    await answer(next, 'The next answer.');
+    expect(screen.getByText('The next answer.')).toBeTruthy();
+    expect(next.history).toEqual([
+      { role: 'user', content: 'Write a LinkedIn post' },
+      { role: 'assistant', content: 'Here is the start' },
+    ]);
+  });
+
+  test('a failed answer offers "Try again", which sends the same question again in its place', async () => {
+    await renderScreen();
+    const first = await ask('Plan my week');
+    await answer(first, 'Monday: a teaser.');
+    const failed = await ask('  Write a LinkedIn post  ');
+    await world.emit('ai.error', { requestId: failed.requestId, error: 'Model overloaded' });
+    expect(screen.getByText('I could not reach Korvane AI right now. Model overloaded')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const again = await world.nextChat();
+    expect(again.message).toBe('Write a LinkedIn post');
+    // The failed exchange gave way to the new attempt: it is neither shown nor sent as history.
+    expect(again.history).toEqual([
+      { role: 'user', content: 'Plan my week' },
+      { role: 'assistant', content: 'Monday: a teaser.' },
+    ]);
+    expect(screen.queryByText(/Model overloaded/)).toBeNull();
+    expect(screen.getAllByText('Write a LinkedIn post')).toHaveLength(1);
+    await answer(again, 'Here is your draft.');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    // Only the newest answer offers it: a failure followed by another message no longer does.
+    const third = await ask('Another?');
+    await world.emit('ai.error', { requestId: third.requestId });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    const fourth = await ask('Something else');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    await answer(fourth, 'Fine.');
+  });
+
+  test('an answer silent for the limit fails with "Try again"; a running tool holds the wait', async () => {
+    await renderScreen({ answerSilenceMs: 300 });
+    const chat = await ask('Write a LinkedIn post');
+    await world.emit('ai.tool', { requestId: chat.requestId, name: 'create_draft', status: 'running' });
+    // A tool at work: well past the limit the answer is still waited for.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(isDisabled()).toBe(true);
+    expect(screen.getByText('Creating your draft…')).toBeTruthy();
+    await world.emit('ai.tool', { requestId: chat.requestId, name: 'create_draft', status: 'done' });
+    await delta(chat, 'Here is ');
+    expect(
+      await screen.findByText('I could not reach Korvane AI right now. Korvane AI is unavailable'),
+    ).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    await delta(chat, 'too late');
+    expect(screen.queryByText(/too late/)).toBeNull();
+  });
+
+  test('while offline a message says it waits, and goes out once the socket is back', async () => {
+    await renderScreen({ answerSilenceMs: 300 });
+    await world.goOffline();
+    fireEvent.changeText(field(), 'Plan my week');
+    fireEvent.press(sendButton());
+    expect(screen.getByText('Sends when you are back online')).toBeTruthy();
+    // Offline time does not count as the answer's silence.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(screen.getByText('Sends when you are back online')).toBeTruthy();
+    expect(world.chats).toHaveLength(0);
+    world.goOnline();
+    const chat = await world.nextChat(15_000);
+    expect(chat.message).toBe('Plan my week');
+    await waitFor(() => expect(screen.queryByText('Sends when you are back online')).toBeNull());
+    await answer(chat, 'Monday: a teaser.');
+    expect(screen.getByText('Monday: a teaser.')).toBeTruthy();
+  });
+});
+
+describe('a conversation and its account', () => {
+  test("another account on the device sees none of the first account's conversation, and sends none of it", async () => {
+    world.storeHistory(
+      [
+        { role: 'user', content: 'Our secret launch date' },
+        { role: 'assistant', content: 'The 14th, noted.' },
+      ],
+      'first@korvane.test',
+    );
+    await renderScreen();
+    expect(screen.getByText('What do you want to create?')).toBeTruthy();
+    expect(screen.queryByText('Our secret launch date')).toBeNull();
+    const chat = await ask('Hello');
+    expect(chat.history).toEqual([]);
+    await answer(chat, 'Hi there.');
+    expect(stored()).toEqual([
+      { role: 'user', content: 'Hello' },
+      { role: 'assistant', content: 'Hi there.' },
+    ]);
+  });
+
+  test('after a very long answer the next message still reaches the server, its history within bounds', async () => {
+    await renderScreen();
+    const chat = await ask('Write a very long article');
+    const piece = 'Consistency beats volume. '.repeat(4_000);
+    for (let i = 0; i < 20; i++) await delta(chat, piece);
+    await complete(chat);
+    const next = await ask('Shorter please');
+    const bytes = Buffer.byteLength(JSON.stringify(next.history), 'utf8');
+    expect(bytes).toBeLessThanOrEqual(AI_HISTORY_MAX_BYTES);
+    expect(next.history.map((e) => e.role)).toEqual(['user', 'assistant']);
+    expect(next.history[1].content.startsWith('Consistency beats volume.')).toBe(true);
+    expect(
+      Buffer.byteLength(world.preferences.values.get(AI_CHAT_HISTORY_KEY) ?? '', 'utf8'),
+    ).toBeLessThanOrEqual(AI_HISTORY_MAX_BYTES);
+    await answer(next, 'Done.');
+  });
+});
+
+describe('a long conversation', () => {
+  test('5,000 drafts under one answer are drawn a few at a time', async () => {
+    await renderScreen();
+    const chat = await ask('Write a LinkedIn post');
+    await drafts(
+      chat,
+      Array.from({ length: 5000 }, (_, i) => draft({ id: `d-${i}`, preview: `Draft number ${i}` })),
+    );
+    await answer(chat, 'Many drafts.');
+    expect(screen.getAllByText('LinkedIn draft')).toHaveLength(10);
+    expect(screen.getByText('Draft number 9')).toBeTruthy();
+    expect(screen.queryByText('Draft number 10')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show more drafts (4990 more)' }));
+    expect(screen.getAllByText('LinkedIn draft')).toHaveLength(30);
+    expect(screen.getByRole('button', { name: 'Show more drafts (4970 more)' })).toBeTruthy();
+  });
+
+  test('scrolled up during an answer the place is kept; "Jump to latest" brings the end back', async () => {
+    await renderScreen();
+    const first = await ask('Plan my week');
+    await answer(first, 'Monday: a teaser.');
+    const chat = await ask('Write a long post');
+    await delta(chat, 'The start. ');
+    const list = screen.UNSAFE_root.findAll(
+      (n) => String(n.type) === 'RCTScrollView' && n.props.horizontal !== true,
+    )[0];
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 600 },
+        },
+      });
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    fireEvent(list, 'scrollBeginDrag');
+    scrollTo(300);
+    fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
+    expect(screen.getByRole('button', { name: 'Jump to latest' })).toBeTruthy();
+    // New words do not pull the reader down.
+    await delta(chat, 'More words.');
+    expect(screen.getByRole('button', { name: 'Jump to latest' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    // Back at the end by hand works too.
+    fireEvent(list, 'scrollBeginDrag');
+    scrollTo(200);
+    expect(screen.getByRole('button', { name: 'Jump to latest' })).toBeTruthy();
+    scrollTo(1400);
+    fireEvent(list, 'scrollEndDrag', { nativeEvent: { velocity: { x: 0, y: 0 } } });
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    await complete(chat);
   });
 });

@@ -25,13 +25,14 @@ import { KorvaneAiService } from '../../services/korvane_ai_service';
 import { RealtimeService } from '../../services/realtime_service';
 import { SocialAccountsService } from '../../services/social_accounts_service';
 import { showConfirmDrawer } from '../social/post_actions/confirm_drawer';
-import { AiHeader, AiInputBar, showPlatformDrawer } from './ai_chat_parts';
+import { AiHeader, AiInputBar, AnswerStrip, JumpToLatest, showPlatformDrawer } from './ai_chat_parts';
 import { AiEmptyState } from './ai_empty_state';
 import { MessageRow } from './ai_message_row';
 import { KorvaneAiChat, type ChatRow, type KorvaneAiChatDeps } from './korvane_ai_chat';
 
-function defaultChatDeps(): KorvaneAiChatDeps {
+function defaultChatDeps(answerSilenceMs: number | undefined): KorvaneAiChatDeps {
   return {
+    answerSilenceMs,
     realtime: RealtimeService.instance,
     ai: KorvaneAiService.instance,
     insights: () => ContentIntelligenceService.instance,
@@ -44,26 +45,59 @@ function defaultChatDeps(): KorvaneAiChatDeps {
 
 /** Within this distance of the end the list follows a growing answer. */
 const FOLLOW_SLACK = 96;
+/** How long the list's own scroll to the end may take before its events count as the user's. */
+const AUTO_SCROLL_MS = 700;
 
-export function KorvaneAiScreen() {
+export interface KorvaneAiScreenProps {
+  /** Tests: a shorter wait before a silent answer is called failed. */
+  answerSilenceMs?: number;
+}
+
+export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) {
   const theme = useKorvaneTheme();
   const { width } = useWindowDimensions();
-  const [chat] = useState(() => new KorvaneAiChat(defaultChatDeps()));
+  const [chat] = useState(() => new KorvaneAiChat(defaultChatDeps(answerSilenceMs)));
   useListenable(chat);
   const [text, setText] = useState('');
   const list = useRef<FlatList<ChatRow>>(null);
-  // Whether the newest message is in view; a user who scrolled up to read is not pulled down.
+  // Whether the list keeps the newest message in view; a user who scrolled up to read is not
+  // pulled down, and is offered "Jump to latest" instead.
   const following = useRef(true);
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  // Until then, scroll events come from the list's own scroll to the end, not from the user.
+  const autoScrollUntil = useRef(0);
+  // While a finger is on the list the list never moves by itself.
+  const touching = useRef(false);
+
+  const setFollowing = useCallback((value: boolean) => {
+    following.current = value;
+    setAwayFromEnd(!value);
+  }, []);
+
+  /**
+   * Scrolls to the real end of the content: the scroll view's own size, which already holds a
+   * card that arrived this frame (the list's own end is reckoned from row heights measured earlier).
+   */
+  const scrollToEnd = useCallback(() => {
+    const current = list.current;
+    if (!current) return;
+    autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
+    const scroller = current.getNativeScrollRef() as {
+      scrollToEnd?: (o: { animated: boolean }) => void;
+    } | null;
+    if (typeof scroller?.scrollToEnd === 'function') scroller.scrollToEnd({ animated: true });
+    else current.scrollToEnd({ animated: true });
+  }, []);
 
   const cover = useSplashCover();
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
     chat.setScrollHandler((force) => {
-      if (force) following.current = true;
+      if (force) setFollowing(true);
       if (!following.current || frame !== undefined) return;
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        list.current?.scrollToEnd({ animated: true });
+        if (following.current) scrollToEnd();
       });
     });
     // Built behind the splash, the conversation loads and connects once the splash is gone.
@@ -74,17 +108,14 @@ export function KorvaneAiScreen() {
       if (frame !== undefined) cancelAnimationFrame(frame);
       chat.stop();
     };
-  }, [chat, cover]);
+  }, [chat, cover, scrollToEnd, setFollowing]);
 
-  const send = useCallback(
-    (message?: string) => {
-      const sent = chat.send(message ?? text);
-      if (sent) setText('');
-    },
-    [chat, text],
-  );
-  const sendTyped = useCallback(() => send(), [send]);
-  const sendSuggestion = useCallback((suggestion: string) => send(suggestion), [send]);
+  const sendTyped = useCallback(() => {
+    if (chat.send(text)) setText('');
+  }, [chat, text]);
+  // A suggestion goes out on its own: a question being typed stays in the field.
+  const sendSuggestion = useCallback((suggestion: string) => void chat.send(suggestion), [chat]);
+  const stopAnswer = useCallback(() => chat.stopAnswer(), [chat]);
   const clear = useCallback(() => void chat.clearConversation(), [chat]);
   const choosePlatform = useCallback(() => void chat.choosePlatform(), [chat]);
   const dismissInsight = useCallback<KorvaneAiChat['dismissInsight']>((i) => chat.dismissInsight(i), [chat]);
@@ -99,15 +130,45 @@ export function KorvaneAiScreen() {
     ({ item }) => <MessageRow row={item} chat={chat} maxWidth={maxWidth} />,
     [chat, maxWidth],
   );
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < FOLLOW_SLACK;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const atEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height) < FOLLOW_SLACK;
+      if (atEnd) {
+        autoScrollUntil.current = 0;
+        if (!following.current) setFollowing(true);
+      } else if ((touching.current || Date.now() > autoScrollUntil.current) && following.current) {
+        setFollowing(false);
+      }
+    },
+    [setFollowing],
+  );
+  // A drag, a touch or the mouse wheel is the user's: their scroll is theirs to keep.
+  const touchStarts = useCallback(() => {
+    touching.current = true;
+    autoScrollUntil.current = 0;
   }, []);
+  const touchEnds = useCallback(() => {
+    touching.current = false;
+  }, []);
+  const wheel = useCallback(
+    (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
+      autoScrollUntil.current = 0;
+      // Up, away from the end: following stops before the next word can pull the list back.
+      if ((event.deltaY ?? event.nativeEvent?.deltaY ?? 0) < 0 && following.current) setFollowing(false);
+    },
+    [setFollowing],
+  );
 
-  // A growing answer, its draft cards and a conversation loaded from history keep the end in view.
+  // A growing answer, its draft cards, a conversation loaded from history and a list that got
+  // shorter (the answer strip came or went) keep the end in view, once the content has its size.
   const followEnd = useCallback(() => {
-    if (following.current) list.current?.scrollToEnd({ animated: true });
-  }, []);
+    if (following.current && !touching.current) scrollToEnd();
+  }, [scrollToEnd]);
+  const jumpToLatest = useCallback(() => {
+    setFollowing(true);
+    scrollToEnd();
+  }, [scrollToEnd, setFollowing]);
 
   const hasMessages = chat.rows.length > 0;
   return (
@@ -125,20 +186,34 @@ export function KorvaneAiScreen() {
       />
       <View style={styles.body}>
         {hasMessages ? (
-          <FlatList
-            ref={list}
-            data={chat.rows}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={12}
-            maxToRenderPerBatch={8}
-            windowSize={9}
-            onContentSizeChange={followEnd}
-          />
+          <>
+            <FlatList
+              ref={list}
+              data={chat.rows}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              onScroll={onScroll}
+              onScrollBeginDrag={touchStarts}
+              onScrollEndDrag={touchEnds}
+              {...(Platform.OS === 'web'
+                ? {
+                    onWheel: wheel,
+                    onTouchMove: touchStarts,
+                    onTouchEnd: touchEnds,
+                    onTouchCancel: touchEnds,
+                  }
+                : null)}
+              scrollEventThrottle={32}
+              contentContainerStyle={styles.listContent}
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={12}
+              maxToRenderPerBatch={8}
+              windowSize={9}
+              onContentSizeChange={followEnd}
+              onLayout={followEnd}
+            />
+            {awayFromEnd ? <JumpToLatest onPress={jumpToLatest} /> : null}
+          </>
         ) : (
           <AiEmptyState
             insights={chat.insights}
@@ -149,6 +224,7 @@ export function KorvaneAiScreen() {
           />
         )}
       </View>
+      {chat.sending ? <AnswerStrip onStop={stopAnswer} /> : null}
       <AiInputBar text={text} onChangeText={setText} sending={chat.sending} onSend={sendTyped} />
     </KeyboardAvoidingView>
   );

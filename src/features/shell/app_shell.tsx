@@ -234,8 +234,6 @@ export function AppShell() {
         {metaPanelOpen ? (
           <MetaPanel progress={meta} blurTarget={blurTarget} onClose={closeMeta} onSelectPage={selectPage} />
         ) : null}
-
-        <UpdateButtonSpot right={insets.right + 16} />
       </View>
 
       <View
@@ -243,28 +241,22 @@ export function AppShell() {
         style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}
       >
         <OfflineStatusStrip />
-        <ShellNavigationBar
-          selectedIndex={selected}
-          metaPanelOpen={metaPanelOpen}
-          onSelectPage={selectPage}
-          onToggleMeta={toggleMeta}
-        />
+        <View style={styles.navRow}>
+          <View style={styles.navBar}>
+            <ShellNavigationBar
+              selectedIndex={selected}
+              metaPanelOpen={metaPanelOpen}
+              onSelectPage={selectPage}
+              onToggleMeta={toggleMeta}
+            />
+          </View>
+          {/* Beside the navigation bar, not over a page: it never covers a control of the page shown. */}
+          <AppUpdateIndicator style={styles.updateButton} />
+        </View>
       </View>
     </View>
   );
 }
-
-/**
- * The update button (`AppUpdateIndicator`) floats at the lower right of the pages, as a floating
- * action button does; it takes no space while there is nothing to update.
- */
-const UpdateButtonSpot = memo(function UpdateButtonSpot({ right }: { right: number }) {
-  return (
-    <View pointerEvents="box-none" style={[styles.updateSlot, { right }]}>
-      <AppUpdateIndicator />
-    </View>
-  );
-});
 
 // The page components, memoized: a page re-renders only when one of its own inputs changes.
 const LinkedInPage = memo(LinkedInFeedScreen);
@@ -346,5 +338,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   pillSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  updateSlot: { position: 'absolute', bottom: 16 },
+  navRow: { flexDirection: 'row' },
+  navBar: { flex: 1 },
+  // Level with the navigation bar's box (4 above, 14 below, 66 high).
+  updateButton: { marginTop: 4, marginBottom: 14, marginRight: 12, justifyContent: 'center' },
 });
