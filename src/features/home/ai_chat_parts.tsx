@@ -50,7 +50,7 @@ export const AiHeader = memo(function AiHeader({
         </Text>
         <Text
           numberOfLines={1}
-          style={[styles.subtitle, { color: offline ? ERROR_RED : theme.appTextTertiary }]}
+          style={[styles.subtitle, { color: offline ? theme.ink(ERROR_RED) : theme.appTextTertiary }]}
         >
           {subtitle}
         </Text>

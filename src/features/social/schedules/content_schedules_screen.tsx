@@ -220,7 +220,7 @@ export function ContentSchedulesScreen() {
   let body;
   if (error !== undefined) {
     body = (
-      <Text accessibilityRole="alert" style={styles.error}>
+      <Text accessibilityRole="alert" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
         {error}
       </Text>
     );
@@ -294,7 +294,7 @@ function ScheduleCard({ schedule, onTap }: { schedule: ContentScheduleInfo; onTa
         </Text>
         <MaterialIcons name="more-horiz" size={22} color={theme.appTextTertiary} />
       </View>
-      <Text style={[styles.statusLabel, { color }]}>{label}</Text>
+      <Text style={[styles.statusLabel, { color: theme.ink(color) }]}>{label}</Text>
       <View style={styles.metaRow}>
         <Meta
           label="Schedule"
