@@ -143,7 +143,13 @@ export const AiInputBar = memo(function AiInputBar({ text, onChangeText, sending
     <View
       style={[styles.inputBar, { borderTopColor: theme.appBorder, backgroundColor: theme.appBackground }]}
     >
-      <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: colors.inputFill },
+          theme.highContrast ? { borderWidth: 1, borderColor: colors.outline } : null,
+        ]}
+      >
         <TextInput
           value={text}
           onChangeText={onChangeText}
