@@ -82,8 +82,12 @@ describe('the signed-in shell', () => {
       await popup.close();
 
       await returnToForeground(page);
-      // The connected page replaces the invitation.
-      await page.getByText('Connect Threads', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+      // The connected page replaces the invitation (the prompt's drawer, titled the same, may still be
+      // sliding out: wait until neither shows).
+      await page
+        .getByText('Connect Threads', { exact: true })
+        .last()
+        .waitFor({ state: 'hidden', timeout: 15_000 });
       await screenshot(page, 'threads-connected-light');
       await checkA11y(page, 'threads-connected-light');
     } finally {
