@@ -68,14 +68,26 @@ export interface OpenOptions {
   signedIn?: boolean;
   /** Extra device preferences to store before the app starts. */
   preferences?: Record<string, string>;
+  /**
+   * The browser asks for more contrast (`prefers-contrast: more`), which the app follows. Every
+   * journey runs so when KORVANE_E2E_CONTRAST=more.
+   */
+  moreContrast?: boolean;
 }
+
+/** The whole run asks for more contrast. */
+export const MORE_CONTRAST = process.env.KORVANE_E2E_CONTRAST === 'more';
 
 /** A fresh phone-sized context with the given stored state, and the app opened in it. */
 export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({
+    ...PHONE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+    contrast: (options.moreContrast ?? MORE_CONTRAST) ? 'more' : 'no-preference',
+  });
   const stored: Record<string, string> = { ...(options.preferences ?? {}) };
   if (options.dark) stored.korvane_theme_mode = 'dark';
   if (options.signedIn) {

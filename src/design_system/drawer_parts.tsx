@@ -76,7 +76,7 @@ export function DrawerActionRow({
   testID?: string;
 }) {
   const theme = useKorvaneTheme();
-  const ink = destructive ? ERROR_RED : theme.appText;
+  const ink = destructive ? theme.ink(ERROR_RED) : theme.appText;
   return (
     <Pressable
       onPress={onPress}

@@ -29,6 +29,7 @@ const GLYPHS = {
   'chevron-right': 58828,
   close: 58829,
   'cloud-off': 58049,
+  contrast: 60215,
   'cloud-queue': 58050,
   'dark-mode': 58652,
   'delete-outline': 59694,

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useListenable } from '../core/notifier';
+import { FakeAccessibility } from '../platform/accessibility/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { AppTheme } from './app_theme';
 import { AppProviders } from './app_providers';
@@ -85,5 +86,93 @@ describe('ThemeController.setDark', () => {
     expect(controller.themeMode).toBe('dark');
     expect(screen.getByText('#050505')).toBeOnTheScreen();
     expect(prefs.values.get(THEME_MODE_KEY)).toBe('light');
+  });
+});
+
+describe("the system's high contrast setting", () => {
+  function Tertiary() {
+    return <Text>{`tertiary ${useKorvaneTheme().appTextTertiary}`}</Text>;
+  }
+
+  /** The root app over the shared controller, which `AppProviders` follows for the contrast. */
+  function App({ controller }: { controller: ThemeController }) {
+    useListenable(controller);
+    return (
+      <AppProviders theme={controller.isDark ? AppTheme.dark : AppTheme.light}>
+        <Tertiary />
+      </AppProviders>
+    );
+  }
+
+  let accessibility: FakeAccessibility;
+  let controller: ThemeController;
+  beforeEach(() => {
+    accessibility = new FakeAccessibility();
+    controller = new ThemeController(new FakePreferences(), accessibility);
+    ThemeController.overrideInstance(controller);
+  });
+  afterEach(() => {
+    controller.dispose();
+    ThemeController.overrideInstance();
+  });
+
+  test.each<[string, boolean, string, string]>([
+    [
+      'light',
+      false,
+      AppTheme.light.korvane.appTextTertiary,
+      AppTheme.highContrastLight.korvane.appTextTertiary,
+    ],
+    ['dark', true, AppTheme.dark.korvane.appTextTertiary, AppTheme.highContrastDark.korvane.appTextTertiary],
+  ])('in %s, flipping it redraws the app live, both ways', async (_mode, dark, normal, high) => {
+    await controller.setDark(dark);
+    render(<App controller={controller} />);
+    await act(() => controller.load());
+    expect(screen.getByText(`tertiary ${normal}`)).toBeOnTheScreen();
+    expect(high).not.toBe(normal);
+
+    act(() => accessibility.setHighContrast(true));
+    expect(controller.highContrast).toBe(true);
+    expect(screen.getByText(`tertiary ${high}`)).toBeOnTheScreen();
+
+    act(() => accessibility.setHighContrast(false));
+    expect(screen.getByText(`tertiary ${normal}`)).toBeOnTheScreen();
+  });
+
+  test('a device where it is already on starts in high contrast once the theme has loaded', async () => {
+    accessibility.highContrast = true;
+    render(<App controller={controller} />);
+    expect(screen.getByText(`tertiary ${AppTheme.light.korvane.appTextTertiary}`)).toBeOnTheScreen();
+    await act(() => controller.load());
+    await waitFor(() =>
+      expect(
+        screen.getByText(`tertiary ${AppTheme.highContrastLight.korvane.appTextTertiary}`),
+      ).toBeOnTheScreen(),
+    );
+  });
+
+  test('a failing query leaves the normal contrast and the theme load succeeds; later changes still count', async () => {
+    accessibility.failReads = true;
+    await controller.load();
+    expect(controller.highContrast).toBe(false);
+    accessibility.setHighContrast(true);
+    expect(controller.highContrast).toBe(true);
+  });
+
+  test('a change heard before the first query answers wins over that answer', async () => {
+    accessibility.highContrast = false;
+    const loading = controller.load();
+    accessibility.setHighContrast(true);
+    await loading;
+    await Promise.resolve();
+    expect(controller.highContrast).toBe(true);
+  });
+
+  test('loading twice subscribes once', async () => {
+    await controller.load();
+    await controller.load();
+    expect(accessibility.listenerCount).toBe(1);
+    controller.dispose();
+    expect(accessibility.listenerCount).toBe(0);
   });
 });

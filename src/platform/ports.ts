@@ -2,6 +2,7 @@
  * The device facilities the app uses, each behind a small port. Production code reads `ports.x`;
  * tests call `overridePorts` with in-memory fakes before the services are first used.
  */
+import type { AccessibilityPort } from './accessibility/types';
 import type { AppLifecyclePort } from './app_lifecycle/types';
 import type { ClipboardPort } from './clipboard/types';
 import type { ConnectivityPort } from './connectivity/types';
@@ -32,6 +33,7 @@ export interface PlatformPorts {
   packageInfo: PackageInfoPort;
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
+  accessibility: AccessibilityPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -76,6 +78,10 @@ const factories: Factories = {
     (
       require('./local_notifications/adapter') as typeof import('./local_notifications/adapter')
     ).createLocalNotificationsAdapter(),
+  accessibility: () =>
+    (
+      require('./accessibility/adapter') as typeof import('./accessibility/adapter')
+    ).createAccessibilityAdapter(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -132,6 +138,9 @@ export const ports: PlatformPorts = {
   },
   get localNotifications() {
     return lazy('localNotifications');
+  },
+  get accessibility() {
+    return lazy('accessibility');
   },
 };
 

@@ -91,7 +91,11 @@ export function AppTextField({
           styles.field,
           readOnly
             ? { backgroundColor: 'transparent', borderColor: colors.outline }
-            : { backgroundColor: colors.inputFill, borderColor: focused ? colors.outline : 'transparent' },
+            : {
+                backgroundColor: colors.inputFill,
+                // In high contrast the field's edge shows at rest too, so it stands out from a drawer.
+                borderColor: focused || theme.highContrast ? colors.outline : 'transparent',
+              },
         ]}
       >
         <TextInput

@@ -50,7 +50,7 @@ export function AuthFormLayout(props: AuthFormLayoutProps) {
         <Text style={[styles.explanation, { color: theme.appTextTertiary }]}>{props.explanation}</Text>
         <View style={styles.fields}>{props.fields}</View>
         {props.error ? (
-          <Text accessibilityLiveRegion="polite" style={styles.error}>
+          <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
             {props.error}
           </Text>
         ) : null}

@@ -51,7 +51,7 @@ export const AiHeader = memo(function AiHeader({
         </Text>
         <Text
           numberOfLines={1}
-          style={[styles.subtitle, { color: offline ? ERROR_RED : theme.appTextTertiary }]}
+          style={[styles.subtitle, { color: offline ? theme.ink(ERROR_RED) : theme.appTextTertiary }]}
         >
           {subtitle}
         </Text>
@@ -144,7 +144,13 @@ export const AiInputBar = memo(function AiInputBar({ text, onChangeText, sending
     <View
       style={[styles.inputBar, { borderTopColor: theme.appBorder, backgroundColor: theme.appBackground }]}
     >
-      <View style={[styles.field, { backgroundColor: colors.inputFill }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: colors.inputFill },
+          theme.highContrast ? { borderWidth: 1, borderColor: colors.outline } : null,
+        ]}
+      >
         <TextInput
           value={text}
           onChangeText={onChangeText}

@@ -5,7 +5,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
+import { FONT_FAMILY } from '../../design_system/app_theme';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { PrimaryButton, SoftCard } from '../../design_system/components';
 import { MaterialIcons } from '../../design_system/material_icons';
@@ -114,7 +114,7 @@ function InsightCard({
     <SoftCard style={styles.insight} padding={{ left: 16, top: 12, right: 10, bottom: 10 }}>
       <View style={styles.insightTop}>
         <Text
-          style={[styles.confidence, { color: BRAND_GREEN }]}
+          style={[styles.confidence, { color: theme.appAccentText }]}
         >{`${text(insight.confidence)} confidence`}</Text>
         <Pressable
           onPress={() => onDismiss(insight)}
@@ -152,7 +152,7 @@ function InsightCard({
               <Text
                 style={[
                   styles.feedbackLabel,
-                  { color: chosen ? BRAND_GREEN : theme.appTextSecondary },
+                  { color: chosen ? theme.appAccentText : theme.appTextSecondary },
                   chosen ? styles.feedbackChosen : null,
                 ]}
               >

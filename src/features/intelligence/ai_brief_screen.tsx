@@ -99,7 +99,7 @@ export function AiBriefScreen() {
         />
 
         {error !== undefined ? (
-          <Text accessibilityRole="alert" style={styles.error}>
+          <Text accessibilityRole="alert" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
             {error}
           </Text>
         ) : null}

@@ -179,7 +179,7 @@ export function IntelligenceScreen() {
                   <Text style={[styles.small, { color: theme.appTextSecondary }]}>Learning maturity</Text>
                   <Text style={[styles.maturity, { color: theme.appText }]}>{learning.maturity}</Text>
                 </View>
-                <Text style={styles.score}>{`${score}%`}</Text>
+                <Text style={[styles.score, { color: theme.ink(GREEN) }]}>{`${score}%`}</Text>
               </View>
               <View
                 testID="maturity-bar"
@@ -292,7 +292,7 @@ function InsightCard({
   return (
     <SoftCard style={styles.cardGap} testID="insight-card">
       <View style={styles.row}>
-        <Text style={styles.type}>{insight.type}</Text>
+        <Text style={[styles.type, { color: theme.ink(GREEN) }]}>{insight.type}</Text>
         <View style={styles.flex} />
         <Text style={[styles.small, { color: theme.appTextTertiary }]}>
           {`${insight.confidence} confidence`}
@@ -329,7 +329,7 @@ function FactCard({ fact }: { fact: JsonObject }) {
       <View style={styles.row}>
         <Text style={[styles.bold, styles.flex, { color: theme.appText }]}>{jsonText(fact.label)}</Text>
         <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <Text style={[styles.pillText, { color }]}>{jsonText(fact.confidence)}</Text>
+          <Text style={[styles.pillText, { color: theme.ink(color) }]}>{jsonText(fact.confidence)}</Text>
         </View>
       </View>
       <Text style={[styles.body, styles.gap6, { color: theme.appText }]}>{jsonText(fact.value)}</Text>

@@ -117,7 +117,12 @@ export function NotificationsScreen() {
           hitSlop={6}
           style={styles.markAll}
         >
-          <Text style={[styles.markAllText, { color: markEnabled ? BRAND_GREEN : theme.appTextTertiary }]}>
+          <Text
+            style={[
+              styles.markAllText,
+              { color: markEnabled ? theme.ink(BRAND_GREEN) : theme.appTextTertiary },
+            ]}
+          >
             {marking.busy ? 'Marking…' : 'Mark all read'}
           </Text>
         </Pressable>
@@ -144,7 +149,7 @@ export function NotificationsScreen() {
       >
         {error !== undefined ? (
           <SoftCard padding={{ left: 16, top: 14, right: 16, bottom: 14 }} style={styles.errorBox}>
-            <Text accessibilityRole="alert" style={styles.error}>
+            <Text accessibilityRole="alert" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
               {error}
             </Text>
             {inbox.error !== undefined ? <TryAgainButton onPress={() => _load()} /> : null}

@@ -178,7 +178,7 @@ export function OpenAIIntegrationScreen() {
             style={styles.disconnect}
           >
             <MaterialIcons name="link-off" size={19} color={ERROR_RED} />
-            <Text style={styles.disconnectText}>Disconnect OpenAI</Text>
+            <Text style={[styles.disconnectText, { color: theme.ink(ERROR_RED) }]}>Disconnect OpenAI</Text>
           </Pressable>
         ) : null}
       </ScrollView>

@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppTheme, switchOffTrackColor } from '../../design_system/app_theme';
 
 import { UNAVAILABLE_TEXT, UNREADABLE_TEXT } from '../../core/failure_text';
 import { ThemeController } from '../../design_system/theme_controller';
+import { FakeAccessibility } from '../../platform/accessibility/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { FakeSystemChannel } from '../../platform/system_channel/fake';
@@ -181,4 +184,49 @@ test('the dark mode switch follows and sets the theme', async () => {
   fireEvent(toggle('Dark mode'), 'valueChange', true);
   await waitFor(() => expect(toggle('Dark mode')).toBeChecked());
   expect(ThemeController.instance.isDark).toBe(true);
+});
+
+describe("the device's high contrast setting", () => {
+  let accessibility: FakeAccessibility;
+  let controller: ThemeController;
+  beforeEach(async () => {
+    accessibility = new FakeAccessibility();
+    controller = new ThemeController(new FakePreferences(), accessibility);
+    ThemeController.overrideInstance(controller);
+    await controller.load();
+  });
+  afterEach(() => controller.dispose());
+
+  const row = () => screen.queryByText("Following your device's high contrast setting");
+
+  test('a row says the mode is on and why while the device asks for it, and goes when it stops', async () => {
+    serve({ ...allOn });
+    await open();
+    expect(row()).toBeNull();
+    act(() => accessibility.setHighContrast(true));
+    expect(row()).toBeOnTheScreen();
+    expect(screen.getByText('High contrast')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText("High contrast, on. Following your device's high contrast setting"),
+    ).toBeTruthy();
+    // The screen redraws in the high-contrast colours at once.
+    expect(screen.getByText('Use the darker Korvane interface')).toHaveStyle({
+      color: AppTheme.highContrastLight.korvane.appTextTertiary,
+    });
+    act(() => accessibility.setHighContrast(false));
+    expect(row()).toBeNull();
+    expect(screen.getByText('Use the darker Korvane interface')).toHaveStyle({
+      color: AppTheme.light.korvane.appTextTertiary,
+    });
+  });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])('in %s, an "off" switch draws the visible off track', async (_mode, dark) => {
+    serve({ ...allOn });
+    renderWithProviders(<PreferencesScreen />, { navigation: 'stack', dark });
+    await waitFor(() => expect(toggle('Product news & promotions')).not.toBeChecked());
+    expect(toggle('Product news & promotions').props.trackColorForFalse).toBe(switchOffTrackColor(dark));
+  });
 });

@@ -14,7 +14,7 @@ import { useListenable } from '../../core/notifier';
 import { useAction } from '../../core/use_action';
 import { useLoad } from '../../core/use_load';
 import { useMountedRef } from '../../core/use_mounted_ref';
-import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, switchOffTrackColor } from '../../design_system/app_theme';
 import { AppScaffold, CompactPageHeader, TryAgainButton } from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { ThemeController } from '../../design_system/theme_controller';
@@ -130,6 +130,7 @@ export function PreferencesScreen() {
           enabled
           onChanged={(value) => void ThemeController.instance.setDark(value)}
         />
+        {themeController.highContrast ? <HighContrastRow /> : null}
         <View style={styles.sectionHead}>
           <Text accessibilityRole="header" style={[styles.sectionTitle, { color: theme.appText }]}>
             Notifications
@@ -220,10 +221,31 @@ function PreferenceRow({
         accessible={Platform.OS === 'web' ? undefined : true}
         accessibilityLabel={title}
         accessibilityState={{ checked: value, disabled: !enabled }}
-        trackColor={{ true: BRAND_GREEN, false: theme.appSurfaceMuted }}
+        trackColor={{ true: BRAND_GREEN, false: switchOffTrackColor(theme.isDark) }}
         thumbColor="#FFFFFF"
         {...WEB_SWITCH_COLORS}
       />
+    </View>
+  );
+}
+
+/** Shown while the system asks for more contrast: the app follows it, so there is nothing to switch. */
+function HighContrastRow() {
+  const theme = useKorvaneTheme();
+  return (
+    <View
+      accessible
+      accessibilityLabel="High contrast, on. Following your device's high contrast setting"
+      style={styles.row}
+    >
+      <IconSquare icon="contrast" />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: theme.appText }]}>High contrast</Text>
+        <Text style={[styles.rowSubtitle, { color: theme.appTextTertiary }]}>
+          {"Following your device's high contrast setting"}
+        </Text>
+      </View>
+      <Text style={[styles.rowState, { color: theme.appTextSecondary }]}>On</Text>
     </View>
   );
 }
@@ -273,5 +295,6 @@ const styles = StyleSheet.create({
   iconSquare: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 14, marginRight: 10 },
   rowTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '800' },
+  rowState: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: '700', marginRight: 6 },
   rowSubtitle: { marginTop: 2, fontFamily: FONT_FAMILY, fontSize: 12.5, lineHeight: 17 },
 });

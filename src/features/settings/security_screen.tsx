@@ -201,7 +201,7 @@ function SessionCard({ session, onRevoke }: { session: AuthSessionInfo; onRevoke
             <Text style={[styles.title, { color: theme.appText }]}>{title}</Text>
             {session.current ? (
               <View style={styles.pill}>
-                <Text style={styles.pillText}>Current</Text>
+                <Text style={[styles.pillText, { color: theme.ink(BRAND_GREEN) }]}>Current</Text>
               </View>
             ) : null}
           </View>
@@ -220,7 +220,7 @@ function SessionCard({ session, onRevoke }: { session: AuthSessionInfo; onRevoke
             hitSlop={6}
             style={styles.revoke}
           >
-            <MaterialIcons name="logout" size={21} color={ERROR_RED} />
+            <MaterialIcons name="logout" size={21} color={theme.ink(ERROR_RED)} />
           </Pressable>
         )}
       </View>

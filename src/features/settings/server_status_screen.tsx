@@ -132,7 +132,7 @@ export function ServerStatusView({ origin }: { origin: string }) {
         />
         {state.error !== undefined ? (
           <SoftCard style={styles.errorCard}>
-            <Text accessibilityRole="alert" style={styles.errorText}>
+            <Text accessibilityRole="alert" style={[styles.errorText, { color: theme.ink(ERROR_RED) }]}>
               {state.error}
             </Text>
           </SoftCard>

@@ -34,7 +34,7 @@ export function SettingTile({
   busy,
 }: SettingTileProps) {
   const theme = useKorvaneTheme();
-  const ink = destructive ? ERROR_RED : theme.appText;
+  const ink = destructive ? theme.ink(ERROR_RED) : theme.appText;
   return (
     <Pressable
       onPress={onTap}
@@ -60,7 +60,7 @@ export function SettingTile({
       <MaterialIcons
         name="arrow-forward-ios"
         size={14}
-        color={destructive ? ERROR_RED : theme.appTextTertiary}
+        color={destructive ? theme.ink(ERROR_RED) : theme.appTextTertiary}
       />
     </Pressable>
   );
@@ -91,8 +91,9 @@ export function ScreenIntro({ title, text }: { title: string; text: string }) {
 
 /** A failure's text in red. */
 export function ErrorLine({ children }: { children: string }) {
+  const theme = useKorvaneTheme();
   return (
-    <Text accessibilityRole="alert" style={styles.error}>
+    <Text accessibilityRole="alert" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
       {children}
     </Text>
   );

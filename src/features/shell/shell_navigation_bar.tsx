@@ -55,7 +55,7 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
         onPress={() => onSelectPage(1)}
         brand
       >
-        <BrandIcon kind="linkedin" size={18} color={linkedInActive ? LINKEDIN_BLUE : inactive} />
+        <BrandIcon kind="linkedin" size={18} color={linkedInActive ? theme.ink(LINKEDIN_BLUE) : inactive} />
       </NavItem>
       <NavItem
         label="TikTok"
@@ -74,7 +74,7 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
         expanded={metaPanelOpen}
         hint={metaPanelOpen ? 'Closes the Meta apps' : 'Shows Facebook, Instagram and Threads'}
       >
-        <TurningMetaGlyph turned={metaPanelOpen} color={metaActive ? META_BLUE : inactive} />
+        <TurningMetaGlyph turned={metaPanelOpen} color={metaActive ? theme.ink(META_BLUE) : inactive} />
       </NavItem>
       <NavItem
         label="More"
@@ -82,7 +82,7 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
         activeColor={BRAND_GREEN}
         onPress={() => onSelectPage(SETTINGS_PAGE_INDEX)}
       >
-        <MaterialIcons name="grid-view" size={20} color={moreActive ? BRAND_GREEN : inactive} />
+        <MaterialIcons name="grid-view" size={20} color={moreActive ? theme.ink(BRAND_GREEN) : inactive} />
       </NavItem>
     </View>
   );
@@ -119,7 +119,7 @@ function NavItem({ label, active, activeColor, onPress, children, brand, expande
         style={[
           styles.label,
           active
-            ? { color: activeColor, fontWeight: '800' }
+            ? { color: theme.ink(activeColor), fontWeight: '800' }
             : { color: theme.appTextTertiary, fontWeight: '600' },
         ]}
       >

@@ -336,7 +336,11 @@ export function ContentScheduleFormScreen() {
         />
 
         {error !== undefined ? (
-          <Text accessibilityRole="alert" testID="schedule-error" style={styles.error}>
+          <Text
+            accessibilityRole="alert"
+            testID="schedule-error"
+            style={[styles.error, { color: theme.ink(ERROR_RED) }]}
+          >
             {error}
           </Text>
         ) : null}

@@ -192,7 +192,7 @@ export function ContentSchedulesScreen() {
   if (error !== undefined) {
     body = (
       <View>
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={[styles.error, { color: theme.ink(ERROR_RED) }]}>
           {error}
         </Text>
         <TryAgainButton onPress={() => void _refresh()} />
@@ -265,7 +265,7 @@ function ScheduleCard({ schedule, onTap }: { schedule: ContentScheduleInfo; onTa
         </Text>
         <MaterialIcons name="more-horiz" size={22} color={theme.appTextTertiary} />
       </View>
-      <Text style={[styles.statusLabel, { color }]}>{label}</Text>
+      <Text style={[styles.statusLabel, { color: theme.ink(color) }]}>{label}</Text>
       <View style={styles.metaRow}>
         <Meta
           label="Schedule"
