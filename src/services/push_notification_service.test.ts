@@ -399,3 +399,28 @@ describe('no token of this run is logged', () => {
     }
   });
 });
+
+test('a message arriving or tapped asks the inbox for its unread count again', async () => {
+  let refreshes = 0;
+  const counted = new PushNotificationService({
+    baseUrl: `${dev.url}/api/v1`,
+    messaging: () => fcm,
+    localNotifications: () =>
+      new LocalNotificationService(
+        () => facility,
+        () => navigation,
+        new TappedMessages(),
+      ),
+    session: () => auth,
+    alerts: () => ({ info: () => undefined }),
+    navigation: () => navigation,
+    taps: new TappedMessages(),
+    inbox: () => ({ refreshUnreadCount: async () => void refreshes++ }),
+    log: () => undefined,
+  });
+  await counted.initialize();
+  fcm.deliver({ notification: { title: 'Draft ready', body: 'Review it' } });
+  expect(refreshes).toBe(1);
+  fcm.open({ messageId: 'm-5', data: { type: 'draft_review', draftId: 'd', platform: 'LINKEDIN' } });
+  expect(refreshes).toBe(2);
+});

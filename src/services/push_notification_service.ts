@@ -6,6 +6,7 @@ import { AppAlertController } from './app_alert_controller';
 import { AuthService } from './auth_service';
 import { dataAsText, LocalNotificationService, TappedMessages } from './local_notification_service';
 import { NotificationNavigationService, type NotificationPayload } from './notification_navigation_service';
+import { NotificationsService } from './notifications_service';
 
 export const PUSH_PLATFORM = 'ANDROID';
 export const PUSH_DEVICE_NAME = 'Korvane Android';
@@ -44,6 +45,8 @@ export interface PushNotificationServiceDeps {
   navigation: () => Pick<NotificationNavigationService, 'queue'>;
   /** Taps already handed on, shared with the local notifications (the same tap arrives from both). */
   taps?: TappedMessages;
+  /** The inbox, whose unread count a new message changes. */
+  inbox?: () => Pick<NotificationsService, 'refreshUnreadCount'>;
   log?: PushLog;
 }
 
@@ -94,6 +97,7 @@ export class PushNotificationService {
       session: () => AuthService.instance,
       alerts: () => AppAlertController.instance,
       navigation: () => NotificationNavigationService.instance,
+      inbox: () => NotificationsService.instance,
     }));
   }
 
@@ -243,6 +247,8 @@ export class PushNotificationService {
   }
 
   private _handleForegroundMessage(message: PushMessage): void {
+    // A message usually comes with a new inbox entry.
+    void this.deps.inbox?.().refreshUnreadCount();
     const data = message.data ?? {};
     const title = message.notification?.title || _text(data.title);
     const body = message.notification?.body || _text(data.message);
@@ -254,6 +260,7 @@ export class PushNotificationService {
     const data = message.data;
     if (!data || Object.keys(data).length === 0) return;
     if (!this.taps.claim(message.messageId)) return;
+    void this.deps.inbox?.().refreshUnreadCount();
     const payload: NotificationPayload = dataAsText(data);
     this.deps.navigation().queue(payload);
   }

@@ -26,6 +26,7 @@ import {
   type RootNavigator,
   type SessionSource,
 } from '../services/notification_navigation_service';
+import { NotificationsService } from '../services/notifications_service';
 import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
@@ -168,6 +169,9 @@ export function installShellWorld(backend: { baseUrl: string }, token = 'token-1
   ConnectivityService.overrideInstance(connectivity);
   RealtimeService.overrideInstance(realtime);
   NotificationNavigationService.overrideInstance(navigation);
+  NotificationsService.overrideInstance(
+    new NotificationsService({ baseUrl: backend.baseUrl, getToken: () => token }),
+  );
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
       baseUrl: backend.baseUrl,
@@ -189,6 +193,7 @@ export function uninstallShellWorld(world: ShellWorld): void {
   ConnectivityService.overrideInstance();
   RealtimeService.overrideInstance();
   NotificationNavigationService.overrideInstance();
+  NotificationsService.overrideInstance();
   SocialAccountsService.overrideInstance();
   world.updates.dispose();
   AppUpdateService.overrideInstance();

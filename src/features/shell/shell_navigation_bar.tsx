@@ -2,10 +2,13 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
+import { useValueListenable } from '../../core/notifier';
 import { BrandIcon } from '../../design_system/brand_icons';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { MaterialIcons } from '../../design_system/material_icons';
+import { CountBadge } from '../../design_system/count_badge';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { NotificationsService, unreadBadgeText } from '../../services/notifications_service';
 import { MetaGlyph } from './meta_glyph';
 import { AI_PAGE_INDEX, isMetaPage, SETTINGS_PAGE_INDEX } from './shell_pages';
 
@@ -36,6 +39,13 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
   const tiktokActive = selectedIndex === 2;
   const metaActive = metaPanelOpen || isMetaPage(selectedIndex);
   const moreActive = selectedIndex === SETTINGS_PAGE_INDEX;
+  const inbox = NotificationsService.instance;
+  const unread = useValueListenable(inbox.unreadCount);
+  const badge = unreadBadgeText(unread);
+  useEffect(() => {
+    // The count the badge starts from; reads and pushes keep it current from then on.
+    void inbox.refreshUnreadCount();
+  }, [inbox]);
   return (
     <View style={[styles.bar, { backgroundColor: theme.appSurfaceSoft }]}>
       <NavItem
@@ -78,18 +88,27 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
       </NavItem>
       <NavItem
         label="More"
+        spokenLabel={badge ? `More, ${unreadSpoken(unread)}` : undefined}
         active={moreActive}
         activeColor={BRAND_GREEN}
         onPress={() => onSelectPage(SETTINGS_PAGE_INDEX)}
       >
         <MaterialIcons name="grid-view" size={20} color={moreActive ? BRAND_GREEN : inactive} />
+        {badge ? <CountBadge text={badge} style={styles.badge} /> : null}
       </NavItem>
     </View>
   );
 });
 
+/** "1 unread notification", "12 unread notifications". */
+export function unreadSpoken(count: number): string {
+  return `${count} unread notification${count === 1 ? '' : 's'}`;
+}
+
 interface NavItemProps {
   label: string;
+  /** What TalkBack says, when it is more than the label. */
+  spokenLabel?: string;
   active: boolean;
   activeColor: string;
   onPress: () => void;
@@ -100,13 +119,23 @@ interface NavItemProps {
   hint?: string;
 }
 
-function NavItem({ label, active, activeColor, onPress, children, brand, expanded, hint }: NavItemProps) {
+function NavItem({
+  label,
+  spokenLabel,
+  active,
+  activeColor,
+  onPress,
+  children,
+  brand,
+  expanded,
+  hint,
+}: NavItemProps) {
   const theme = useKorvaneTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel ?? label}
       accessibilityHint={hint}
       accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
       android_ripple={{ color: 'rgba(128,128,128,0.16)', borderless: false }}
@@ -172,5 +201,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { height: 24, alignItems: 'center', justifyContent: 'center' },
+  // Over the icon's upper right corner.
+  badge: { position: 'absolute', top: -7, left: 11 },
   label: { marginTop: 4, fontFamily: FONT_FAMILY, fontSize: 8, maxWidth: '90%' },
 });

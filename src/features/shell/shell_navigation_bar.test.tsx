@@ -1,0 +1,59 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { NotificationsService } from '../../services/notifications_service';
+import { startDevBackendForTests } from '../../test_utils/dev_backend';
+import { renderWithProviders } from '../../test_utils/render';
+import { ShellNavigationBar } from './shell_navigation_bar';
+
+const backend = startDevBackendForTests();
+let token: string;
+
+beforeEach(async () => {
+  token = await backend.login();
+  NotificationsService.overrideInstance(
+    new NotificationsService({ baseUrl: backend.apiUrl, getToken: () => token }),
+  );
+});
+afterEach(() => NotificationsService.overrideInstance());
+
+/** The badge's own text is hidden from TalkBack (the tab says the count); it is still drawn. */
+const shown = (text: string) => screen.getByText(text, { includeHiddenElements: true });
+
+function renderBar() {
+  renderWithProviders(
+    <ShellNavigationBar
+      selectedIndex={1}
+      metaPanelOpen={false}
+      onSelectPage={() => {}}
+      onToggleMeta={() => {}}
+    />,
+  );
+}
+
+test('the More tab shows the inbox’s unread count from the start and follows reads', async () => {
+  // The demo inbox holds four unread notifications.
+  renderBar();
+  expect(await screen.findByRole('button', { name: 'More, 4 unread notifications' })).toBeTruthy();
+  expect(shown('4')).toBeTruthy();
+  await act(() => NotificationsService.instance.markRead('ntf-review'));
+  expect(screen.getByRole('button', { name: 'More, 3 unread notifications' })).toBeTruthy();
+  await act(() => NotificationsService.instance.markAllRead());
+  expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
+  expect(screen.queryByText('0', { includeHiddenElements: true })).toBeNull();
+});
+
+test.each([
+  [1, '1', 'More, 1 unread notification'],
+  [99, '99', 'More, 99 unread notifications'],
+  [100, '99+', 'More, 100 unread notifications'],
+])('a count of %d reads %j', async (count, text, label) => {
+  renderBar();
+  // The first refresh lands before the count is set by hand.
+  await waitFor(async () => expect(await backend.count('/notifications')).toBe(1));
+  await screen.findByText('4', { includeHiddenElements: true });
+  act(() => {
+    NotificationsService.instance.unreadCount.value = count;
+  });
+  expect(shown(text)).toBeTruthy();
+  expect(screen.getByRole('button', { name: label })).toBeTruthy();
+});
