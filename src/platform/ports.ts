@@ -9,6 +9,7 @@ import type { DatePickerPort } from './date_picker/types';
 import type { FilesPort } from './files/types';
 import type { ImagePickerPort } from './image_picker/types';
 import type { LocalNotificationsPort } from './local_notifications/types';
+import type { LocalizationPort } from './localization/types';
 import type { PackageInfoPort } from './package_info/types';
 import type { PreferencesPort } from './preferences/types';
 import type { PushMessagingPort } from './push_messaging/types';
@@ -32,6 +33,7 @@ export interface PlatformPorts {
   packageInfo: PackageInfoPort;
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
+  localization: LocalizationPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -76,6 +78,10 @@ const factories: Factories = {
     (
       require('./local_notifications/adapter') as typeof import('./local_notifications/adapter')
     ).createLocalNotificationsAdapter(),
+  localization: () =>
+    (
+      require('./localization/adapter') as typeof import('./localization/adapter')
+    ).createLocalizationAdapter(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -132,6 +138,9 @@ export const ports: PlatformPorts = {
   },
   get localNotifications() {
     return lazy('localNotifications');
+  },
+  get localization() {
+    return lazy('localization');
   },
 };
 
