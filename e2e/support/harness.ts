@@ -68,6 +68,8 @@ export interface OpenOptions {
   signedIn?: boolean;
   /** Extra device preferences to store before the app starts. */
   preferences?: Record<string, string>;
+  /** The browser's locale (its clock among the rest), "en-US" unless given. */
+  locale?: string;
 }
 
 /** A fresh phone-sized context with the given stored state, and the app opened in it. */
@@ -75,7 +77,11 @@ export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({
+    ...PHONE,
+    ...(options.locale ? { locale: options.locale } : {}),
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const stored: Record<string, string> = { ...(options.preferences ?? {}) };
   if (options.dark) stored.korvane_theme_mode = 'dark';
   if (options.signedIn) {

@@ -16,6 +16,9 @@ beforeEach(async () => {
 });
 afterEach(() => NotificationsService.overrideInstance());
 
+/** The More tab: its name stays "More", TalkBack says the count as its value. */
+const more = () => screen.getByRole('button', { name: 'More' });
+
 /** The badge's own text is hidden from TalkBack (the tab says the count); it is still drawn. */
 const shown = (text: string) => screen.getByText(text, { includeHiddenElements: true });
 
@@ -33,19 +36,19 @@ function renderBar() {
 test('the More tab shows the inbox’s unread count from the start and follows reads', async () => {
   // The demo inbox holds four unread notifications.
   renderBar();
-  expect(await screen.findByRole('button', { name: 'More, 4 unread notifications' })).toBeTruthy();
+  await waitFor(() => expect(more().props.accessibilityValue).toEqual({ text: '4 unread notifications' }));
   expect(shown('4')).toBeTruthy();
   await act(() => NotificationsService.instance.markRead('ntf-review'));
-  expect(screen.getByRole('button', { name: 'More, 3 unread notifications' })).toBeTruthy();
+  expect(more().props.accessibilityValue).toEqual({ text: '3 unread notifications' });
   await act(() => NotificationsService.instance.markAllRead());
-  expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
+  expect(more().props.accessibilityValue?.text).toBeUndefined();
   expect(screen.queryByText('0', { includeHiddenElements: true })).toBeNull();
 });
 
 test.each([
-  [1, '1', 'More, 1 unread notification'],
-  [99, '99', 'More, 99 unread notifications'],
-  [100, '99+', 'More, 100 unread notifications'],
+  [1, '1', '1 unread notification'],
+  [99, '99', '99 unread notifications'],
+  [100, '99+', '100 unread notifications'],
 ])('a count of %d reads %j', async (count, text, label) => {
   renderBar();
   // The first refresh lands before the count is set by hand.
@@ -55,5 +58,5 @@ test.each([
     NotificationsService.instance.unreadCount.value = count;
   });
   expect(shown(text)).toBeTruthy();
-  expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  expect(more().props.accessibilityValue).toEqual({ text: label });
 });

@@ -88,7 +88,7 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
       </NavItem>
       <NavItem
         label="More"
-        spokenLabel={badge ? `More, ${unreadSpoken(unread)}` : undefined}
+        spokenValue={badge ? unreadSpoken(unread) : undefined}
         active={moreActive}
         activeColor={BRAND_GREEN}
         onPress={() => onSelectPage(SETTINGS_PAGE_INDEX)}
@@ -107,8 +107,8 @@ export function unreadSpoken(count: number): string {
 
 interface NavItemProps {
   label: string;
-  /** What TalkBack says, when it is more than the label. */
-  spokenLabel?: string;
+  /** Said after the label (the unread count on More); the label itself stays the tab's name. */
+  spokenValue?: string;
   active: boolean;
   activeColor: string;
   onPress: () => void;
@@ -121,7 +121,7 @@ interface NavItemProps {
 
 function NavItem({
   label,
-  spokenLabel,
+  spokenValue,
   active,
   activeColor,
   onPress,
@@ -135,7 +135,8 @@ function NavItem({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenLabel ?? label}
+      accessibilityLabel={label}
+      accessibilityValue={spokenValue === undefined ? undefined : { text: spokenValue }}
       accessibilityHint={hint}
       accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
       android_ripple={{ color: 'rgba(128,128,128,0.16)', borderless: false }}
