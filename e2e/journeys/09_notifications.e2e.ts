@@ -104,7 +104,7 @@ describe('notifications', () => {
         // A row about nothing in particular only turns read.
         await row(page, 'Scheduled run missed').click();
         await page
-          .getByRole('button', { name: /^Scheduled run missed,.*ago$/ })
+          .getByRole('button', { name: /^Scheduled run missed, .*, Yesterday$/ })
           .last()
           .waitFor();
         await eventually(

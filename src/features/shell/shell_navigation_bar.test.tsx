@@ -18,6 +18,8 @@ afterEach(() => NotificationsService.overrideInstance());
 
 /** The More tab: its name stays "More", TalkBack says the count as its value. */
 const more = () => screen.getByRole('button', { name: 'More' });
+const spokenCount = (): string | undefined =>
+  more().props.accessibilityValue?.text ?? more().props['aria-valuetext'];
 
 /** The badge's own text is hidden from TalkBack (the tab says the count); it is still drawn. */
 const shown = (text: string) => screen.getByText(text, { includeHiddenElements: true });
@@ -36,12 +38,12 @@ function renderBar() {
 test('the More tab shows the inbox’s unread count from the start and follows reads', async () => {
   // The demo inbox holds four unread notifications.
   renderBar();
-  await waitFor(() => expect(more().props.accessibilityValue).toEqual({ text: '4 unread notifications' }));
+  await waitFor(() => expect(spokenCount()).toBe('4 unread notifications'));
   expect(shown('4')).toBeTruthy();
   await act(() => NotificationsService.instance.markRead('ntf-review'));
-  expect(more().props.accessibilityValue).toEqual({ text: '3 unread notifications' });
+  expect(spokenCount()).toBe('3 unread notifications');
   await act(() => NotificationsService.instance.markAllRead());
-  expect(more().props.accessibilityValue?.text).toBeUndefined();
+  expect(spokenCount()).toBeUndefined();
   expect(screen.queryByText('0', { includeHiddenElements: true })).toBeNull();
 });
 
@@ -58,5 +60,5 @@ test.each([
     NotificationsService.instance.unreadCount.value = count;
   });
   expect(shown(text)).toBeTruthy();
-  expect(more().props.accessibilityValue).toEqual({ text: label });
+  expect(spokenCount()).toBe(label);
 });

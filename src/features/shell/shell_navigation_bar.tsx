@@ -136,7 +136,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityValue={spokenValue === undefined ? undefined : { text: spokenValue }}
+      aria-valuetext={spokenValue}
       accessibilityHint={hint}
       accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
       android_ripple={{ color: 'rgba(128,128,128,0.16)', borderless: false }}
