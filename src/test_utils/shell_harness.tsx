@@ -169,8 +169,10 @@ export function installShellWorld(backend: { baseUrl: string }, token = 'token-1
   ConnectivityService.overrideInstance(connectivity);
   RealtimeService.overrideInstance(realtime);
   NotificationNavigationService.overrideInstance(navigation);
+  // The More tab's unread count asks a port nothing listens on, as the release checks do: the
+  // shell's own calls stay the first the backend sees.
   NotificationsService.overrideInstance(
-    new NotificationsService({ baseUrl: backend.baseUrl, getToken: () => token }),
+    new NotificationsService({ baseUrl: 'http://127.0.0.1:9/api/v1', getToken: () => token }),
   );
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
