@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
+import { overridePorts } from '../../platform/ports';
 import { NotificationsService } from '../../services/notifications_service';
 import { startDevBackendForTests } from '../../test_utils/dev_backend';
 import { renderWithProviders } from '../../test_utils/render';
@@ -8,7 +10,10 @@ import { ShellNavigationBar } from './shell_navigation_bar';
 const backend = startDevBackendForTests();
 let token: string;
 
+let lifecycle: FakeAppLifecycle;
 beforeEach(async () => {
+  lifecycle = new FakeAppLifecycle();
+  overridePorts({ lifecycle });
   token = await backend.login();
   NotificationsService.overrideInstance(
     new NotificationsService({ baseUrl: backend.apiUrl, getToken: () => token }),
@@ -61,4 +66,12 @@ test.each([
   });
   expect(shown(text)).toBeTruthy();
   expect(spokenCount()).toBe(label);
+});
+
+test('a return to the app asks for the count again: notifications that came in meanwhile show', async () => {
+  renderBar();
+  await waitFor(() => expect(spokenCount()).toBe('4 unread notifications'));
+  await backend.control('POST', '/notifications', { title: 'New draft', message: 'Review it' });
+  lifecycle.returnToForeground();
+  await waitFor(() => expect(spokenCount()).toBe('5 unread notifications'));
 });

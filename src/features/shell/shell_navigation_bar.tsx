@@ -8,6 +8,7 @@ import { KorvaneMark } from '../../design_system/brand_mark';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { CountBadge } from '../../design_system/count_badge';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
 import { NotificationsService, unreadBadgeText } from '../../services/notifications_service';
 import { MetaGlyph } from './meta_glyph';
 import { AI_PAGE_INDEX, isMetaPage, SETTINGS_PAGE_INDEX } from './shell_pages';
@@ -43,8 +44,14 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
   const unread = useValueListenable(inbox.unreadCount);
   const badge = unreadBadgeText(unread);
   useEffect(() => {
-    // The count the badge starts from; reads and pushes keep it current from then on.
+    // The count the badge starts from, and again on every return to the app (notifications may
+    // have come in meanwhile); reads and pushes keep it current in between.
     void inbox.refreshUnreadCount();
+    let previous = ports.lifecycle.current;
+    return ports.lifecycle.onChange((state) => {
+      if (state === 'active' && previous !== 'active') void inbox.refreshUnreadCount();
+      previous = state;
+    });
   }, [inbox]);
   return (
     <View style={[styles.bar, { backgroundColor: theme.appSurfaceSoft }]}>
