@@ -87,7 +87,13 @@ class SteppedFiles extends FakeFiles {
       this.steps = step;
       download.onProgress((SIZE / STEPS) * step, SIZE);
     }
-    return { path: this.putTemporaryFile(download.fileName), bytesWritten: SIZE, contentLength: SIZE };
+    return {
+      path: this.putTemporaryFile(download.fileName),
+      bytesWritten: SIZE,
+      contentLength: SIZE,
+      url: download.url,
+      tail: new Uint8Array(),
+    };
   }
 }
 

@@ -39,6 +39,8 @@ export interface InboxNotification {
   readAt: number | null;
   actionType: string | null;
   actionId: string | null;
+  /** The platform code of the draft a "draft_review" action names. */
+  platform: string | null;
 }
 
 export interface DeviceTokenCall {
@@ -108,6 +110,7 @@ export function notificationJson(item: InboxNotification): JsonObject {
   };
   // An untitled notification goes out without "title", as the hosted backend sends it.
   if (item.title !== null) json.title = item.title;
+  if (item.platform !== null) json.platform = item.platform;
   return json;
 }
 
@@ -120,6 +123,7 @@ interface SeedNotification {
   read?: boolean;
   actionType?: string;
   actionId?: string;
+  platform?: string;
 }
 
 const DEMO_NOTIFICATIONS: readonly SeedNotification[] = [
@@ -131,6 +135,7 @@ const DEMO_NOTIFICATIONS: readonly SeedNotification[] = [
     age: 12 * MINUTE,
     actionType: 'draft_review',
     actionId: 'li-draft',
+    platform: 'LINKEDIN',
   },
   {
     id: 'ntf-published',
@@ -187,6 +192,7 @@ export function seedDemoNotifications(state: NotificationsState, clock: Clock): 
       readAt: seed.read ? createdAt + MINUTE : null,
       actionType: seed.actionType ?? null,
       actionId: seed.actionId ?? null,
+      platform: seed.platform ?? null,
     });
   }
 }
@@ -332,6 +338,7 @@ export function registerNotificationControl(
       readAt: optionalBoolean(body, 'read') ? createdAt : null,
       actionType: optionalString(body, 'actionType') ?? null,
       actionId: optionalString(body, 'actionId') ?? null,
+      platform: optionalString(body, 'platform') ?? null,
     };
     if (state.notifications.some((entry) => entry.id === item.id)) refuse(409, 'That id is taken.');
     state.notifications.push(item);

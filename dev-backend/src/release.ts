@@ -22,6 +22,13 @@ export interface ReleaseInfo {
   sendLength: boolean;
   /** Download pace in bytes per second; 0 sends the whole file at once. */
   bytesPerSecond: number;
+  /**
+   * Downloads serve only this many bytes (with a matching length when one is sent): without a
+   * length, a cut transfer as the app sees it; with one, a file shorter than "size" says. null: whole file.
+   */
+  cutAfter: number | null;
+  /** Downloads send this many bytes and then nothing more, never ending; null: whole file. */
+  stallAfter: number | null;
 }
 
 /** The version name and build number of the app in this tree (app.json), or 1.0.0 / 1. */
@@ -39,7 +46,15 @@ export function appVersion(root: string = join(__dirname, '..', '..')): { versio
 }
 
 export function defaultRelease(): ReleaseInfo {
-  return { ...appVersion(), size: 64 * 1024, announceSize: true, sendLength: true, bytesPerSecond: 0 };
+  return {
+    ...appVersion(),
+    size: 64 * 1024,
+    announceSize: true,
+    sendLength: true,
+    bytesPerSecond: 0,
+    cutAfter: null,
+    stallAfter: null,
+  };
 }
 
 const ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64'];
@@ -48,11 +63,28 @@ function apkName(release: ReleaseInfo, abi?: string): string {
   return `korvane-${release.version}-${release.build}${abi ? `-${abi}` : ''}.apk`;
 }
 
-/** A stand-in APK: a zip end record padded to the announced size (not installable, only downloadable). */
+/**
+ * A stand-in APK: zeros, then an empty zip central directory's end record pointing at itself, so the
+ * file ends as a complete zip does (not installable, only downloadable).
+ */
 function fakeApk(size: number): Buffer {
   const body = Buffer.alloc(Math.max(size, 22));
-  body.write('PK\u0005\u0006', body.length - 22, 'latin1');
+  const record = body.length - 22;
+  body.write('PK\u0005\u0006', record, 'latin1');
+  body.writeUInt32LE(record, record + 16);
   return body;
+}
+
+/** The first `bytes` of the file, then silence: the body never ends. */
+function stalledBody(body: Buffer, bytes: number): Readable {
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      if (bytes > 0) this.push(body.subarray(0, Math.min(bytes, body.length)));
+    },
+  });
 }
 
 const PACE_TICK_MS = 10;
@@ -111,11 +143,14 @@ export function registerReleaseRoutes(app: FastifyInstance, release: () => Relea
     const current = release();
     const names = [apkName(current), ...ABIS.map((abi) => apkName(current, abi)), 'korvane-latest.apk'];
     if (!names.includes(req.params.file)) return reply.code(404).send({ error: 'Not found' });
-    const body = fakeApk(current.size);
+    const whole = fakeApk(current.size);
+    const body =
+      current.cutAfter === null ? whole : whole.subarray(0, Math.min(current.cutAfter, whole.length));
     reply
       .header('content-type', 'application/vnd.android.package-archive')
       .header('cache-control', 'no-store');
     if (current.sendLength) reply.header('content-length', String(body.length));
+    if (current.stallAfter !== null) return reply.send(stalledBody(whole, current.stallAfter));
     if (current.bytesPerSecond > 0) return reply.send(pacedBody(body, current.bytesPerSecond));
     // Without a length a stream goes out chunked.
     return reply.send(current.sendLength ? body : Readable.from([body]));
@@ -137,6 +172,17 @@ export function applyReleaseControl(release: ReleaseInfo, body: JsonObject): { r
     if (value === undefined) continue;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_SIZE) {
       refuse(400, `"${key}" must be a whole number.`);
+    }
+    release[key] = value;
+  }
+  for (const key of ['cutAfter', 'stallAfter'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (
+      value !== null &&
+      (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_SIZE)
+    ) {
+      refuse(400, `"${key}" must be a whole number or null.`);
     }
     release[key] = value;
   }

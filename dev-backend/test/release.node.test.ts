@@ -64,4 +64,37 @@ describe('release and downloads', () => {
       expect((await server.control('POST', '/release', body)).status).toBe(400);
     },
   );
+
+  test('a cut download serves only its first bytes; a stalled one sends some and then nothing', async () => {
+    await server.control('POST', '/release', { cutAfter: 1000 });
+    expect(await download('/downloads/korvane-latest.apk')).toMatchObject({ length: '1000', bytes: 1000 });
+    await server.control('POST', '/release', { cutAfter: 1000, sendLength: false });
+    expect(await download('/downloads/korvane-latest.apk')).toMatchObject({ length: null, bytes: 1000 });
+
+    await server.control('POST', '/release', { cutAfter: null, sendLength: true, stallAfter: 500 });
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/downloads/korvane-latest.apk`, { signal: controller.signal });
+    expect(response.headers.get('content-length')).toBe('65536');
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBe(500);
+    const next = reader.read().then(
+      () => 'more',
+      () => 'aborted',
+    );
+    const silence = new Promise((resolve) => setTimeout(() => resolve('silent'), 300));
+    expect(await Promise.race([next, silence])).toBe('silent');
+    controller.abort();
+    expect(await next).toBe('aborted');
+    const refused = await server.control('POST', '/release', { stallAfter: -1 });
+    expect(refused.status).toBe(400);
+  });
+
+  test('the stand-in APK ends as a complete empty zip: its directory ends where its end record starts', async () => {
+    const response = await fetch(`${server.url}/downloads/korvane-latest.apk`);
+    const body = Buffer.from(await response.arrayBuffer());
+    const record = body.length - 22;
+    expect(body.readUInt32LE(record)).toBe(0x06054b50);
+    expect(body.readUInt32LE(record + 16) + body.readUInt32LE(record + 12)).toBe(record);
+  });
 });

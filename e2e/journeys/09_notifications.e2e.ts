@@ -58,6 +58,18 @@ const markAll = (page: Page): Locator =>
 
 const toggle = (page: Page, name: string): Locator => page.getByRole('switch', { name, exact: true }).last();
 
+/** Waits until the More tab says `count` as its value (none: no count at all). */
+async function unreadOnMore(page: Page, count: string | undefined): Promise<void> {
+  const more = page.getByRole('button', { name: 'More', exact: true }).last();
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await more.getAttribute('aria-valuetext');
+    if ((value ?? undefined) === count) return;
+    if (Date.now() > deadline) assert.fail(`More tab value ${JSON.stringify(value)}, expected ${count}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function noProgress(page: Page): Promise<void> {
   await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 15_000 });
 }
@@ -89,15 +101,16 @@ describe('notifications', () => {
         await screenshot(page, `notifications-inbox-${mode}`);
         await checkA11y(page, `notifications-inbox-${mode}`);
 
-        await row(page, 'New LinkedIn draft ready').click();
+        // A row about nothing in particular only turns read.
+        await row(page, 'Scheduled run missed').click();
         await page
-          .getByRole('button', { name: /^New LinkedIn draft ready,.*ago$/ })
+          .getByRole('button', { name: /^Scheduled run missed, .*, Yesterday$/ })
           .last()
           .waitFor();
         await eventually(
           inbox,
-          (s) => s.notifications.some((n) => n.id === 'ntf-review' && n.readAt !== null),
-          'ntf-review read',
+          (s) => s.notifications.some((n) => n.id === 'ntf-schedule' && n.readAt !== null),
+          'ntf-schedule read',
         );
 
         await markAll(page).click();
@@ -156,6 +169,78 @@ describe('notifications', () => {
         await eventually(inbox, (s) => s.unreadCount === 0, 'everything read');
         await page.getByText('Marking is resting right now.', { exact: true }).waitFor({ state: 'detached' });
         await screenshot(page, `notifications-recovered-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`the unread count on the More tab and the Notifications tile follows reads (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await expectShell(page);
+        // The demo inbox holds four unread notifications.
+        await unreadOnMore(page, '4 unread notifications');
+        assert.equal(await page.getByText('4', { exact: true }).last().isVisible(), true);
+        await screenshot(page, `unread-badge-more-${mode}`);
+        await checkA11y(page, `unread-badge-more-${mode}`);
+        await tap(page, 'More');
+        await page
+          .getByRole('button', {
+            name: 'Notifications, Updates, activity and alerts, 4 unread notifications',
+          })
+          .last()
+          .waitFor();
+        await screenshot(page, `unread-badge-tile-${mode}`);
+        await checkA11y(page, `unread-badge-tile-${mode}`);
+
+        await tap(page, /^Notifications, /);
+        await noProgress(page);
+        await row(page, 'Scheduled run missed').click();
+        await eventually(inbox, (s) => s.unreadCount === 3, 'three unread');
+        await tap(page, 'Back');
+        await page
+          .getByRole('button', {
+            name: 'Notifications, Updates, activity and alerts, 3 unread notifications',
+          })
+          .last()
+          .waitFor();
+        await unreadOnMore(page, '3 unread notifications');
+
+        await tap(page, /^Notifications, /);
+        await noProgress(page);
+        await markAll(page).click();
+        await eventually(inbox, (s) => s.unreadCount === 0, 'everything read');
+        await tap(page, 'Back');
+        await page
+          .getByRole('button', { name: 'Notifications, Updates, activity and alerts', exact: true })
+          .last()
+          .waitFor();
+        await unreadOnMore(page, undefined);
+        await screenshot(page, `unread-badge-none-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`an inbox row about a draft opens it in its feed and turns read (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await expectShell(page);
+        await openScreen(page, 'Notifications');
+        await noProgress(page);
+        await row(page, 'New LinkedIn draft ready').click();
+        await page.getByRole('heading', { name: 'Post actions' }).filter({ visible: true }).waitFor();
+        await page
+          .getByRole('heading', { name: 'Notifications', exact: true })
+          .waitFor({ state: 'detached' });
+        await eventually(
+          inbox,
+          (s) => s.notifications.some((n) => n.id === 'ntf-review' && n.readAt !== null),
+          'ntf-review read',
+        );
+        await screenshot(page, `inbox-row-opens-draft-${mode}`);
+        await checkA11y(page, `inbox-row-opens-draft-${mode}`);
+        await unreadOnMore(page, '3 unread notifications');
       } finally {
         await context.close();
       }

@@ -9,14 +9,8 @@ describe('app update', () => {
 
   for (const dark of [false, true]) {
     const mode = dark ? 'dark' : 'light';
-    test(`a newer release shows the update button, downloads with real progress and says installing needs Android (${mode})`, async () => {
-      // 400 KB at 160 KB/s: about two and a half seconds of download.
-      await control('POST', '/release', {
-        version: '9.0.0',
-        build: 900,
-        size: 400_000,
-        bytesPerSecond: 160_000,
-      });
+    test(`a newer release shows the update button; on the web it says installing needs Android before downloading anything (${mode})`, async () => {
+      await control('POST', '/release', { version: '9.0.0', build: 900, size: 400_000 });
       const { context, page } = await openApp(browser(), { signedIn: true, dark });
       const downloads: string[] = [];
       page.on('request', (req) => {
@@ -31,24 +25,48 @@ describe('app update', () => {
         await checkA11y(page, `update-available-${mode}`);
 
         await tap(page, 'Update to v9.0.0');
-        // A percentage between the first and the last: the bytes really arrive over time.
-        const midway = page.getByRole('button', { name: /^Downloading update v9\.0\.0, ([1-9]|[1-9]\d)%$/ });
-        await midway.waitFor({ timeout: 15_000 });
-        await screenshot(page, `update-downloading-${mode}`, { still: false });
-        await checkA11y(page, `update-downloading-${mode}`);
-        const label = (await midway.getAttribute('aria-label')) ?? '';
-        assert.match(label, /, \d{1,2}%$/);
-
         await see(page, 'Could not start installation', 20_000);
-        await see(
-          page,
-          'Korvane v9.0.0 was downloaded, but installing updates needs the Korvane Android app.',
-        );
+        await see(page, 'Korvane v9.0.0 is available, but installing updates needs the Korvane Android app.');
         await screenshot(page, `update-needs-android-${mode}`);
         await checkA11y(page, `update-needs-android-${mode}`);
-        // Back to the download button, so the user can try again on a phone.
+        // Still offered, so the user can try again on a phone; nothing was fetched.
         await button.waitFor();
-        assert.deepEqual(downloads, ['/downloads/korvane-9.0.0-900-arm64-v8a.apk']);
+        await settle(page);
+        assert.deepEqual(downloads, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`the update tile reads an unknown build as “…”; “Checked” and session times follow a 24-hour clock (${mode})`, async () => {
+      await control('POST', '/release', { version: '9.0.0', build: 900 });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark, locale: 'en-GB' });
+      try {
+        await expectShell(page);
+        await tap(page, 'More');
+        const tile = page.getByRole('button', { name: /^Update available, Installed v/ }).last();
+        await tile.waitFor({ timeout: 20_000 });
+        const reads = (await tile.getAttribute('aria-label')) ?? '';
+        assert.doesNotMatch(reads, /\(\)/);
+        assert.match(reads, /^Update available, Installed v[^ ]+ \((…|\d+)\) · Latest v9\.0\.0 \(900\)$/);
+        await screenshot(page, `update-tile-${mode}`);
+
+        await tap(page, /^Server status, /);
+        const checked = page.getByLabel(/^Checked: /).last();
+        await checked.waitFor({ timeout: 20_000 });
+        await page.waitForFunction(
+          `[...document.querySelectorAll('[aria-label^="Checked: "]')].some((e) => /^Checked: \\d{2}:\\d{2}$/.test(e.getAttribute('aria-label')))`,
+          undefined,
+          { timeout: 20_000 },
+        );
+        await screenshot(page, `server-status-24-hour-${mode}`);
+        await checkA11y(page, `server-status-24-hour-${mode}`);
+        await tap(page, 'Back');
+
+        await tap(page, /^Security, /);
+        await see(page, /^Started \d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/, 20_000);
+        assert.equal(await page.getByText(/ (AM|PM)$/).count(), 0);
+        await screenshot(page, `security-24-hour-${mode}`);
       } finally {
         await context.close();
       }

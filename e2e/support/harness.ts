@@ -73,6 +73,8 @@ export interface OpenOptions {
    * journey runs so when KORVANE_E2E_CONTRAST=more.
    */
   moreContrast?: boolean;
+  /** The browser's locale (its clock among the rest), "en-US" unless given. */
+  locale?: string;
 }
 
 /** The whole run asks for more contrast. */
@@ -87,6 +89,7 @@ export async function openApp(
     ...PHONE,
     permissions: ['clipboard-read', 'clipboard-write'],
     contrast: (options.moreContrast ?? MORE_CONTRAST) ? 'more' : 'no-preference',
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const stored: Record<string, string> = { ...(options.preferences ?? {}) };
   if (options.dark) stored.korvane_theme_mode = 'dark';

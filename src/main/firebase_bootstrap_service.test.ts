@@ -18,6 +18,7 @@ function stubPush(options: { ms?: number; error?: Error } = {}) {
       if (options.ms) await new Promise((r) => setTimeout(r, options.ms));
       if (options.error) throw options.error;
     },
+    redactForLog: (text: string) => text,
     async reportPushDiagnostic(event: string, error: unknown) {
       stub.reports.push([event, error instanceof Error ? error.message : String(error)]);
     },

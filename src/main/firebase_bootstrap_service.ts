@@ -16,7 +16,7 @@ function _within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 
 export interface FirebaseBootstrapDeps {
   messaging: () => Pick<PushMessagingPort, 'initializeApp'>;
-  push: () => Pick<PushNotificationService, 'initialize' | 'reportPushDiagnostic'>;
+  push: () => Pick<PushNotificationService, 'initialize' | 'reportPushDiagnostic' | 'redactForLog'>;
   log?: (message: string, stack: string) => void;
 }
 
@@ -70,8 +70,10 @@ export class FirebaseBootstrapService {
         );
         return;
       }
-      const text = error instanceof Error ? error.message : String(error);
-      const stack = error instanceof Error && error.stack ? error.stack : '';
+      // The push service knows every token of this run; none may reach the log.
+      const push = this.deps.push();
+      const text = push.redactForLog(error instanceof Error ? error.message : String(error));
+      const stack = push.redactForLog(error instanceof Error && error.stack ? error.stack : '');
       (this.deps.log ?? ((m, s) => console.warn(`${m}\n${s}`)))(
         `[FirebaseBootstrap] Initialization failed: ${text}`,
         stack,

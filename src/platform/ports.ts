@@ -10,6 +10,7 @@ import type { DatePickerPort } from './date_picker/types';
 import type { FilesPort } from './files/types';
 import type { ImagePickerPort } from './image_picker/types';
 import type { LocalNotificationsPort } from './local_notifications/types';
+import type { LocalizationPort } from './localization/types';
 import type { PackageInfoPort } from './package_info/types';
 import type { PreferencesPort } from './preferences/types';
 import type { PushMessagingPort } from './push_messaging/types';
@@ -34,6 +35,7 @@ export interface PlatformPorts {
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
   accessibility: AccessibilityPort;
+  localization: LocalizationPort;
 }
 
 type Factories = { [K in keyof PlatformPorts]: () => PlatformPorts[K] };
@@ -82,6 +84,10 @@ const factories: Factories = {
     (
       require('./accessibility/adapter') as typeof import('./accessibility/adapter')
     ).createAccessibilityAdapter(),
+  localization: () =>
+    (
+      require('./localization/adapter') as typeof import('./localization/adapter')
+    ).createLocalizationAdapter(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -141,6 +147,9 @@ export const ports: PlatformPorts = {
   },
   get accessibility() {
     return lazy('accessibility');
+  },
+  get localization() {
+    return lazy('localization');
   },
 };
 

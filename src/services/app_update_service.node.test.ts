@@ -6,6 +6,7 @@ import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSystemChannel } from '../platform/system_channel/fake';
 import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { refusedBaseUrl } from '../test_utils/local_server';
+import { ScriptedBackend } from '../test_utils/scripted_backend';
 import type { AppAlertController } from './app_alert_controller';
 import {
   AppUpdateService,
@@ -19,11 +20,21 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../platform/ports', () => ({ ports: {}, overridePorts: () => undefined }));
 
 let server: TestBackend;
+/** Another origin: a redirect there must never be followed. */
+let elsewhere: ScriptedBackend;
 beforeAll(async () => {
   server = await TestBackend.start();
+  elsewhere = new ScriptedBackend('');
+  await elsewhere.start();
 });
-afterAll(() => server.close());
-beforeEach(() => server.control('POST', '/reset'));
+afterAll(async () => {
+  await server.close();
+  await elsewhere.stop();
+});
+beforeEach(async () => {
+  elsewhere.reset();
+  await server.control('POST', '/reset');
+});
 
 interface World {
   service: AppUpdateService;
@@ -53,6 +64,7 @@ function makeWorld(
     installed?: [string, string];
     checkTimeoutMs?: number;
     checkIntervalMs?: number;
+    silenceTimeoutMs?: number;
     allowLoopbackHttp?: boolean;
   } = {},
 ): World {
@@ -82,6 +94,7 @@ function makeWorld(
       resumeDelayMs: 10,
       checkTimeoutMs: options.checkTimeoutMs ?? 10_000,
       checkIntervalMs: options.checkIntervalMs ?? 120_000,
+      downloadSilenceTimeoutMs: options.silenceTimeoutMs ?? 30_000,
     },
   });
   const seen: World['seen'] = [];
@@ -270,6 +283,12 @@ describe('release check', () => {
 });
 
 /** Offers `release` and makes it the available one. */
+/** The release's files go out without a content length; "/app/latest" announces `release`. */
+async function plantUnmeasured(release: Record<string, unknown>): Promise<void> {
+  await server.control('POST', '/release', { sendLength: false });
+  await plantRelease({ version: '2.0.0', download: '/downloads/korvane-latest.apk', ...release });
+}
+
 async function offer(world: World, release: Record<string, unknown> = {}): Promise<void> {
   await server.control('POST', '/release', { version: '2.0.0', build: 20, ...release });
   await world.service.checkForUpdate();
@@ -339,6 +358,8 @@ describe('download and install', () => {
         path: world.files.putTemporaryFile(download.fileName),
         bytesWritten: size,
         contentLength: size,
+        url: download.url,
+        tail: new Uint8Array(),
       };
     };
     world.seen.length = 0;
@@ -398,20 +419,38 @@ describe('download and install', () => {
       'a missing file',
       async () => server.control('POST', '/next-response', { path: '/downloads/*', status: 404, body: {} }),
     ],
+    // Without a content length "size" is the total the file must reach.
+    ['without a length, a size that differs from the file', async () => plantUnmeasured({ size: 1234 })],
+    ['without a length, a negative size', async () => plantUnmeasured({ size: -5 })],
+    ['without a length, a huge size', async () => plantUnmeasured({ size: 9e15 })],
     [
-      'a size that differs from the file',
-      async () => plantRelease({ version: '2.0.0', size: 1234, download: '/downloads/korvane-latest.apk' }),
+      'a transfer cut short without a length or a size',
+      async () => {
+        await server.control('POST', '/release', {
+          sendLength: false,
+          announceSize: false,
+          cutAfter: 40_000,
+        });
+      },
     ],
     [
-      'a negative size',
-      async () => plantRelease({ version: '2.0.0', size: -5, download: '/downloads/korvane-latest.apk' }),
+      'a redirect to another origin',
+      async () => {
+        await server.control('POST', '/next-response', {
+          path: '/downloads/*',
+          status: 302,
+          headers: { location: `${elsewhere.origin}/downloads/korvane-latest.apk` },
+        });
+      },
     ],
     [
-      'a huge size',
-      async () => plantRelease({ version: '2.0.0', size: 9e15, download: '/downloads/korvane-latest.apk' }),
+      'a body that stalls after its headers',
+      async () => {
+        await server.control('POST', '/release', { stallAfter: 1000 });
+      },
     ],
   ])('%s: "Update failed", nothing installed, no pending keys, no file left', async (_, plant) => {
-    const world = makeWorld();
+    const world = makeWorld({ silenceTimeoutMs: 300 });
     await server.control('POST', '/release', { version: '2.0.0' });
     await plant();
     await world.service.checkForUpdate();
@@ -425,6 +464,70 @@ describe('download and install', () => {
     expect(world.channel.callsOf('installApk')).toEqual([]);
     expect(world.preferences.values.size).toBe(0);
     expect(world.files.temporaryFileNames()).toEqual([]);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  test('a size that differs from the content length: the content length is the total; the file installs', async () => {
+    const world = makeWorld();
+    await server.control('POST', '/release', { version: '2.0.0', build: 20, size: 65_536 });
+    await plantRelease({
+      version: '2.0.0',
+      build: 20,
+      size: 66_000,
+      download: '/downloads/korvane-latest.apk',
+    });
+    await world.service.checkForUpdate();
+    expect(world.service.availableRelease?.size).toBe(66_000);
+    await world.service.downloadAndInstall();
+    expect(world.raised).toEqual([]);
+    expect(world.service.phase).toBe('installing');
+    expect(world.seen.filter((s) => s.phase === 'downloading').pop()?.progress).toBe(1);
+    const path = `${world.files.temporaryDirectory}/korvane-2.0.0-20.apk`;
+    expect(world.channel.callsOf('installApk')).toEqual([{ path }]);
+    expect((world.files.files.get(path) as Uint8Array).byteLength).toBe(65_536);
+  });
+
+  test('a written size that differs from the content length is refused', async () => {
+    const world = makeWorld();
+    await offer(world, { size: 65_536 });
+    const download = world.files.downloadToTemporaryFile.bind(world.files);
+    // What arrived is not what the answer announced (a client that lets a short body pass).
+    world.files.downloadToTemporaryFile = async (request) => {
+      const result = await download(request);
+      return { ...result, contentLength: result.bytesWritten + 100 };
+    };
+    await world.service.downloadAndInstall();
+    expect(world.raised).toEqual([
+      'Update failed / Korvane could not reach the update server or download the APK. Please try again.',
+    ]);
+    expect(world.channel.callsOf('installApk')).toEqual([]);
+    expect(world.files.temporaryFileNames()).toEqual([]);
+  });
+
+  test('a redirect within the origin is followed; the file installs', async () => {
+    const world = makeWorld();
+    await offer(world);
+    await server.control('POST', '/next-response', {
+      path: '/downloads/*',
+      status: 302,
+      headers: { location: '/downloads/korvane-latest.apk' },
+    });
+    await world.service.downloadAndInstall();
+    expect(world.raised).toEqual([]);
+    expect(world.service.phase).toBe('installing');
+  });
+
+  test('the browser: the update button says installing needs the Android app, and nothing is fetched', async () => {
+    const world = makeWorld();
+    await offer(world);
+    world.channel.missing.add('canInstallPackages');
+    await world.service.downloadAndInstall();
+    expect(world.service.phase).toBe('available');
+    expect(world.raised).toEqual([
+      'Could not start installation / Korvane v2.0.0 is available, but installing updates needs the Korvane Android app.',
+    ]);
+    expect(world.files.downloads).toEqual([]);
+    expect(world.files.temporaryFileNames()).toEqual([]);
   });
 
   test.each([
@@ -434,14 +537,20 @@ describe('download and install', () => {
       'The update was downloaded, but Android could not open the installer.',
     ],
     [
-      'is missing (the browser)',
+      'is missing once the file is downloaded',
       'missing',
       'Korvane v2.0.0 was downloaded, but installing updates needs the Korvane Android app.',
     ],
   ] as const)('an installer that %s: back to available with its message', async (_, kind, text) => {
     const world = makeWorld();
     await offer(world);
-    world.channel[kind].add('canInstallPackages');
+    // The first question (before the download) is answered; the one at the install step fails.
+    let asked = 0;
+    const ask = world.channel.canInstallPackages.bind(world.channel);
+    world.channel.canInstallPackages = () => {
+      if (asked++ === 1) world.channel[kind].add('canInstallPackages');
+      return ask();
+    };
     await world.service.downloadAndInstall();
     expect(world.service.phase).toBe('available');
     expect(world.raised).toEqual([`Could not start installation / ${text}`]);
@@ -511,6 +620,65 @@ describe('start-up and confirmation', () => {
     expect(world.service.phase).toBe('idle');
   });
 
+  describe('an APK waiting for the install permission survives the restart that granting it causes', () => {
+    function waitingWorld(): { world: World; path: string } {
+      const world = makeWorld({ installed: ['1.0.0', '1'] });
+      const path = world.files.putTemporaryFile('korvane-2.0.0-20.apk');
+      world.files.putTemporaryFile('korvane-1.9.0-19.apk');
+      world.preferences.values.set(PENDING_UPDATE_PATH, path);
+      world.preferences.values.set(PENDING_UPDATE_VERSION, '2.0.0');
+      world.preferences.values.set(PENDING_UPDATE_BUILD, '20');
+      return { world, path };
+    }
+
+    test('the clean-up keeps it, and the offer goes straight to the installer', async () => {
+      const { world, path } = waitingWorld();
+      await server.control('POST', '/release', { version: '2.0.0', build: 20 });
+      await world.service.initialize();
+      expect(world.files.temporaryFileNames()).toEqual(['korvane-2.0.0-20.apk']);
+      expect(world.service.phase).toBe('available');
+      expect(world.raised).toEqual([]);
+
+      await world.service.downloadAndInstall();
+      expect(world.files.downloads).toEqual([]);
+      expect(world.service.phase).toBe('installing');
+      expect(world.channel.callsOf('installApk')).toEqual([{ path }]);
+    });
+
+    test('also while the update server cannot be reached', async () => {
+      const { world, path } = waitingWorld();
+      await server.control('POST', '/next-response', { method: 'GET', path: '/app/latest', status: 503 });
+      await world.service.initialize();
+      expect(world.service.lastError).toBe('Update server returned 503.');
+      expect(world.service.availableRelease?.version).toBe('2.0.0');
+      expect(world.service.phase).toBe('available');
+      await world.service.downloadAndInstall();
+      expect(world.files.downloads).toEqual([]);
+      expect(world.channel.callsOf('installApk')).toEqual([{ path }]);
+    });
+
+    test('a newer release than the waiting file is downloaded, and the old file goes', async () => {
+      const { world } = waitingWorld();
+      await server.control('POST', '/release', { version: '2.1.0', build: 21 });
+      await world.service.initialize();
+      await world.service.downloadAndInstall();
+      expect(world.files.downloads.map((d) => d.fileName)).toEqual(['korvane-2.1.0-21.apk']);
+      expect(world.files.temporaryFileNames()).toEqual(['korvane-2.1.0-21.apk']);
+      expect(world.preferences.values.get(PENDING_UPDATE_VERSION)).toBe('2.1.0');
+    });
+
+    test('a waiting file that is gone is downloaded again', async () => {
+      const { world } = waitingWorld();
+      await server.control('POST', '/release', { version: '2.0.0', build: 20 });
+      await world.files.deleteTemporaryFile('korvane-2.0.0-20.apk');
+      await world.service.initialize();
+      expect(world.service.phase).toBe('available');
+      await world.service.downloadAndInstall();
+      expect(world.files.downloads.map((d) => d.fileName)).toEqual(['korvane-2.0.0-20.apk']);
+      expect(world.service.phase).toBe('installing');
+    });
+  });
+
   test('a stored pending path outside the temporary directory is never deleted or installed', async () => {
     const world = makeWorld({ installed: ['1.0.0', '1'] });
     world.files.files.set('/data/app/base.apk', 'the installed app');
@@ -532,7 +700,8 @@ describe('start-up and confirmation', () => {
     await until(() => world.files.deleted.includes('korvane-2.0.0-20.apk'), 'the clean-up');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(world.channel.callsOf('installApk')).toEqual([]);
-    expect(world.channel.callsOf('canInstallPackages')).toHaveLength(1);
+    // Asked before the download and at the install step; never on the return.
+    expect(world.channel.callsOf('canInstallPackages')).toHaveLength(2);
     expect(world.files.files.has('/data/app/base.apk')).toBe(true);
   });
 

@@ -58,6 +58,8 @@ export interface AppUpdateTiming {
   resumeDelayMs: number;
   checkTimeoutMs: number;
   downloadStartTimeoutMs: number;
+  /** A download whose body sends nothing for this long is given up. */
+  downloadSilenceTimeoutMs: number;
 }
 
 const DEFAULT_TIMING: AppUpdateTiming = {
@@ -65,6 +67,7 @@ const DEFAULT_TIMING: AppUpdateTiming = {
   resumeDelayMs: 500,
   checkTimeoutMs: 10_000,
   downloadStartTimeoutMs: 25_000,
+  downloadSilenceTimeoutMs: 30_000,
 };
 
 export interface AppUpdateDeps {
@@ -101,6 +104,28 @@ function _withQuery(url: string, name: string, value: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set(name, value);
   return parsed.toString();
+}
+
+/**
+ * Whether a file's last bytes (`tail`, of a file of `size` bytes) end as a complete zip file does, as
+ * every APK is: a central directory's end record with its comment reaching the file's end, and the
+ * directory it points at ending right before it. A transfer cut short ends elsewhere.
+ */
+function _endsAsZip(tail: Uint8Array, size: number): boolean {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  for (let at = tail.length - 22; at >= 0; at--) {
+    if (view.getUint32(at, true) !== 0x06054b50) continue;
+    if (at + 22 + view.getUint16(at + 20, true) !== tail.length) continue;
+    const directorySize = view.getUint32(at + 12, true);
+    const directoryOffset = view.getUint32(at + 16, true);
+    return directoryOffset + directorySize === size - (tail.length - at);
+  }
+  return false;
+}
+
+/** Where the app has no installer at all (the browser build, or a build without the app's module). */
+function _isMissingHost(error: unknown): boolean {
+  return error instanceof SystemChannelError && error.kind === 'missingHostMethod';
 }
 
 function _wait(ms: number): Promise<void> {
@@ -165,7 +190,7 @@ export class AppUpdateService extends ChangeNotifier {
       this.stopLifecycle = lifecycle.onChange(this._onLifecycleChange);
       await this._readPackageInfo().catch(() => undefined);
       await this._checkPendingCompletion().catch(() => false);
-      await this._cleanupStaleApks();
+      await this._resumePendingDownload();
       this.checkTimer = setInterval(() => void this.checkForUpdate(), this.timing.checkIntervalMs);
     }
     await this.checkForUpdate();
@@ -234,30 +259,38 @@ export class AppUpdateService extends ChangeNotifier {
     this.downloadProgress = 0;
     this.notifyListeners();
 
+    if (await this._hasNoInstaller()) {
+      // Nothing is fetched where it could never be installed.
+      this.phase = 'available';
+      this.notifyListeners();
+      this.deps
+        .alerts()
+        .error(
+          'Could not start installation',
+          `Korvane v${release.version} is available, but installing updates needs the Korvane Android app.`,
+        );
+      return;
+    }
+
     const files = this.deps.files();
     const fileName = apkFileName(release.version, release.build);
     const path = `${files.temporaryDirectory}/${fileName}`;
     try {
       const previous = (await this.deps.preferences().getString(PENDING_UPDATE_PATH)) ?? undefined;
-      await this._cleanupStaleApks(previous);
-      if (!this._isAllowedDownload(release.downloadUrl)) throw new Error('Refused download address');
-      const result = await files.downloadToTemporaryFile({
-        url: _withQuery(release.downloadUrl, 't', String(this.now())),
-        headers: { 'cache-control': NO_CACHE },
-        fileName,
-        startTimeoutMs: this.timing.downloadStartTimeoutMs,
-        onProgress: (written, length) => this._onProgress(written, length ?? release.size),
-      });
-      // A short, long or swapped file is never handed to the installer.
-      const announced = [result.contentLength, release.size].filter(
-        (n): n is number => typeof n === 'number',
-      );
-      if (announced.some((n) => n !== result.bytesWritten)) throw new Error('Downloaded size mismatch');
-      if (previous !== undefined && previous !== path) await this._deleteApk(previous);
-      const preferences = this.deps.preferences();
-      await preferences.setString(PENDING_UPDATE_BUILD, String(release.build));
-      await preferences.setString(PENDING_UPDATE_VERSION, release.version);
-      await preferences.setString(PENDING_UPDATE_PATH, path);
+      // A file of this release downloaded before a restart (Android 11 restarts the app when
+      // "Install unknown apps" is granted) goes straight to the installer.
+      if (await this._isDownloaded(release, path)) {
+        this.downloadProgress = 1;
+        this.notifyListeners();
+      } else {
+        await this._cleanupStaleApks(previous);
+        await this._download(release, fileName);
+        if (previous !== undefined && previous !== path) await this._deleteApk(previous);
+        const preferences = this.deps.preferences();
+        await preferences.setString(PENDING_UPDATE_BUILD, String(release.build));
+        await preferences.setString(PENDING_UPDATE_VERSION, release.version);
+        await preferences.setString(PENDING_UPDATE_PATH, path);
+      }
     } catch {
       await this._deleteApk(path);
       this.phase = 'available';
@@ -356,6 +389,49 @@ export class AppUpdateService extends ChangeNotifier {
 
   // --- download and install -------------------------------------------------------------------
 
+  /**
+   * Writes the release's APK into the temporary directory; fails unless the whole file arrived from
+   * an allowed address. The total is the content length, else the release's "size"; with neither,
+   * the file must end as a complete APK does.
+   */
+  private async _download(release: AppRelease, fileName: string): Promise<void> {
+    if (!this._isAllowedDownload(release.downloadUrl)) throw new Error('Refused download address');
+    const result = await this.deps.files().downloadToTemporaryFile({
+      url: _withQuery(release.downloadUrl, 't', String(this.now())),
+      headers: { 'cache-control': NO_CACHE },
+      fileName,
+      startTimeoutMs: this.timing.downloadStartTimeoutMs,
+      silenceTimeoutMs: this.timing.downloadSilenceTimeoutMs,
+      onProgress: (written, length) => this._onProgress(written, length ?? release.size),
+    });
+    if (!this._isAllowedDownload(result.url)) throw new Error('Refused download address');
+    const total = result.contentLength ?? release.size;
+    if (total !== undefined && result.bytesWritten !== total) throw new Error('Downloaded size mismatch');
+    if (total === undefined && !_endsAsZip(result.tail, result.bytesWritten)) {
+      throw new Error('The download is not a complete APK');
+    }
+  }
+
+  /** True where installing can never work here; asking costs nothing on Android. */
+  private async _hasNoInstaller(): Promise<boolean> {
+    try {
+      await this.deps.systemChannel().canInstallPackages();
+      return false;
+    } catch (error) {
+      return _isMissingHost(error);
+    }
+  }
+
+  /** Whether the pending keys name `path` as this release's download and the file is still there. */
+  private async _isDownloaded(release: AppRelease, path: string): Promise<boolean> {
+    const pending = await this._readPending();
+    if (pending.path !== path || pending.version !== release.version || pending.build !== release.build) {
+      return false;
+    }
+    const name = fileNameInside(path, this.deps.files().temporaryDirectory);
+    return name !== undefined && (await this.deps.files().listTemporaryFiles()).includes(name);
+  }
+
   private _onProgress(written: number, total: number | undefined): void {
     if (total === undefined || total <= 0) return;
     const fraction = Math.min(1, Math.max(0, written / total));
@@ -387,7 +463,7 @@ export class AppUpdateService extends ChangeNotifier {
       this.phase = 'available';
       this.notifyListeners();
       // No host side at all: the browser build (or an Android build without the app's module).
-      const noHost = error instanceof SystemChannelError && error.kind === 'missingHostMethod';
+      const noHost = _isMissingHost(error);
       alerts.error(
         'Could not start installation',
         noHost
@@ -453,6 +529,39 @@ export class AppUpdateService extends ChangeNotifier {
           'Tap the update button when you are ready to try the installation again.',
         );
     }
+  }
+
+  /**
+   * At start-up: a downloaded APK that the pending keys say is not installed yet survives the
+   * clean-up (Android 11 restarts the app when "Install unknown apps" is granted, with the file
+   * waiting), and the offer resumes at the install step. Every other update file goes.
+   */
+  private async _resumePendingDownload(): Promise<void> {
+    let pending: PendingUpdate;
+    try {
+      pending = await this._readPending();
+    } catch {
+      await this._cleanupStaleApks();
+      return;
+    }
+    const waiting =
+      pending.path !== undefined && pending.version !== undefined && this._insideTemporary(pending.path);
+    await this._cleanupStaleApks(waiting ? pending.path : undefined);
+    if (!waiting || _BUSY.includes(this.phase)) return;
+    const name = fileNameInside(pending.path!, this.deps.files().temporaryDirectory)!;
+    const present = await this.deps
+      .files()
+      .listTemporaryFiles()
+      .then((names) => names.includes(name))
+      .catch(() => false);
+    if (!present || this.availableRelease !== undefined) return;
+    this.availableRelease = {
+      version: pending.version!,
+      build: pending.build,
+      downloadUrl: '',
+      size: undefined,
+    };
+    this.phase = 'available';
   }
 
   private async _readPending(): Promise<PendingUpdate> {

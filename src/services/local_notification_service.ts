@@ -1,5 +1,9 @@
 import { isJsonObject } from '../core/json';
-import type { LocalNotificationsPort, NotificationPermission } from '../platform/local_notifications/types';
+import type {
+  LocalNotificationsPort,
+  NotificationPermission,
+  NotificationTap,
+} from '../platform/local_notifications/types';
 import { ports } from '../platform/ports';
 import { NotificationNavigationService, type NotificationPayload } from './notification_navigation_service';
 
@@ -19,6 +23,28 @@ export function dataAsText(data: Readonly<Record<string, unknown>>): Notificatio
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) out[key] = _asText(value);
   return out;
+}
+
+/** How many tapped message ids are remembered; a tap's two reports come moments apart. */
+const REMEMBERED_TAPS = 100;
+
+/**
+ * The FCM message ids of taps already handed to the navigation. One tap on a push message reaches
+ * the app twice, from the notification facility and from Firebase; only the first report counts.
+ */
+export class TappedMessages {
+  static readonly shared = new TappedMessages();
+
+  private readonly seen: string[] = [];
+
+  /** True the first time an id is claimed; a tap without an id always counts. */
+  claim(messageId: string | null | undefined): boolean {
+    if (messageId === undefined || messageId === null || messageId === '') return true;
+    if (this.seen.includes(messageId)) return false;
+    this.seen.push(messageId);
+    if (this.seen.length > REMEMBERED_TAPS) this.seen.shift();
+    return true;
+  }
 }
 
 /**
@@ -44,6 +70,7 @@ export class LocalNotificationService {
   constructor(
     private readonly facility: () => LocalNotificationsPort,
     private readonly navigation: () => Pick<NotificationNavigationService, 'initialize' | 'queue'>,
+    private readonly taps: TappedMessages = TappedMessages.shared,
   ) {}
 
   get isInitialized(): boolean {
@@ -55,11 +82,11 @@ export class LocalNotificationService {
     if (this.initialized) return;
     await this.facility().initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
-      onTap: (payload) => this._handleResponse(payload),
+      onTap: (tap) => this._handleResponse(tap),
     });
     this.initialized = true;
     this.navigation().initialize();
-    const launch = await this.facility().launchPayload();
+    const launch = await this.facility().launchTap();
     if (launch) this._handleResponse(launch);
   }
 
@@ -67,8 +94,8 @@ export class LocalNotificationService {
     return this.facility().requestPermission();
   }
 
-  /** A payload that is empty, not JSON or not an object leads nowhere. */
-  private _handleResponse(payload: string): void {
+  /** A payload that is empty, not JSON or not an object leads nowhere; a tap already handled neither. */
+  private _handleResponse({ payload, messageId }: NotificationTap): void {
     if (payload === '') return;
     let decoded: unknown;
     try {
@@ -77,6 +104,7 @@ export class LocalNotificationService {
       return;
     }
     if (!isJsonObject(decoded)) return;
+    if (!this.taps.claim(messageId)) return;
     this.navigation().queue(dataAsText(decoded));
   }
 }

@@ -1,6 +1,7 @@
 import { API_BASE } from '../config';
 import { AuthException } from '../core/auth_exception';
 import { BackendClient, path } from '../core/backend_client';
+import { ValueNotifier } from '../core/notifier';
 import {
   FormatError,
   listOf,
@@ -29,6 +30,8 @@ export class KorvaneNotification {
     readonly readAt: Date | undefined,
     readonly actionType: string | undefined,
     readonly actionId: string | undefined,
+    /** The platform code of the draft a "draft_review" action names, when the entry gives it. */
+    readonly platform?: string,
   ) {}
 
   static fromJson(json: JsonObject): KorvaneNotification {
@@ -41,6 +44,7 @@ export class KorvaneNotification {
       optDate(json, 'readAt'),
       optString(json, 'actionType'),
       optString(json, 'actionId'),
+      optString(json, 'platform'),
     );
   }
 
@@ -58,8 +62,22 @@ export class KorvaneNotification {
       readAt,
       this.actionType,
       this.actionId,
+      this.platform,
     );
   }
+}
+
+/** A whole, non-negative count from the reply, or undefined when it gives none. */
+function _count(body: unknown, key: string): number | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** What the unread badges show for a count: nothing at 0, the number, or "99+" above 99. */
+export function unreadBadgeText(count: number): string | undefined {
+  if (!(count > 0)) return undefined;
+  return count > 99 ? '99+' : String(Math.floor(count));
 }
 
 export interface NotificationInboxResult {
@@ -73,7 +91,10 @@ export interface NotificationsServiceDeps {
   reportNetworkFailure?: () => void;
 }
 
-/** The user's notification inbox: the newest 50, marked read one at a time or all at once. */
+/**
+ * The user's notification inbox: the newest 50, marked read one at a time or all at once. It also
+ * keeps the server's count of unread notifications for the badges, updated by every inbox call.
+ */
 export class NotificationsService {
   private static _instance?: NotificationsService;
 
@@ -89,7 +110,12 @@ export class NotificationsService {
     NotificationsService._instance = instance;
   }
 
+  /** The server's count of unread notifications; 0 until an inbox call has told it. */
+  readonly unreadCount = new ValueNotifier<number>(0);
+
   private readonly client: BackendClient;
+  /** Numbers the inbox calls as they start; a count from an earlier call never replaces a later one. */
+  private countVersion = 0;
 
   constructor(deps: NotificationsServiceDeps) {
     this.client = new BackendClient({
@@ -103,23 +129,51 @@ export class NotificationsService {
   }
 
   async fetch(): Promise<NotificationInboxResult> {
+    const version = ++this.countVersion;
     const body = await this.client.get('', { query: { limit: INBOX_LIMIT } });
+    let notifications: KorvaneNotification[];
     try {
-      return { notifications: listOf(body, 'notifications', KorvaneNotification.fromJson) };
+      notifications = listOf(body, 'notifications', KorvaneNotification.fromJson);
     } catch (error) {
       // A malformed entry is the backend's fault; the user gets the inbox's own failure text.
       if (error instanceof FormatError) throw new AuthException(NOTIFICATIONS_FALLBACK);
       throw error;
     }
+    const counted = _count(body, 'unreadCount');
+    this._setCount(version, counted ?? notifications.filter((item) => item.isUnread).length);
+    return { notifications };
   }
 
   /** The number of notifications still unread, as the server counts them. */
   async markRead(id: string): Promise<number> {
+    const version = ++this.countVersion;
     const body = await this.client.post(path`/${id}/read`);
-    return optInt(body, 'unreadCount') ?? 0;
+    const count = optInt(body, 'unreadCount') ?? 0;
+    this._setCount(version, _count(body, 'unreadCount') ?? Math.max(0, this.unreadCount.value - 1));
+    return count;
   }
 
   async markAllRead(): Promise<void> {
+    const version = ++this.countVersion;
     await this.client.post('/read-all');
+    this._setCount(version, 0);
   }
+
+  /** Asks the inbox for its unread count (a new push, a badge coming into view); failures are silent. */
+  async refreshUnreadCount(): Promise<void> {
+    try {
+      await this.fetch();
+    } catch {
+      // The badge keeps what it showed.
+    }
+  }
+
+  /** A count only lands when no call that started later has landed already. */
+  private _setCount(version: number, count: number): void {
+    if (version < this.landedVersion) return;
+    this.landedVersion = version;
+    this.unreadCount.value = count;
+  }
+
+  private landedVersion = 0;
 }

@@ -1,10 +1,15 @@
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/server';
+import { FirebaseBootstrapService } from '../main/firebase_bootstrap_service';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthService } from './auth_service';
-import { LocalNotificationService } from './local_notification_service';
-import { NotificationNavigationService, type RootNavigator } from './notification_navigation_service';
+import { LocalNotificationService, TappedMessages } from './local_notification_service';
+import {
+  type DraftNavigationTarget,
+  NotificationNavigationService,
+  type RootNavigator,
+} from './notification_navigation_service';
 import { PushNotificationService } from './push_notification_service';
 
 const DEMO = { email: 'demo@korvane.tech', password: 'korvane-demo' };
@@ -257,4 +262,165 @@ describe('local notifications', () => {
     await auth.login(DEMO.email, DEMO.password);
     expect(navigation.draftTarget.value).toEqual({ platform: 'INSTAGRAM', draftId: 'd1' });
   });
+});
+
+describe('one tap, one target', () => {
+  const payload = { type: 'draft_review', draftId: 'd-9', platform: 'LINKEDIN' };
+
+  /** A push service and local notifications sharing one record of handled taps, as in the app. */
+  async function started(): Promise<DraftNavigationTarget[]> {
+    const taps = new TappedMessages();
+    const both = new PushNotificationService({
+      baseUrl: `${dev.url}/api/v1`,
+      messaging: () => fcm,
+      localNotifications: () =>
+        new LocalNotificationService(
+          () => facility,
+          () => navigation,
+          taps,
+        ),
+      session: () => auth,
+      alerts: () => ({ info: () => undefined }),
+      navigation: () => navigation,
+      taps,
+      log: () => undefined,
+    });
+    const targets: DraftNavigationTarget[] = [];
+    navigation.draftTarget.addListener(() => {
+      if (navigation.draftTarget.value) targets.push(navigation.draftTarget.value);
+      navigation.draftTarget.value = undefined;
+    });
+    await auth.login(DEMO.email, DEMO.password);
+    await both.initialize();
+    return targets;
+  }
+
+  test('an FCM tap reported by Firebase and by the notification facility opens its draft once', async () => {
+    const targets = await started();
+    fcm.open({ messageId: '0:1700000000%abc', data: payload });
+    facility.tap(JSON.stringify({ ...payload, 'google.message_id': '0:1700000000%abc' }), '0:1700000000%abc');
+    expect(targets).toEqual([{ platform: 'LINKEDIN', draftId: 'd-9' }]);
+    expect(navigator.dispatched).toEqual(['POP_TO_TOP']);
+    // The facility may report first; another message is another tap.
+    facility.tap(JSON.stringify({ ...payload, draftId: 'd-10' }), 'm-2');
+    fcm.open({ messageId: 'm-2', data: { ...payload, draftId: 'd-10' } });
+    // Messages without an id are never dropped.
+    fcm.open({ data: { ...payload, draftId: 'd-11' } });
+    expect(targets.map((t) => t.draftId)).toEqual(['d-9', 'd-10', 'd-11']);
+  });
+
+  test('a cold start from a tapped message seen by both libraries opens its draft once', async () => {
+    fcm.initialNotification = { messageId: 'm-cold', data: payload };
+    facility.launch = JSON.stringify(payload);
+    facility.launchMessageId = 'm-cold';
+    const targets = await started();
+    expect(targets).toEqual([{ platform: 'LINKEDIN', draftId: 'd-9' }]);
+  });
+});
+
+describe('no token of this run is logged', () => {
+  const DEVICE_TOKEN_PATH = '/api/v1/notifications/device-token';
+
+  async function control(path: string, body: unknown): Promise<unknown> {
+    const res = await fetch(`${dev.url}/__control${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }
+
+  /** The next registration waits, unanswered, until released; resolves once one is waiting. */
+  async function holdNextRegistration(start: () => Promise<unknown>): Promise<string> {
+    const { id } = (await control('/hold', { method: 'POST', path: DEVICE_TOKEN_PATH })) as { id: string };
+    await start();
+    for (let i = 0; i < 500; i++) {
+      const { held } = (await (await fetch(`${dev.url}/__control/hold`)).json()) as { held: unknown[] };
+      if (held.length > 0) return id;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('no registration was held');
+  }
+
+  async function answerHeld(id: string, status: number, error: string, logged: string): Promise<void> {
+    await control('/next-response', { method: 'POST', path: DEVICE_TOKEN_PATH, status, body: { error } });
+    await control('/hold/release', { id });
+    for (let i = 0; i < 500 && !logs.some((line) => line.includes(logged)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  test('a refusal answered after a token refresh does not log the replaced device token', async () => {
+    await push.initialize();
+    const held = await holdNextRegistration(() => auth.login(DEMO.email, DEMO.password));
+    fcm.refreshToken('fcm-token-2');
+    await eventually((r) => r.deviceTokens.includes('fcm-token-2'));
+    await answerHeld(held, 422, 'Unknown token fcm-token-1', '(422)');
+    expect(logs).toContain('[Push] Token registration failed (422): {"error":"Unknown token [redacted]"}');
+    for (const line of logs) expect(line).not.toContain('fcm-token-1');
+  });
+
+  test('a refusal answered after sign-out does not log the ended session token', async () => {
+    await push.initialize();
+    const held = await holdNextRegistration(() => auth.login(DEMO.email, DEMO.password));
+    const sessionToken = auth.accessToken!;
+    await auth.logout();
+    expect(auth.accessToken).toBeFalsy();
+    // A careless backend echoes the session token.
+    await answerHeld(held, 401, `Session ${sessionToken} has ended`, '(401)');
+    expect(logs).toContain('[Push] Token registration failed (401): {"error":"Session [redacted] has ended"}');
+    for (const line of logs) expect(line).not.toContain(sessionToken);
+  });
+
+  test('the bootstrap logs a push failure with every token of the run taken out', async () => {
+    await auth.login(DEMO.email, DEMO.password);
+    const sessionToken = auth.accessToken!;
+    await push.initialize();
+    fcm.refreshToken('fcm-token-2');
+    await auth.logout();
+    const bootstrapLogs: string[] = [];
+    const failure = new Error(`push broke for fcm-token-1, fcm-token-2 and ${sessionToken}`);
+    const bootstrap = new FirebaseBootstrapService({
+      messaging: () => fcm,
+      push: () => ({
+        initialize: () => Promise.reject(failure),
+        reportPushDiagnostic: async () => undefined,
+        redactForLog: (text) => push.redactForLog(text),
+      }),
+      log: (message, stack) => bootstrapLogs.push(`${message}\n${stack}`),
+    });
+    await bootstrap.initialize();
+    expect(bootstrapLogs).toHaveLength(1);
+    expect(bootstrapLogs[0]).toContain(
+      '[FirebaseBootstrap] Initialization failed: push broke for [redacted], [redacted] and [redacted]',
+    );
+    for (const secret of ['fcm-token-1', 'fcm-token-2', sessionToken]) {
+      expect(bootstrapLogs[0]).not.toContain(secret);
+    }
+  });
+});
+
+test('a message arriving or tapped asks the inbox for its unread count again', async () => {
+  let refreshes = 0;
+  const counted = new PushNotificationService({
+    baseUrl: `${dev.url}/api/v1`,
+    messaging: () => fcm,
+    localNotifications: () =>
+      new LocalNotificationService(
+        () => facility,
+        () => navigation,
+        new TappedMessages(),
+      ),
+    session: () => auth,
+    alerts: () => ({ info: () => undefined }),
+    navigation: () => navigation,
+    taps: new TappedMessages(),
+    inbox: () => ({ refreshUnreadCount: async () => void refreshes++ }),
+    log: () => undefined,
+  });
+  await counted.initialize();
+  fcm.deliver({ notification: { title: 'Draft ready', body: 'Review it' } });
+  expect(refreshes).toBe(1);
+  fcm.open({ messageId: 'm-5', data: { type: 'draft_review', draftId: 'd', platform: 'LINKEDIN' } });
+  expect(refreshes).toBe(2);
 });

@@ -6,8 +6,9 @@ import { ports } from '../platform/ports';
 import type { PushMessage, PushMessagingPort } from '../platform/push_messaging/types';
 import { AppAlertController } from './app_alert_controller';
 import { AuthService } from './auth_service';
-import { dataAsText, LocalNotificationService } from './local_notification_service';
+import { dataAsText, LocalNotificationService, TappedMessages } from './local_notification_service';
 import { NotificationNavigationService, type NotificationPayload } from './notification_navigation_service';
+import { NotificationsService } from './notifications_service';
 
 export const PUSH_PLATFORM = 'ANDROID';
 export const PUSH_DEVICE_NAME = 'Korvane Android';
@@ -44,6 +45,10 @@ export interface PushNotificationServiceDeps {
   session: () => PushSession;
   alerts: () => Pick<AppAlertController, 'info'>;
   navigation: () => Pick<NotificationNavigationService, 'queue'>;
+  /** Taps already handed on, shared with the local notifications (the same tap arrives from both). */
+  taps?: TappedMessages;
+  /** The inbox, whose unread count a new message changes. */
+  inbox?: () => Pick<NotificationsService, 'refreshUnreadCount'>;
   log?: PushLog;
 }
 
@@ -70,7 +75,8 @@ export function registerPushBackgroundHandler(messaging: PushMessagingPort = por
 /**
  * The device's FCM token and the messages FCM delivers: the token is registered with the backend
  * while a user is signed in and withdrawn at sign-out, foreground messages become info alerts and
- * tapped messages go to the notification navigation. Nothing it logs carries a token.
+ * tapped messages go to the notification navigation. Nothing it logs carries a token: every device
+ * and session token seen in this run is taken out, also one replaced or ended since a call began.
  */
 export class PushNotificationService {
   private static _instance?: PushNotificationService;
@@ -83,6 +89,7 @@ export class PushNotificationService {
       session: () => AuthService.instance,
       alerts: () => AppAlertController.instance,
       navigation: () => NotificationNavigationService.instance,
+      inbox: () => NotificationsService.instance,
     }));
   }
 
@@ -95,9 +102,13 @@ export class PushNotificationService {
   private unsubscribers: (() => void)[] = [];
   private readonly client: BackendClient;
   private readonly log: PushLog;
+  private readonly taps: TappedMessages;
+  /** Every device and access token held in this run; none of them is ever logged. */
+  private readonly heldTokens = new Set<string>();
 
   constructor(private readonly deps: PushNotificationServiceDeps) {
     this.log = deps.log ?? _debugLog;
+    this.taps = deps.taps ?? TappedMessages.shared;
     this.client = new BackendClient({
       baseUrl: `${deps.baseUrl}/notifications`,
       getToken: () => deps.session().accessToken,
@@ -129,6 +140,7 @@ export class PushNotificationService {
       this._listen(messaging);
       const token = (await messaging.getToken()) || undefined;
       this._token = token;
+      this._remember(token);
       this.log(`[Push] FCM token ${token ? 'obtained' : 'unavailable'}.`);
       await this.registerCurrentToken();
       const initial = await messaging.getInitialNotification();
@@ -148,6 +160,7 @@ export class PushNotificationService {
   async registerCurrentToken(): Promise<void> {
     const token = this._token;
     const session = this.deps.session();
+    this._remember(session.accessToken);
     if (!token || !session.currentUser || !session.accessToken) return;
     try {
       const { status, text } = await this.client.request('POST', '/device-token', {
@@ -168,6 +181,7 @@ export class PushNotificationService {
   /** Withdraws the held token (the sign-out's first step); logs failures, never throws. */
   async unregisterCurrentToken(): Promise<void> {
     const token = this._token;
+    this._remember(this.deps.session().accessToken);
     if (!token || !this.deps.session().accessToken) return;
     try {
       const { status, text } = await this.client.request('DELETE', '/device-token', {
@@ -216,16 +230,20 @@ export class PushNotificationService {
 
   private readonly _handleAuthChanged = () => {
     const session = this.deps.session();
+    this._remember(session.accessToken);
     if (session.currentUser && session.accessToken) void this.registerCurrentToken();
   };
 
   private _handleTokenRefresh(token: string): void {
     this._token = token || undefined;
+    this._remember(this._token);
     this.log('[Push] FCM token refreshed.');
     void this.registerCurrentToken();
   }
 
   private _handleForegroundMessage(message: PushMessage): void {
+    // A message usually comes with a new inbox entry.
+    void this.deps.inbox?.().refreshUnreadCount();
     const data = message.data ?? {};
     const title = message.notification?.title || (textValue(data.title) ?? '');
     const body = message.notification?.body || (textValue(data.message) ?? '');
@@ -236,16 +254,28 @@ export class PushNotificationService {
   private _handleOpenedMessage(message: PushMessage): void {
     const data = message.data;
     if (!data || Object.keys(data).length === 0) return;
+    if (!this.taps.claim(message.messageId)) return;
+    void this.deps.inbox?.().refreshUnreadCount();
     const payload: NotificationPayload = dataAsText(data);
     this.deps.navigation().queue(payload);
   }
 
-  /** A text for the debug log with the device token and the access token taken out. */
+  /** `text` for the debug log (or a diagnostic) with every token of this run taken out. */
+  redactForLog(text: string): string {
+    return this._redact(text);
+  }
+
+  private _remember(token: string | null | undefined): void {
+    if (token) this.heldTokens.add(token);
+  }
+
   private _redact(text: string): string {
+    this._remember(this._token);
+    this._remember(this.deps.session().accessToken);
+    // Longest first, so a token that contains another is taken out whole.
+    const tokens = [...this.heldTokens].sort((a, b) => b.length - a.length);
     let out = text;
-    for (const secret of [this._token, this.deps.session().accessToken]) {
-      if (secret) out = out.split(secret).join('[redacted]');
-    }
+    for (const secret of tokens) out = out.split(secret).join('[redacted]');
     return out;
   }
 

@@ -26,6 +26,7 @@ import {
   type RootNavigator,
   type SessionSource,
 } from '../services/notification_navigation_service';
+import { NotificationsService } from '../services/notifications_service';
 import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from './alerts';
@@ -168,6 +169,11 @@ export function installShellWorld(backend: { baseUrl: string }, token = 'token-1
   ConnectivityService.overrideInstance(connectivity);
   RealtimeService.overrideInstance(realtime);
   NotificationNavigationService.overrideInstance(navigation);
+  // The More tab's unread count asks a port nothing listens on, as the release checks do: the
+  // shell's own calls stay the first the backend sees.
+  NotificationsService.overrideInstance(
+    new NotificationsService({ baseUrl: 'http://127.0.0.1:9/api/v1', getToken: () => token }),
+  );
   SocialAccountsService.overrideInstance(
     new SocialAccountsService({
       baseUrl: backend.baseUrl,
@@ -189,6 +195,7 @@ export function uninstallShellWorld(world: ShellWorld): void {
   ConnectivityService.overrideInstance();
   RealtimeService.overrideInstance();
   NotificationNavigationService.overrideInstance();
+  NotificationsService.overrideInstance();
   SocialAccountsService.overrideInstance();
   world.updates.dispose();
   AppUpdateService.overrideInstance();

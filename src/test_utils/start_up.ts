@@ -97,7 +97,11 @@ export class CountingFirebaseBootstrap extends FirebaseBootstrapService {
   constructor() {
     super({
       messaging: () => ({ initializeApp: async () => undefined }),
-      push: () => ({ initialize: async () => undefined, reportPushDiagnostic: async () => undefined }),
+      push: () => ({
+        initialize: async () => undefined,
+        reportPushDiagnostic: async () => undefined,
+        redactForLog: (text: string) => text,
+      }),
     });
   }
 

@@ -3,6 +3,10 @@ import { RefreshControl } from 'react-native';
 
 import { backendCallsInFlight } from '../../core/backend_client';
 import { AppAlertController } from '../../services/app_alert_controller';
+import {
+  NotificationNavigationService,
+  type NotificationPayload,
+} from '../../services/notification_navigation_service';
 import { NotificationsService } from '../../services/notifications_service';
 import { alertsShowingEveryTone } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
@@ -180,4 +184,65 @@ test('an HTML 500 shows "Could not load notifications." and pull to refresh load
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(await screen.findByText('Draft ready')).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+describe('rows about a draft and the unread count', () => {
+  function recordingNavigation(): NotificationPayload[] {
+    const queued: NotificationPayload[] = [];
+    const navigation = new NotificationNavigationService(
+      { isReady: () => true, getRootState: () => undefined, dispatch: () => undefined },
+      () => ({
+        currentUser: undefined,
+        accessToken: undefined,
+        addListener: () => {},
+        removeListener: () => {},
+      }),
+    );
+    navigation.queue = (payload) => void queued.push({ ...payload });
+    NotificationNavigationService.overrideInstance(navigation);
+    return queued;
+  }
+  afterEach(() => NotificationNavigationService.overrideInstance());
+
+  test('a row naming a draft opens it as a tapped push does and marks it read; others only mark read', async () => {
+    const queued = recordingNavigation();
+    const draft = { ...fresh, actionType: 'draft_review', actionId: 'li-7', platform: 'linkedin' };
+    const noPlatform = { ...untitled, title: 'Review later', actionType: 'draft_review', actionId: 'x-1' };
+    script([draft, noPlatform]);
+    backend.on('POST', '/notifications/n1/read', { body: { unreadCount: 1 } });
+    backend.on('POST', '/notifications/n2/read', { body: { unreadCount: 0 } });
+    await open();
+    expect(NotificationsService.instance.unreadCount.value).toBe(2);
+
+    fireEvent.press(row('Draft ready'));
+    expect(queued).toEqual([{ type: 'draft_review', draftId: 'li-7', platform: 'LINKEDIN' }]);
+    await waitFor(() => expect(NotificationsService.instance.unreadCount.value).toBe(1));
+    fireEvent.press(row('Review later'));
+    await waitFor(() => expect(within(row('Review later')).getByTestId('read-dot')).toBeTruthy());
+    expect(queued).toHaveLength(1);
+    expect(NotificationsService.instance.unreadCount.value).toBe(0);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      INBOX,
+      'POST /notifications/n1/read',
+      'POST /notifications/n2/read',
+    ]);
+  });
+
+  test('a read row about a draft still opens it, without another read mark', async () => {
+    const queued = recordingNavigation();
+    script([{ ...read, actionType: 'draft_review', actionId: 'th-2', platform: 'THREADS' }]);
+    await open();
+    fireEvent.press(row('Signed in'));
+    expect(queued).toEqual([{ type: 'draft_review', draftId: 'th-2', platform: 'THREADS' }]);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([INBOX]);
+  });
+
+  test('"Mark all read" brings the count to 0', async () => {
+    script([fresh, untitled]);
+    backend.on('POST', '/notifications/read-all', { body: { updated: 2, unreadCount: 0 } });
+    await open();
+    expect(NotificationsService.instance.unreadCount.value).toBe(2);
+    fireEvent.press(markAll());
+    await waitFor(() => expect(NotificationsService.instance.unreadCount.value).toBe(0));
+  });
 });

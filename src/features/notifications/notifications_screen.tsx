@@ -23,6 +23,7 @@ import {
 } from '../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { NotificationNavigationService } from '../../services/notification_navigation_service';
 import { NotificationsService, type KorvaneNotification } from '../../services/notifications_service';
 import { inboxSections, relativeTime } from './notification_rules';
 
@@ -50,7 +51,8 @@ function _iconFor(category: string): IconName {
 
 /**
  * The notification inbox: the newest 50 in "Today" and "Earlier", each with its relative time
- * and an unread dot. Tapping a row only marks it read; opening a draft is the push message's job.
+ * and an unread dot. Tapping a row marks it read; a row about a draft to review also opens that
+ * draft, the way a tapped push message does.
  */
 export function NotificationsScreen() {
   const theme = useKorvaneTheme();
@@ -63,6 +65,9 @@ export function NotificationsScreen() {
   const loading = inbox.loading;
 
   const _open = async (notification: KorvaneNotification) => {
+    const draft = draftPayloadOf(notification);
+    // Closes this screen and shows the draft's actions in its feed; the read mark still goes out.
+    if (draft !== undefined) NotificationNavigationService.instance.queue(draft);
     if (!notification.isUnread) return;
     try {
       await NotificationsService.instance.markRead(notification.id);
@@ -162,13 +167,29 @@ export function NotificationsScreen() {
               {section.title}
             </Text>
             {section.notifications.map((item) => (
-              <NotificationRow key={item.id} notification={item} now={now} onTap={() => void _open(item)} />
+              <NotificationRow
+                key={item.id}
+                notification={item}
+                now={now}
+                opensDraft={draftPayloadOf(item) !== undefined}
+                onTap={() => void _open(item)}
+              />
             ))}
           </View>
         ))}
       </ScrollView>
     </AppScaffold>
   );
+}
+
+/** The navigation payload of a row about a draft to review that names its draft and platform. */
+function draftPayloadOf(
+  notification: KorvaneNotification,
+): { type: string; draftId: string; platform: string } | undefined {
+  const draftId = notification.actionId?.trim() ?? '';
+  const platform = notification.platform?.trim().toUpperCase() ?? '';
+  if (notification.actionType !== 'draft_review' || draftId === '' || platform === '') return undefined;
+  return { type: 'draft_review', draftId, platform };
 }
 
 function EmptyInbox() {
@@ -187,10 +208,12 @@ function EmptyInbox() {
 function NotificationRow({
   notification,
   now,
+  opensDraft,
   onTap,
 }: {
   notification: KorvaneNotification;
   now: Date;
+  opensDraft: boolean;
   onTap: () => void;
 }) {
   const theme = useKorvaneTheme();
@@ -215,7 +238,7 @@ function NotificationRow({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${notification.title}, ${notification.message}, ${time}${unread ? ', unread' : ''}`}
-      accessibilityHint={unread ? 'Marks it read' : undefined}
+      accessibilityHint={opensDraft ? 'Opens the draft' : unread ? 'Marks it read' : undefined}
       android_ripple={{ color: theme.isDark ? 'rgba(255,255,255,0.08)' : 'rgba(17,17,17,0.06)' }}
       style={[styles.row, { borderBottomColor: theme.appBorder }]}
     >

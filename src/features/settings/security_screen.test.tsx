@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hashPassword } from '../../../dev-backend/src/passwords';
 import { currentAlert } from '../../test_utils/alerts';
 import { sessionDate } from './security_screen';
+import { FakeLocalization } from '../../platform/localization/fake';
+import { overridePorts } from '../../platform/ports';
 import {
   dragDrawerDown,
   until,
@@ -16,6 +18,8 @@ import {
 } from '../../test_utils/settings_harness';
 
 const world = setUpSettingsOnDevBackend();
+// A 12-hour device unless a test says otherwise.
+beforeEach(() => overridePorts({ localization: new FakeLocalization(false) }));
 
 interface SessionSeed {
   /** Ada's own session on this device, or another one of hers with this id. */
@@ -98,11 +102,20 @@ describe('the session list', () => {
     expect(screen.getByText('Sessions are resting')).toBeTruthy();
   });
 
-  test.each<[Date, string]>([
-    [new Date(2025, 0, 2, 0, 7), '02/01/2025 · 12:07 AM'],
-    [new Date(2025, 11, 31, 23, 59), '31/12/2025 · 11:59 PM'],
-  ])('%s is written %s', (date, text) => {
-    expect(sessionDate(date)).toBe(text);
+  test.each<[Date, boolean | undefined, string]>([
+    [new Date(2025, 0, 2, 0, 7), false, '02/01/2025 · 12:07 AM'],
+    [new Date(2025, 11, 31, 23, 59), false, '31/12/2025 · 11:59 PM'],
+    [new Date(2025, 0, 2, 0, 7), true, '02/01/2025 · 00:07'],
+    [new Date(2025, 11, 31, 23, 59), true, '31/12/2025 · 23:59'],
+  ])('%s on a 24-hour clock %s is written %s', (date, clock24, text) => {
+    expect(sessionDate(date, clock24)).toBe(text);
+  });
+
+  test('the session times follow the device’s 24-hour setting', async () => {
+    overridePorts({ localization: new FakeLocalization(true) });
+    await openSecurity();
+    const started = screen.getAllByText(/^Started \d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/);
+    expect(started.length).toBeGreaterThan(0);
   });
 });
 

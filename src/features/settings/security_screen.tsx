@@ -3,6 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useLoad } from '../../core/use_load';
 import { useMountedRef } from '../../core/use_mounted_ref';
 import { failureText } from '../../core/failure_text';
+import { formatTimeOfDay } from '../../core/time_format';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import {
@@ -16,18 +17,20 @@ import {
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from '../../design_system/drawer_parts';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
 import { ErrorLine, ScreenIntro } from './settings_parts';
 
-const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-/** "07/03/2025 · 3:05 PM" in local time. */
-export function sessionDate(date: Date): string {
+/** "07/03/2025 · 3:05 PM" in local time, "07/03/2025 · 15:05" on a 24-hour device. */
+export function sessionDate(
+  date: Date,
+  uses24HourClock: boolean | undefined = ports.localization.uses24HourClock(),
+): string {
   const dd = String(date.getDate()).padStart(2, '0');
   const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getFullYear()} · ${TIME.format(date)}`;
+  return `${dd}/${mm}/${date.getFullYear()} · ${formatTimeOfDay(date, uses24HourClock)}`;
 }
 
 /** "1 other session" / "3 other sessions". */

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import { TIMED_OUT_TEXT, UNREADABLE_TEXT } from '../../core/failure_text';
+import { FakeLocalization } from '../../platform/localization/fake';
+import { overridePorts } from '../../platform/ports';
 import { LocalServer } from '../../test_utils/local_server';
 import { renderWithProviders } from '../../test_utils/render';
 import { ServerStatusView } from './server_status_screen';
@@ -30,7 +32,10 @@ const server = new LocalServer((req, _body, res) => {
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
+const localization = new FakeLocalization(false);
 beforeEach(() => {
+  localization.clock24 = false;
+  overridePorts({ localization });
   seen.length = 0;
   replies['/health'] = { status: 200, body: { ok: true, service: 'korvane-api', version: '4.2.0' } };
   replies['/app/latest'] = { status: 200, body: { version: '1.3.0', build: 31 } };
@@ -153,4 +158,10 @@ test('a release endpoint silent for 10 seconds marks the API unreachable and kee
   expect(screen.getByRole('alert')).toHaveTextContent(TIMED_OUT_TEXT);
   expect(row('Service')).toBe('korvane-api');
   expect(seen.filter((r) => r.path === '/health')).toHaveLength(2);
+});
+
+test('"Checked" follows the device’s 24-hour setting', async () => {
+  localization.clock24 = true;
+  await showStatus();
+  expect(row('Checked')).toMatch(/^\d{2}:\d{2}$/);
 });

@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failure_text';
+import { formatTimeOfDay } from '../../core/time_format';
 import { API_ORIGIN } from '../../config';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { SoftCard, ThinProgress } from '../../design_system/components';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
 import { checkServer } from './server_status_check';
-
-const CHECKED_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 
 interface _ServerStatusState {
   checking: boolean;
@@ -128,7 +128,11 @@ export function ServerStatusView({ origin }: { origin: string }) {
         <StatusRow label="Latest Android" value={latestAndroidText(state.releaseVersion, state.build)} />
         <StatusRow
           label="Checked"
-          value={state.checkedAt === undefined ? '—' : CHECKED_TIME.format(state.checkedAt)}
+          value={
+            state.checkedAt === undefined
+              ? '—'
+              : formatTimeOfDay(state.checkedAt, ports.localization.uses24HourClock())
+          }
         />
         {state.error !== undefined ? (
           <SoftCard style={styles.errorCard}>

@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { ACCESS_TOKEN_KEY, AuthService, AuthUser } from '../../services/auth_service';
 import { outsideActEnvironment } from '../../test_utils/act_environment';
+import { NotificationsService } from '../../services/notifications_service';
 import { refusedBaseUrl } from '../../test_utils/local_server';
 import {
   press,
@@ -129,4 +130,33 @@ describe('logging out', () => {
     await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());
     expect(await world.seen('POST', '/auth/logout')).toHaveLength(0);
   });
+});
+
+test('the Notifications tile shows the inbox’s unread count: none at 0, "99+" above 99', async () => {
+  NotificationsService.overrideInstance(
+    new NotificationsService({ baseUrl: world.backend.apiUrl, getToken: () => world.token }),
+  );
+  try {
+    renderSettings();
+    const tile = () => screen.getByRole('button', { name: /^Notifications, / });
+    expect((await screen.findByRole('button', { name: /^Notifications, / })).props.accessibilityLabel).toBe(
+      'Notifications, Updates, activity and alerts',
+    );
+    for (const [count, text, spoken] of [
+      [7, '7', '7 unread notifications'],
+      [120, '99+', '120 unread notifications'],
+    ] as const) {
+      act(() => {
+        NotificationsService.instance.unreadCount.value = count;
+      });
+      expect(tile().props.accessibilityLabel).toBe(`Notifications, Updates, activity and alerts, ${spoken}`);
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    }
+    act(() => {
+      NotificationsService.instance.unreadCount.value = 0;
+    });
+    expect(tile().props.accessibilityLabel).toBe('Notifications, Updates, activity and alerts');
+  } finally {
+    NotificationsService.overrideInstance();
+  }
 });

@@ -6,7 +6,7 @@ import { CommonActions, NavigationContext, type NavigationProp } from '@react-na
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../../core/notifier';
+import { useListenable, useValueListenable } from '../../core/notifier';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { PrimaryButton, SoftCard } from '../../design_system/components';
@@ -16,6 +16,7 @@ import { useKorvaneTheme } from '../../design_system/theme_context';
 import type { PackageInfo } from '../../platform/package_info/types';
 import { ports } from '../../platform/ports';
 import { AuthService } from '../../services/auth_service';
+import { NotificationsService, unreadBadgeText } from '../../services/notifications_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
 import { SettingsUpdateTile } from './settings_update_tile';
 import { GroupTitle, SettingTile } from './settings_parts';
@@ -57,6 +58,9 @@ export function SettingsScreen() {
   // Read the context directly (not useNavigation) so the page also renders in a shell outside a navigator.
   const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
   const auth = useListenable(AuthService.instance);
+  const unread = useValueListenable(NotificationsService.instance.unreadCount);
+  const unreadBadge = unreadBadgeText(unread);
+  const unreadSpokenText = `${unread} unread notification${unread === 1 ? '' : 's'}`;
   const user = auth.currentUser;
   const mounted = useRef(false);
   const [info, setInfo] = useState<PackageInfo | undefined>();
@@ -160,6 +164,7 @@ export function SettingsScreen() {
         title="Notifications"
         subtitle="Updates, activity and alerts"
         onTap={open('Notifications')}
+        badge={unreadBadge === undefined ? undefined : { text: unreadBadge, spoken: unreadSpokenText }}
       />
       <SettingTile
         icon="security"

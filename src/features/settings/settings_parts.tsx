@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
+import { CountBadge } from '../../design_system/count_badge';
 import { MaterialIcons, type MaterialIconName } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 
@@ -20,6 +21,8 @@ export interface SettingTileProps {
   testID?: string;
   /** Set while the tile's own work runs: told to TalkBack as busy and disabled. */
   busy?: boolean;
+  /** A count pill before the arrow (for example unread notifications), with its spoken form. */
+  badge?: { text: string; spoken: string };
 }
 
 /** A settings row: the icon in a soft square, the title over the subtitle, a forward arrow. */
@@ -32,6 +35,7 @@ export function SettingTile({
   leading,
   testID,
   busy,
+  badge,
 }: SettingTileProps) {
   const theme = useKorvaneTheme();
   const ink = destructive ? theme.ink(ERROR_RED) : theme.appText;
@@ -39,7 +43,7 @@ export function SettingTile({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityLabel={`${title}, ${subtitle}${badge ? `, ${badge.spoken}` : ''}`}
       accessibilityState={busy === undefined ? undefined : { busy, disabled: busy }}
       testID={testID}
       android_ripple={{ color: theme.appBorder }}
@@ -57,6 +61,7 @@ export function SettingTile({
         <Text style={[styles.tileTitle, { color: ink }]}>{title}</Text>
         <Text style={[styles.tileSubtitle, { color: theme.appTextTertiary }]}>{subtitle}</Text>
       </View>
+      {badge ? <CountBadge text={badge.text} style={styles.tileBadge} /> : null}
       <MaterialIcons
         name="arrow-forward-ios"
         size={14}
@@ -111,6 +116,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   tileTexts: { flex: 1, marginRight: 10 },
+  tileBadge: { marginRight: 10 },
   tileTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '700' },
   tileSubtitle: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 16, marginTop: 2 },
   groupTitle: {

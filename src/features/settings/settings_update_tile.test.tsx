@@ -62,8 +62,8 @@ describe('SettingsUpdateTile', () => {
   test('reads the shared service: installed version, then what a check found', async () => {
     answer = { status: 200, body: { version: '1.5.0', build: 50 } };
     renderWithProviders(<SettingsUpdateTile />);
-    expect(tileReads()).toBe('App updates, Installed v () · Tap to check');
-    expect(screen.getByText('Installed v () · Tap to check')).toBeTruthy();
+    expect(tileReads()).toBe('App updates, Installed v (…) · Tap to check');
+    expect(screen.getByText('Installed v (…) · Tap to check')).toBeTruthy();
     fireEvent.press(tile());
     await waitFor(() =>
       expect(tileReads()).toBe('Update available, Installed v1.4.2 (30) · Latest v1.5.0 (50)'),
@@ -89,5 +89,14 @@ describe('SettingsUpdateTile', () => {
     answer = { status: 200, body: { version: '1.4.2', build: 30 } };
     await act(() => service.checkForUpdate());
     expect(tileReads()).toBe('App updates, Installed v1.4.2 (30) · Latest v1.4.2 (30)');
+  });
+
+  test('a build the platform does not know (the browser build) reads "…"', async () => {
+    answer = { status: 200, body: { version: '1.0.0', build: 1 } };
+    service.packageInfo = { version: '1.0.0', build: '' };
+    renderWithProviders(<SettingsUpdateTile />);
+    expect(tileReads()).toBe('App updates, Installed v1.0.0 (…) · Tap to check');
+    await act(() => service.checkForUpdate());
+    expect(tileReads()).toBe('App updates, Installed v1.0.0 (…) · Latest v1.0.0 (1)');
   });
 });

@@ -11,7 +11,9 @@ import { SettingTile } from './settings_parts';
 export function updateTileSubtitle(service: AppUpdateService): string {
   if (service.isChecking) return 'Checking for updates…';
   if (service.lastError !== undefined) return service.lastError;
-  const installed = `Installed v${service.packageInfo?.version ?? ''} (${service.packageInfo?.build ?? ''})`;
+  // A build that is not known (not read yet, or the browser build's none) reads "…", as the version line does.
+  const build = service.packageInfo?.build || '…';
+  const installed = `Installed v${service.packageInfo?.version ?? ''} (${build})`;
   const latest = service.latestRelease;
   if (latest === undefined) return `${installed} · Tap to check`;
   return `${installed} · Latest v${latest.version} (${latest.build})`;

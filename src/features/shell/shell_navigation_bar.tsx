@@ -2,10 +2,14 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
+import { useValueListenable } from '../../core/notifier';
 import { BrandIcon } from '../../design_system/brand_icons';
 import { KorvaneMark } from '../../design_system/brand_mark';
 import { MaterialIcons } from '../../design_system/material_icons';
+import { CountBadge } from '../../design_system/count_badge';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
+import { NotificationsService, unreadBadgeText } from '../../services/notifications_service';
 import { MetaGlyph } from './meta_glyph';
 import { AI_PAGE_INDEX, isMetaPage, SETTINGS_PAGE_INDEX } from './shell_pages';
 
@@ -36,6 +40,19 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
   const tiktokActive = selectedIndex === 2;
   const metaActive = metaPanelOpen || isMetaPage(selectedIndex);
   const moreActive = selectedIndex === SETTINGS_PAGE_INDEX;
+  const inbox = NotificationsService.instance;
+  const unread = useValueListenable(inbox.unreadCount);
+  const badge = unreadBadgeText(unread);
+  useEffect(() => {
+    // The count the badge starts from, and again on every return to the app (notifications may
+    // have come in meanwhile); reads and pushes keep it current in between.
+    void inbox.refreshUnreadCount();
+    let previous = ports.lifecycle.current;
+    return ports.lifecycle.onChange((state) => {
+      if (state === 'active' && previous !== 'active') void inbox.refreshUnreadCount();
+      previous = state;
+    });
+  }, [inbox]);
   return (
     <View style={[styles.bar, { backgroundColor: theme.appSurfaceSoft }]}>
       <NavItem
@@ -78,18 +95,27 @@ export const ShellNavigationBar = memo(function ShellNavigationBar({
       </NavItem>
       <NavItem
         label="More"
+        spokenValue={badge ? unreadSpoken(unread) : undefined}
         active={moreActive}
         activeColor={BRAND_GREEN}
         onPress={() => onSelectPage(SETTINGS_PAGE_INDEX)}
       >
         <MaterialIcons name="grid-view" size={20} color={moreActive ? theme.ink(BRAND_GREEN) : inactive} />
+        {badge ? <CountBadge text={badge} style={styles.badge} /> : null}
       </NavItem>
     </View>
   );
 });
 
+/** "1 unread notification", "12 unread notifications". */
+export function unreadSpoken(count: number): string {
+  return `${count} unread notification${count === 1 ? '' : 's'}`;
+}
+
 interface NavItemProps {
   label: string;
+  /** Said after the label (the unread count on More); the label itself stays the tab's name. */
+  spokenValue?: string;
   active: boolean;
   activeColor: string;
   onPress: () => void;
@@ -100,13 +126,24 @@ interface NavItemProps {
   hint?: string;
 }
 
-function NavItem({ label, active, activeColor, onPress, children, brand, expanded, hint }: NavItemProps) {
+function NavItem({
+  label,
+  spokenValue,
+  active,
+  activeColor,
+  onPress,
+  children,
+  brand,
+  expanded,
+  hint,
+}: NavItemProps) {
   const theme = useKorvaneTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-valuetext={spokenValue}
       accessibilityHint={hint}
       accessibilityState={expanded === undefined ? { selected: active } : { selected: active, expanded }}
       android_ripple={{ color: 'rgba(128,128,128,0.16)', borderless: false }}
@@ -172,5 +209,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { height: 24, alignItems: 'center', justifyContent: 'center' },
+  // Over the icon's upper right corner.
+  badge: { position: 'absolute', top: -7, left: 11 },
   label: { marginTop: 4, fontFamily: FONT_FAMILY, fontSize: 8, maxWidth: '90%' },
 });

@@ -1,15 +1,9 @@
+import { TestBackend } from '../../../dev-backend/test/support';
 import { createFilesAdapter } from './adapter';
 
-/** What expo-file-system's download task does, played by the test: progress reports, then the end. */
-interface Script {
-  reports: { bytesWritten: number; totalBytes: number }[];
-  /** Never finishes unless aborted. */
-  hang?: boolean;
-}
-
-const mockDisk = new Map<string, number>();
-let mockScript: Script = { reports: [] };
-const mockReleased: string[] = [];
+/** The cache directory as expo-file-system shows it, held in memory: name → bytes. */
+const mockDisk = new Map<string, Uint8Array>();
+const mockOpenHandles = new Set<string>();
 
 jest.mock('expo-file-system', () => {
   const CACHE = 'file:///data/user/0/tech.korvane.mobile/cache/';
@@ -30,48 +24,52 @@ jest.mock('expo-file-system', () => {
       return mockDisk.has(this.name);
     }
     get size() {
-      return mockDisk.get(this.name) ?? 0;
+      return mockDisk.get(this.name)?.byteLength ?? 0;
+    }
+    create() {
+      if (mockDisk.has(this.name)) throw new Error('exists');
+      mockDisk.set(this.name, new Uint8Array());
     }
     delete() {
       mockDisk.delete(this.name);
     }
-    static createDownloadTask(
-      _url: string,
-      target: File,
-      options: { signal: AbortSignal; onProgress: (p: { bytesWritten: number; totalBytes: number }) => void },
-    ) {
+    open() {
+      const name = this.name;
+      mockOpenHandles.add(name);
       return {
-        async downloadAsync() {
-          if (mockScript.hang) {
-            await new Promise((_, reject) =>
-              options.signal.addEventListener('abort', () => reject(new Error('AbortError'))),
-            );
-          }
-          for (const report of mockScript.reports) {
-            mockDisk.set(target.name, report.bytesWritten);
-            options.onProgress(report);
-          }
-          return target;
+        writeBytes(bytes: Uint8Array) {
+          const before = mockDisk.get(name) ?? new Uint8Array();
+          const after = new Uint8Array(before.byteLength + bytes.byteLength);
+          after.set(before);
+          after.set(bytes, before.byteLength);
+          mockDisk.set(name, after);
         },
-        release: () => mockReleased.push(target.name),
+        close: () => mockOpenHandles.delete(name),
       };
     }
   }
   return { File, Directory, Paths: { cache: new Directory() } };
 });
 
-beforeEach(() => {
+let server: TestBackend;
+beforeAll(async () => {
+  server = await TestBackend.start();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
   mockDisk.clear();
-  mockReleased.length = 0;
+  mockOpenHandles.clear();
+  await server.control('POST', '/reset');
 });
 
-function download(fileName: string, startTimeoutMs = 5000) {
+function download(fileName: string, path = '/downloads/korvane-latest.apk', silenceTimeoutMs = 5000) {
   const progress: [number, number | null][] = [];
   const call = createFilesAdapter().downloadToTemporaryFile({
-    url: 'https://api.korvane.tech/downloads/k.apk?t=1',
+    url: `${server.url}${path}`,
     headers: {},
     fileName,
-    startTimeoutMs,
+    startTimeoutMs: 5000,
+    silenceTimeoutMs,
     onProgress: (written, length) => progress.push([written, length]),
   });
   return { call, progress };
@@ -79,55 +77,47 @@ function download(fileName: string, startTimeoutMs = 5000) {
 
 describe('Android temporary files', () => {
   test.each([
-    [
-      'with a content length',
-      100,
-      [
-        [40, 100],
-        [100, 100],
-      ],
-      100,
-    ],
-    // The last report repeats the bytes written as the total; only the first one tells the length.
-    [
-      'without one',
-      -1,
-      [
-        [40, null],
-        [100, null],
-      ],
-      null,
-    ],
-  ] as const)('a download %s', async (_, total, reported, length) => {
-    mockScript = {
-      reports: [
-        { bytesWritten: 40, totalBytes: total },
-        { bytesWritten: 100, totalBytes: 100 },
-      ],
-    };
-    mockDisk.set('korvane-1.apk', 7);
-    const { call, progress } = download('korvane-1.apk');
-    expect(await call).toEqual({
-      path: '/data/user/0/tech.korvane.mobile/cache/korvane-1.apk',
-      bytesWritten: 100,
-      contentLength: length,
-    });
-    expect(progress).toEqual(reported);
-    expect(mockReleased).toEqual(['korvane-1.apk']);
-  });
+    ['with a content length', true, 65_536],
+    ['without one', false, null],
+  ] as const)(
+    'a download %s streams into the file through a handle that is closed',
+    async (_, sendLength, length) => {
+      await server.control('POST', '/release', { sendLength, bytesPerSecond: 1_000_000 });
+      mockDisk.set('korvane-1.apk', new Uint8Array(7));
+      const { call, progress } = download('korvane-1.apk');
+      const result = await call;
+      expect(result).toMatchObject({
+        path: '/data/user/0/tech.korvane.mobile/cache/korvane-1.apk',
+        bytesWritten: 65_536,
+        contentLength: length,
+      });
+      expect(mockDisk.get('korvane-1.apk')?.byteLength).toBe(65_536);
+      expect(progress.length).toBeGreaterThan(1);
+      expect(progress.every(([, reported]) => reported === length)).toBe(true);
+      expect(mockOpenHandles.size).toBe(0);
+    },
+  );
 
-  test('a download that has not started within its time is cancelled', async () => {
-    mockScript = { reports: [], hang: true };
-    await expect(download('korvane-2.apk', 50).call).rejects.toThrow('AbortError');
-    expect(mockReleased).toEqual(['korvane-2.apk']);
+  test('a redirect to another origin is refused before any byte is written; a stalled body is given up', async () => {
+    await server.control('POST', '/next-response', {
+      path: '/downloads/*',
+      status: 302,
+      headers: { location: 'http://localhost:9/k.apk' },
+    });
+    await expect(download('korvane-2.apk').call).rejects.toThrow('redirect to another origin');
+    expect(mockDisk.get('korvane-2.apk')?.byteLength ?? 0).toBe(0);
+
+    await server.control('POST', '/release', { stallAfter: 100 });
+    await expect(download('korvane-3.apk', undefined, 200).call).rejects.toThrow('Download stalled');
+    expect(mockOpenHandles.size).toBe(0);
   });
 
   test('names that are not plain file names are refused; listing and deleting stay in the cache directory', async () => {
     await expect(download('../korvane.apk').call).rejects.toThrow('Not a plain file name');
     const files = createFilesAdapter();
     expect(files.temporaryDirectory).toBe('/data/user/0/tech.korvane.mobile/cache');
-    mockDisk.set('korvane-3.apk', 1);
-    mockDisk.set('notes.txt', 1);
+    mockDisk.set('korvane-3.apk', new Uint8Array(1));
+    mockDisk.set('notes.txt', new Uint8Array(1));
     expect(await files.listTemporaryFiles()).toEqual(['korvane-3.apk', 'notes.txt']);
     await files.deleteTemporaryFile('korvane-3.apk');
     await expect(files.deleteTemporaryFile('../databases/app.db')).rejects.toThrow('Not a plain file name');

@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { isPlainFileName } from '../../core/versions';
 import type { FilesPort, TemporaryDownload, TemporaryDownloadResult } from './types';
+import { streamDownload } from './fetch_download';
 import { sendFormByXhr as sendForm } from './xhr_form_sender';
 
 /**
@@ -21,36 +22,21 @@ function _pathOf(uri: string): string {
 }
 
 /**
- * expo-file-system's download task: the native side streams the body straight to the file (never
- * through JavaScript) and fails on a status outside 200–299. Its first progress report carries the
- * response's content length (-1 for none); the last one repeats the bytes written as the total,
- * so only the first is taken as the length.
+ * The body comes through the app's fetch (expo/fetch, which streams it and lets redirects be
+ * checked one by one; expo-file-system's own download task follows every redirect, https to http
+ * included) and goes to the file chunk by chunk through a file handle, so it never sits in
+ * JavaScript memory as a whole.
  */
 async function _download(download: TemporaryDownload): Promise<TemporaryDownloadResult> {
   const target = new File(Paths.cache, _plainName(download.fileName));
   if (target.exists) target.delete();
-  const controller = new AbortController();
-  let started = false;
-  const timer = setTimeout(() => {
-    if (!started) controller.abort();
-  }, download.startTimeoutMs);
-  let contentLength: number | null | undefined;
-  const task = File.createDownloadTask(download.url, target, {
-    headers: download.headers,
-    signal: controller.signal,
-    onProgress: ({ bytesWritten, totalBytes }) => {
-      started = true;
-      if (contentLength === undefined) contentLength = totalBytes >= 0 ? totalBytes : null;
-      download.onProgress(bytesWritten, contentLength);
-    },
-  });
+  target.create();
+  const handle = target.open();
   try {
-    const file = await task.downloadAsync();
-    if (file === null) throw new Error('The download stopped before it completed');
-    return { path: _pathOf(target.uri), bytesWritten: target.size, contentLength: contentLength ?? null };
+    const result = await streamDownload(download, (chunk) => handle.writeBytes(chunk));
+    return { path: _pathOf(target.uri), ...result };
   } finally {
-    clearTimeout(timer);
-    task.release();
+    handle.close();
   }
 }
 

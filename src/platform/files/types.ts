@@ -17,8 +17,10 @@ export interface TemporaryDownload {
   headers: Record<string, string>;
   /** A plain file name (letters, digits, ".", "_", "-"); anything else is refused. */
   fileName: string;
-  /** The response must start within this time; the transfer of the body itself has no limit. */
+  /** The response must start within this time (redirects included). */
   startTimeoutMs: number;
+  /** Once the body has started, the transfer fails when nothing arrives for this long. */
+  silenceTimeoutMs: number;
   /** After each chunk written: the bytes so far and the response's content length (null: none sent). */
   onProgress(bytesWritten: number, contentLength: number | null): void;
 }
@@ -30,6 +32,10 @@ export interface TemporaryDownloadResult {
   bytesWritten: number;
   /** The response's content length; null when it sent none. */
   contentLength: number | null;
+  /** The address the file came from after redirects. */
+  url: string;
+  /** The last bytes of the file (up to 64 KiB and 22 bytes: room for a zip file's end record). */
+  tail: Uint8Array;
 }
 
 /**
@@ -45,8 +51,10 @@ export interface TemporaryFilesPort {
   deleteTemporaryFile(fileName: string): Promise<void>;
   /**
    * Streams a GET response body into the temporary directory chunk by chunk, replacing a file of
-   * the same name; the body never sits in JavaScript memory as a whole. A status outside 200–299,
-   * a time-out before the response starts or a broken transfer fails the call.
+   * the same name; the body never sits in JavaScript memory as a whole. Redirects are followed only
+   * within the address's own origin (never to another host or from https to http). A status outside
+   * 200–299, a time-out before the response starts, a body silent for too long or a broken transfer
+   * fails the call.
    */
   downloadToTemporaryFile(download: TemporaryDownload): Promise<TemporaryDownloadResult>;
 }

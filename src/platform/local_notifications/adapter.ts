@@ -5,6 +5,7 @@ import {
   DEFAULT_CHANNEL_NAME,
   type LocalNotificationsPort,
   type NotificationPermission,
+  type NotificationTap,
 } from './types';
 
 /** A notification's payload as JSON text: its "payload" text when it carries one, else its data object. */
@@ -14,6 +15,32 @@ function _payloadOf(response: Notifications.NotificationResponse): string {
   const payload = (data as Record<string, unknown>).payload;
   if (typeof payload === 'string') return payload;
   return Object.keys(data).length === 0 ? '' : JSON.stringify(data);
+}
+
+/**
+ * The FCM message id of a tapped push message's notification: its data's "google.message_id", or
+ * the id of the Firebase message behind the response. Firebase hands the same tap over as well.
+ */
+function _messageIdOf(response: Notifications.NotificationResponse): string | undefined {
+  const data: unknown = response.notification.request.content.data;
+  const fromData =
+    typeof data === 'object' && data !== null
+      ? (data as Record<string, unknown>)['google.message_id']
+      : undefined;
+  if (typeof fromData === 'string' && fromData !== '') return fromData;
+  const trigger: unknown = response.notification.request.trigger;
+  const remote =
+    typeof trigger === 'object' && trigger !== null
+      ? (trigger as { remoteMessage?: { messageId?: unknown } }).remoteMessage
+      : undefined;
+  const id = remote?.messageId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+function _tapOf(response: Notifications.NotificationResponse): NotificationTap {
+  const messageId = _messageIdOf(response);
+  const payload = _payloadOf(response);
+  return messageId === undefined ? { payload } : { payload, messageId };
 }
 
 /**
@@ -28,11 +55,11 @@ export function createLocalNotificationsAdapter(): LocalNotificationsPort {
         name: DEFAULT_CHANNEL_NAME,
         importance: Notifications.AndroidImportance.HIGH,
       });
-      Notifications.addNotificationResponseReceivedListener((response) => onTap(_payloadOf(response)));
+      Notifications.addNotificationResponseReceivedListener((response) => onTap(_tapOf(response)));
     },
-    async launchPayload() {
+    async launchTap() {
       const response = await Notifications.getLastNotificationResponseAsync();
-      return response ? _payloadOf(response) : undefined;
+      return response ? _tapOf(response) : undefined;
     },
     async requestPermission(): Promise<NotificationPermission> {
       const { status } = await Notifications.requestPermissionsAsync();

@@ -4,7 +4,7 @@ import type { LocalNotificationsPort } from './types';
 export function createLocalNotificationsAdapter(): LocalNotificationsPort {
   return {
     initialize: async () => undefined,
-    launchPayload: async () => undefined,
+    launchTap: async () => undefined,
     requestPermission: async () => 'denied',
   };
 }

@@ -1,8 +1,15 @@
-import type { LocalNotificationsPort, LocalNotificationsSetUp, NotificationPermission } from './types';
+import type {
+  LocalNotificationsPort,
+  LocalNotificationsSetUp,
+  NotificationPermission,
+  NotificationTap,
+} from './types';
 
 /** The notification facility as a test drives it: its launch payload, permission answer and taps. */
 export class FakeLocalNotifications implements LocalNotificationsPort {
   launch: string | undefined;
+  /** The FCM message id of the launching notification, when it came from a push message. */
+  launchMessageId: string | undefined;
   permission: NotificationPermission = 'granted';
   setUp: LocalNotificationsSetUp | undefined;
   initializeCalls = 0;
@@ -13,8 +20,11 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.setUp = setUp;
   }
 
-  async launchPayload(): Promise<string | undefined> {
-    return this.launch;
+  async launchTap(): Promise<NotificationTap | undefined> {
+    if (this.launch === undefined) return undefined;
+    return this.launchMessageId === undefined
+      ? { payload: this.launch }
+      : { payload: this.launch, messageId: this.launchMessageId };
   }
 
   async requestPermission(): Promise<NotificationPermission> {
@@ -22,8 +32,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     return this.permission;
   }
 
-  /** The user tapped one of the facility's notifications. */
-  tap(payload: string): void {
-    this.setUp?.onTap(payload);
+  /** The user tapped one of the facility's notifications (an FCM message's carries its id). */
+  tap(payload: string, messageId?: string): void {
+    this.setUp?.onTap(messageId === undefined ? { payload } : { payload, messageId });
   }
 }

@@ -13,7 +13,11 @@ import {
 import type { PushMessage, PushMessagingPort } from './types';
 
 function _message(remote: RemoteMessage): PushMessage {
-  return { notification: remote.notification ?? null, data: remote.data ?? null };
+  return {
+    messageId: remote.messageId ?? null,
+    notification: remote.notification ?? null,
+    data: remote.data ?? null,
+  };
 }
 
 /** Android: @react-native-firebase, configured natively from google-services.json. */

@@ -1,5 +1,7 @@
 /** A push message as the app reads it: the notification part (when shown by the system) and the data. */
 export interface PushMessage {
+  /** FCM's id of the message ("google.message_id"); the same tap can also arrive as a notification response. */
+  readonly messageId?: string | null;
   readonly notification?: { readonly title?: string | null; readonly body?: string | null } | null;
   /** Values come from outside the app and are not necessarily text. */
   readonly data?: Readonly<Record<string, unknown>> | null;
