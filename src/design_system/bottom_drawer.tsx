@@ -42,6 +42,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChangeNotifier, useListenable, ValueNotifier } from '../core/notifier';
 import { PrimaryButton } from './components/primary_button';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from './drawer_parts';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { useKorvaneTheme } from './theme_context';
 
 type Close = (value?: unknown) => void;
@@ -448,12 +449,20 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
           }}
         >
           <View ref={contentRef} collapsable={false}>
-            {entry.render(close)}
+            {/* A drawer whose content fails shows the failure in its place; closing it goes back. */}
+            <ScreenErrorBoundary name="drawer" variant="drawer" onBack={() => close(undefined)}>
+              <DrawerContent render={entry.render} close={close} />
+            </ScreenErrorBoundary>
           </View>
         </ScrollView>
       </Animated.View>
     </View>
   );
+}
+
+/** The drawer's own content, built inside its error boundary. */
+function DrawerContent({ render, close }: { render: (close: Close) => ReactNode; close: Close }) {
+  return <>{render(close)}</>;
 }
 
 const styles = StyleSheet.create({

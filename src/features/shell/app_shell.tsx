@@ -27,6 +27,7 @@ import { useListenable } from '../../core/notifier';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
+import { ScreenErrorBoundary } from '../../design_system/screen_error_boundary';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
@@ -308,15 +309,16 @@ const PlatformPageSlot = memo(function PlatformPageSlot({
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
       {build ? (
-        <Page
-          key={key}
-          platform={platform}
-          account={account}
-          onConnect={actions.onConnect}
-          onDisconnected={actions.onDisconnected}
-          highlightDraftId={highlightDraftId}
-          onHighlightHandled={actions.onHighlightHandled}
-        />
+        <ScreenErrorBoundary key={key} name={`${platform} page`}>
+          <Page
+            platform={platform}
+            account={account}
+            onConnect={actions.onConnect}
+            onDisconnected={actions.onDisconnected}
+            highlightDraftId={highlightDraftId}
+            onHighlightHandled={actions.onHighlightHandled}
+          />
+        </ScreenErrorBoundary>
       ) : null}
     </View>
   );
@@ -334,7 +336,11 @@ const StaticPageSlot = memo(function StaticPageSlot({
   const build = useSlotBuilt(visible, built);
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {build ? page === 'ai' ? <AiPage /> : <SettingsScreen /> : null}
+      {build ? (
+        <ScreenErrorBoundary name={page === 'ai' ? 'AI page' : 'settings page'}>
+          {page === 'ai' ? <AiPage /> : <SettingsScreen />}
+        </ScreenErrorBoundary>
+      ) : null}
     </View>
   );
 });
