@@ -46,14 +46,10 @@ afterEach(() => {
   expect(unexpected).toEqual([]);
 });
 
-/** A drawing that throws its first `times` renders, then shows "Drawn". */
-function flaky(times: number) {
-  let left = times;
+/** A drawing that throws while `broken.now` holds, else shows "Drawn". */
+function flaky(broken: { now: boolean }) {
   return function Flaky() {
-    if (left > 0) {
-      left -= 1;
-      throw new Error('Maximum call stack size exceeded');
-    }
+    if (broken.now) throw new Error('Maximum call stack size exceeded');
     return <Text>Drawn</Text>;
   };
 }
@@ -63,7 +59,7 @@ describe('a failing drawer', () => {
     renderWithProviders(<Text>Behind the drawer</Text>);
     let answer: Promise<unknown> | undefined;
     act(() => {
-      const Flaky = flaky(99);
+      const Flaky = flaky({ now: true });
       answer = showAppBottomDrawer(() => <Flaky />);
     });
     expect(await screen.findByText(FAILURE)).toBeTruthy();
@@ -77,12 +73,13 @@ describe('a failing drawer', () => {
 
   test('"Reload this screen" builds the content afresh', async () => {
     renderWithProviders(<Text>Behind the drawer</Text>);
-    // React draws a failed tree a second time before it gives up on it.
-    const Flaky = flaky(2);
+    const broken = { now: true };
+    const Flaky = flaky(broken);
     act(() => {
       void showAppBottomDrawer(() => <Flaky />);
     });
     await screen.findByText(FAILURE);
+    broken.now = false;
     fireEvent.press(screen.getByRole('button', { name: 'Reload this screen' }));
     expect(await screen.findByText('Drawn')).toBeTruthy();
     expect(screen.queryByText(FAILURE)).toBeNull();
