@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { NETWORK_FAILURE_TEXT } from '../../../core/failure_text';
 import { AppAlertController } from '../../../services/app_alert_controller';
