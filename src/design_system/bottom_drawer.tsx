@@ -174,6 +174,11 @@ export async function askToDiscardTypedText(): Promise<boolean> {
   return answer === true;
 }
 
+/** Whether an open drawer holds typed text that is not saved (`askBeforeDismiss`). */
+export function anyDrawerHoldsTypedText(): boolean {
+  return store.entries.some((e) => !e.closing && e.holdsTypedText());
+}
+
 /** Dismisses every open drawer (each resolves undefined). For sign-out and for test isolation. */
 export function dismissAllAppBottomDrawers(): void {
   store.closeAll();

@@ -7,6 +7,7 @@ import { failureText } from '../../core/failure_text';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { useAskBeforeLeaving } from '../../design_system/unsaved_text';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
 import { ErrorLine, ScreenIntro } from './settings_parts';
@@ -29,6 +30,10 @@ export function AccountProfileScreen() {
   const mounted = useMountedRef();
   const savingRef = useRef(false);
   const timezoneRef = useRef<TextInput>(null);
+  // Going back with changed fields asks first; a save closes the screen without asking.
+  const { leaveWithoutAsking } = useAskBeforeLeaving(
+    displayName !== (initial?.displayName ?? '') || timezone !== (initial?.timezone ?? DEFAULT_TIMEZONE),
+  );
 
   const _save = async () => {
     if (savingRef.current) return;
@@ -49,6 +54,7 @@ export function AccountProfileScreen() {
       await AuthService.instance.updateProfile(name, zone);
       if (mounted.current) {
         AppAlertController.instance.success('Profile updated', 'Your Korvane account details were saved.');
+        leaveWithoutAsking();
         navigation.goBack();
       }
     } catch (e) {
