@@ -24,7 +24,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   PanResponder,
@@ -40,6 +39,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, useListenable, ValueNotifier } from '../core/notifier';
+import { ports } from '../platform/ports';
 import { PrimaryButton } from './components/primary_button';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from './drawer_parts';
 import { ScreenErrorBoundary } from './screen_error_boundary';
@@ -321,10 +321,10 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
     if (isTop && !closing && track.top !== undefined) openDrawerTopEdge.value = track.top;
   }, [isTop, closing, track]);
 
-  // System back closes the top drawer only.
+  // System back (the browser's history back on the web) closes the top drawer only.
   useEffect(() => {
     if (!isTop) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopListening = ports.systemBack.addListener(() => {
       dismiss();
       return true;
     });
@@ -338,7 +338,7 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
-      sub.remove();
+      stopListening();
       removeKey?.();
     };
   }, [isTop, dismiss]);

@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
@@ -11,6 +11,7 @@ import { MaterialIcons } from '../../design_system/material_icons';
 import { showSnackBar } from '../../design_system/snack_bar';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { useAskBeforeLeaving } from '../../design_system/unsaved_text';
+import { ports } from '../../platform/ports';
 import { ContentIntelligenceService, ContentProfileData } from '../../services/content_intelligence_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
 
@@ -174,12 +175,11 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
 
   // System back walks back through the steps before it leaves the screen.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return ports.systemBack.addListener(() => {
       if (step === 0) return false;
       setStep(step - 1);
       return true;
     });
-    return () => subscription.remove();
   }, [step]);
 
   const _finish = async () => {

@@ -12,7 +12,6 @@ import { BlurTargetView } from 'expo-blur';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   type LayoutChangeEvent,
   Platform,
@@ -29,6 +28,7 @@ import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
 import { ScreenErrorBoundary } from '../../design_system/screen_error_boundary';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
 import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
 import { KorvaneAiScreen } from '../home/korvane_ai_screen';
@@ -146,11 +146,10 @@ export function AppShell() {
   // System back closes the Meta panel first.
   useEffect(() => {
     if (!metaPanelOpen) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return ports.systemBack.addListener(() => {
       closeMeta();
       return true;
     });
-    return () => sub.remove();
   }, [metaPanelOpen, closeMeta]);
 
   const actions = useMemo(() => {
