@@ -51,6 +51,15 @@ export function screenFailureMessage(name: string, error: unknown, componentStac
   return _redact(`[Screen] ${name} failed: ${_describe(error)}${stack}`);
 }
 
+// The browser journeys (dev-backend builds only, through main/dev_hooks.ts) make a screen fail to
+// see its boundary at work: a planted screen throws while it builds, until "Reload this screen".
+const _plantedFaults = new Set<string>();
+
+/** Makes the screen `name` fail while it builds, until it is reloaded. Journeys only. */
+export function plantScreenFault(name: string): void {
+  _plantedFaults.add(name);
+}
+
 export interface ScreenErrorBoundaryProps {
   /** Which screen this is, for the log ("Analytics", "LinkedIn page", "drawer"). */
   name: string;
@@ -83,6 +92,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
   }
 
   private readonly reload = () => {
+    _plantedFaults.delete(this.props.name);
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 
@@ -93,11 +103,16 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
       );
     }
     // A new key after a reload: the screen starts over with fresh state.
-    return <ScreenSlot key={this.state.attempt}>{this.props.children}</ScreenSlot>;
+    return (
+      <ScreenSlot key={this.state.attempt} name={this.props.name}>
+        {this.props.children}
+      </ScreenSlot>
+    );
   }
 }
 
-function ScreenSlot({ children }: { children?: ReactNode }) {
+function ScreenSlot({ name, children }: { name: string; children?: ReactNode }) {
+  if (_plantedFaults.has(name)) throw new Error(`A fault planted in ${name}`);
   return <>{children}</>;
 }
 
