@@ -92,7 +92,10 @@ describe('typed text', () => {
       await screenshot(page, 'history-back-question-light');
       await tap(page, 'Keep editing');
       await question.waitFor({ state: 'hidden' });
-      assert.equal(await page.getByLabel('Display name', { exact: true }).last().inputValue(), 'Ada Lovelace');
+      assert.equal(
+        await page.getByLabel('Display name', { exact: true }).last().inputValue(),
+        'Ada Lovelace',
+      );
 
       // Leaving the page with that text unsaved asks the browser's own question; staying keeps it.
       const asked = new Promise<string>((resolve) => {
@@ -104,7 +107,10 @@ describe('typed text', () => {
       await page.close({ runBeforeUnload: true });
       assert.equal(await asked, 'beforeunload');
       assert.equal(page.isClosed(), false);
-      assert.equal(await page.getByLabel('Display name', { exact: true }).last().inputValue(), 'Ada Lovelace');
+      assert.equal(
+        await page.getByLabel('Display name', { exact: true }).last().inputValue(),
+        'Ada Lovelace',
+      );
 
       await page.goBack();
       await question.waitFor();

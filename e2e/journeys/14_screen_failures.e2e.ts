@@ -62,7 +62,8 @@ describe('screen failures', () => {
         // Too large for dev-backend's control API: the browser answers it in its place.
         await page.route(
           '**/api/v1/intelligence/analytics?*',
-          (route) => route.fulfill({ json: { summary: { total: 3, published: 2 }, trend: longTrend(130_000) } }),
+          (route) =>
+            route.fulfill({ json: { summary: { total: 3, published: 2 }, trend: longTrend(130_000) } }),
           { times: 1 },
         );
         await tap(page, /^Analytics, /);

@@ -102,7 +102,9 @@ describe('a failing pushed screen', () => {
     await waitFor(() => expect(screen.queryByText(FAILURE)).toBeNull());
     expect(screen.getByText('Connect your tools')).toBeTruthy();
     expect(logged.length).toBeGreaterThanOrEqual(1);
-    expect(logged[0]).toContain('[Screen] ServerStatus failed: Error: the status answer could not be drawn for [redacted]');
+    expect(logged[0]).toContain(
+      '[Screen] ServerStatus failed: Error: the status answer could not be drawn for [redacted]',
+    );
     expect(logged.join('\n')).not.toContain('tok-secret-1');
   });
 });

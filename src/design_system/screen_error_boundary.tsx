@@ -99,7 +99,11 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
   render(): ReactNode {
     if (this.state.failed) {
       return (
-        <ScreenFailure variant={this.props.variant ?? 'screen'} onBack={this.props.onBack} onReload={this.reload} />
+        <ScreenFailure
+          variant={this.props.variant ?? 'screen'}
+          onBack={this.props.onBack}
+          onReload={this.reload}
+        />
       );
     }
     // A new key after a reload: the screen starts over with fresh state.

@@ -3,7 +3,8 @@ import { AuthException } from '../core/auth_exception';
 import { BackendClient, path } from '../core/backend_client';
 import {
   FormatError,
-  listOf,
+  isJsonObject,
+  optArray,
   optDate,
   optInt,
   optString,
@@ -71,6 +72,8 @@ export interface NotificationsServiceDeps {
   baseUrl: string;
   getToken: () => string | undefined;
   reportNetworkFailure?: () => void;
+  /** The debug log (console.warn unless a test listens). */
+  log?: (message: string) => void;
 }
 
 /** The user's notification inbox: the newest 50, marked read one at a time or all at once. */
@@ -90,8 +93,10 @@ export class NotificationsService {
   }
 
   private readonly client: BackendClient;
+  private readonly log: (message: string) => void;
 
   constructor(deps: NotificationsServiceDeps) {
+    this.log = deps.log ?? ((message) => console.warn(message));
     this.client = new BackendClient({
       baseUrl: `${deps.baseUrl}/notifications`,
       getToken: deps.getToken,
@@ -104,13 +109,48 @@ export class NotificationsService {
 
   async fetch(): Promise<NotificationInboxResult> {
     const body = await this.client.get('', { query: { limit: INBOX_LIMIT } });
+    let items: unknown[];
     try {
-      return { notifications: listOf(body, 'notifications', KorvaneNotification.fromJson) };
+      items = optArray(body, 'notifications') ?? [];
     } catch (error) {
-      // A malformed entry is the backend's fault; the user gets the inbox's own failure text.
+      // A reply without a readable list is the backend's fault; the user gets the inbox's own text.
       if (error instanceof FormatError) throw new AuthException(NOTIFICATIONS_FALLBACK);
       throw error;
     }
+    return { notifications: this._readInbox(items) };
+  }
+
+  /**
+   * The entries that can be read, in the server's order: an unreadable one (a "readAt" of
+   * "yesterday", no id) is left out and the rest shown; a repeated id keeps its first entry; at
+   * most the 50 the app asked for, however many came. Each kind of fault is logged once per reply.
+   */
+  private _readInbox(items: readonly unknown[]): KorvaneNotification[] {
+    const read: KorvaneNotification[] = [];
+    const ids = new Set<string>();
+    let unreadable = 0;
+    let repeated = 0;
+    for (const item of items) {
+      if (read.length >= INBOX_LIMIT) break;
+      let notification: KorvaneNotification;
+      try {
+        if (!isJsonObject(item)) throw new FormatError('Expected an object');
+        notification = KorvaneNotification.fromJson(item);
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        unreadable++;
+        continue;
+      }
+      if (ids.has(notification.id)) {
+        repeated++;
+        continue;
+      }
+      ids.add(notification.id);
+      read.push(notification);
+    }
+    if (unreadable > 0) this.log(`[Notifications] Left out ${unreadable} unreadable inbox entries.`);
+    if (repeated > 0) this.log(`[Notifications] Left out ${repeated} inbox entries with a repeated id.`);
+    return read;
   }
 
   /** The number of notifications still unread, as the server counts them. */

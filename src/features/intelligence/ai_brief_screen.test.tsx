@@ -110,7 +110,10 @@ describe('leaving with a typed request', () => {
     await screen.findByText('Discard your text?');
     fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
     await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
-    expect(screen.getByLabelText('What do you want to create?')).toHaveProp('value', 'Announce the spring sale');
+    expect(screen.getByLabelText('What do you want to create?')).toHaveProp(
+      'value',
+      'Announce the spring sale',
+    );
     systemBack();
     fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
     expect(await screen.findByText('Settings page')).toBeTruthy();

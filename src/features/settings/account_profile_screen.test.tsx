@@ -87,20 +87,23 @@ describe('leaving with changed fields', () => {
   test.each<[string, string]>([
     ['Display name', 'Ada L.'],
     ['Timezone', 'Europe/Paris'],
-  ])('system back after changing %s asks first; "Keep editing" stays, "Discard" goes back', async (label, text) => {
-    await openProfile();
-    type(label, text);
-    systemBack();
-    await screen.findByText('Discard your text?');
-    await press('Keep editing');
-    await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
-    expect(screen.getByLabelText(label)).toHaveProp('value', text);
-    systemBack();
-    await screen.findByText('Discard your text?');
-    await press('Discard');
-    await waitFor(() => expect(screen.queryByText('Your Korvane profile')).toBeNull());
-    expect(await world.seen('PATCH', '/auth/me')).toHaveLength(0);
-  });
+  ])(
+    'system back after changing %s asks first; "Keep editing" stays, "Discard" goes back',
+    async (label, text) => {
+      await openProfile();
+      type(label, text);
+      systemBack();
+      await screen.findByText('Discard your text?');
+      await press('Keep editing');
+      await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
+      expect(screen.getByLabelText(label)).toHaveProp('value', text);
+      systemBack();
+      await screen.findByText('Discard your text?');
+      await press('Discard');
+      await waitFor(() => expect(screen.queryByText('Your Korvane profile')).toBeNull());
+      expect(await world.seen('PATCH', '/auth/me')).toHaveLength(0);
+    },
+  );
 
   test('unchanged fields, or a save, leave without asking', async () => {
     await openProfile();

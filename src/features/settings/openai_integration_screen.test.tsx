@@ -89,7 +89,10 @@ describe('the OpenAI connection', () => {
 
   test.each<[string, string]>([
     ['an address with spaces around it opens trimmed', '  https://docs.example/mcp\n'],
-    ['an address hiding another host opens the product documentation', 'https://docs.example@evil.example/mcp'],
+    [
+      'an address hiding another host opens the product documentation',
+      'https://docs.example@evil.example/mcp',
+    ],
   ])('%s', async (_name, address) => {
     await overviewIs({ mcpDocumentationUrl: address });
     await openOpenAI();

@@ -304,28 +304,31 @@ describe('editing', () => {
     ['system back', async () => systemBack()],
     ['a tap on the backdrop', tapBackdrop],
     ['a drag down', () => dragDrawerDown(180)],
-  ])('%s with a changed text asks first; "Keep editing" keeps it, "Discard" saves nothing', async (_way, leave) => {
-    world.seed(weekly());
-    await openSchedules(world);
-    await openActions('Wednesday insight');
-    press('Edit instruction');
-    await screen.findByText('Edit schedule');
-    fireEvent.changeText(screen.getByLabelText('Schedule name'), 'Changed');
-    await leave();
-    await screen.findByText('Discard your text?');
-    press('Keep editing');
-    // The question has slid away: only the Edit schedule drawer is left.
-    await waitFor(() =>
-      expect(screen.getAllByLabelText('Close drawer', { includeHiddenElements: true })).toHaveLength(1),
-    );
-    expect(screen.getByLabelText('Schedule name').props.value).toBe('Changed');
-    await leave();
-    await screen.findByText('Discard your text?');
-    press('Discard');
-    await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
-    expect(await world.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
-    expect(screen.getByText('Wednesday insight')).toBeTruthy();
-  });
+  ])(
+    '%s with a changed text asks first; "Keep editing" keeps it, "Discard" saves nothing',
+    async (_way, leave) => {
+      world.seed(weekly());
+      await openSchedules(world);
+      await openActions('Wednesday insight');
+      press('Edit instruction');
+      await screen.findByText('Edit schedule');
+      fireEvent.changeText(screen.getByLabelText('Schedule name'), 'Changed');
+      await leave();
+      await screen.findByText('Discard your text?');
+      press('Keep editing');
+      // The question has slid away: only the Edit schedule drawer is left.
+      await waitFor(() =>
+        expect(screen.getAllByLabelText('Close drawer', { includeHiddenElements: true })).toHaveLength(1),
+      );
+      expect(screen.getByLabelText('Schedule name').props.value).toBe('Changed');
+      await leave();
+      await screen.findByText('Discard your text?');
+      press('Discard');
+      await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+      expect(await world.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
+      expect(screen.getByText('Wednesday insight')).toBeTruthy();
+    },
+  );
 
   test('closing the drawer with nothing changed saves nothing and asks nothing', async () => {
     world.seed(weekly());
@@ -342,27 +345,30 @@ describe('editing', () => {
   test.each<[number, { error: string } | undefined, string]>([
     [422, { error: 'Name is too long' }, 'Name is too long'],
     [500, undefined, 'Unable to update schedule'],
-  ])('a save answered %s alerts "Could not save schedule" and keeps the drawer with its text', async (status, body, text) => {
-    world.seed(weekly());
-    await world.backend.plant('PATCH', '/content-schedules/weekly', status, body);
-    await openSchedules(world);
-    await openActions('Wednesday insight');
-    press('Edit instruction');
-    await screen.findByText('Edit schedule');
-    fireEvent.changeText(screen.getByLabelText('Content instruction'), 'Write about hiring.');
-    press('Save changes');
-    await alertShows('Could not save schedule', text);
-    expect(screen.getByText('Edit schedule')).toBeTruthy();
-    expect(screen.getByLabelText('Content instruction').props.value).toBe('Write about hiring.');
-    expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
-    // Trying again once the server takes it saves and closes.
-    press('Save changes');
-    // Saved, the drawer closes and the list reloads with the new instruction.
-    await screen.findByText('Schedule updated');
-    await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
-    await waitFor(() => expect(screen.queryByLabelText('Loading schedules')).toBeNull());
-    expect(await world.seen('PATCH', '/content-schedules/weekly')).toHaveLength(2);
-  });
+  ])(
+    'a save answered %s alerts "Could not save schedule" and keeps the drawer with its text',
+    async (status, body, text) => {
+      world.seed(weekly());
+      await world.backend.plant('PATCH', '/content-schedules/weekly', status, body);
+      await openSchedules(world);
+      await openActions('Wednesday insight');
+      press('Edit instruction');
+      await screen.findByText('Edit schedule');
+      fireEvent.changeText(screen.getByLabelText('Content instruction'), 'Write about hiring.');
+      press('Save changes');
+      await alertShows('Could not save schedule', text);
+      expect(screen.getByText('Edit schedule')).toBeTruthy();
+      expect(screen.getByLabelText('Content instruction').props.value).toBe('Write about hiring.');
+      expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+      // Trying again once the server takes it saves and closes.
+      press('Save changes');
+      // Saved, the drawer closes and the list reloads with the new instruction.
+      await screen.findByText('Schedule updated');
+      await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Loading schedules')).toBeNull());
+      expect(await world.seen('PATCH', '/content-schedules/weekly')).toHaveLength(2);
+    },
+  );
 });
 
 describe('deleting', () => {
