@@ -20,6 +20,8 @@ import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
 import { ErrorLine, ScreenIntro } from './settings_parts';
 
+/** However many sessions a reply lists, the screen draws at most this many. */
+const SESSION_ROWS = 50;
 const TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 
 /** "07/03/2025 · 3:05 PM" in local time. */
@@ -193,7 +195,7 @@ export function SecurityScreen() {
         </Text>
         {error !== undefined ? <ErrorLine>{error}</ErrorLine> : null}
         <View style={styles.list}>
-          {sessions.map((session) => (
+          {sessions.slice(0, SESSION_ROWS).map((session) => (
             <SessionCard key={session.id} session={session} onRevoke={() => void _revoke(session)} />
           ))}
           {!loading && sessions.length === 0 ? (
