@@ -242,7 +242,7 @@ export class AuthService extends ChangeNotifier {
       listOf(body, 'sessions', AuthSessionInfo.fromJson),
       (s) => s.id,
     );
-    if (repeated > 0) console.warn(`[Auth] Left out ${repeated} sessions with a repeated id.`);
+    if (repeated > 0) console.warn(`[Auth] Sessions left out for a repeated id: ${repeated}.`);
     return items;
   }
 

@@ -116,7 +116,7 @@ describe('list', () => {
         ['a', 'First'],
         ['b', 'Other'],
       ]);
-      expect(warn.mock.calls).toEqual([['[ContentSchedule] Left out 2 schedules with a repeated id.']]);
+      expect(warn.mock.calls).toEqual([['[ContentSchedule] Schedules left out for a repeated id: 2.']]);
     } finally {
       warn.mockRestore();
     }

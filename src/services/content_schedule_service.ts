@@ -287,7 +287,7 @@ export class ContentScheduleService {
       listOf(body, 'schedules', ContentScheduleInfo.fromJson),
       (s) => s.id,
     );
-    if (repeated > 0) console.warn(`[ContentSchedule] Left out ${repeated} schedules with a repeated id.`);
+    if (repeated > 0) console.warn(`[ContentSchedule] Schedules left out for a repeated id: ${repeated}.`);
     return items;
   }
 

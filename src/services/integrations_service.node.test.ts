@@ -101,13 +101,10 @@ describe('reading and refusals', () => {
     'https://docs.example\\@evil.example/mcp',
     'https://docs.example/m cp',
     'https://@docs.example/mcp',
-  ])(
-    'a documentation address %s is replaced by the product documentation',
-    async (address) => {
-      scripted.on('GET', '/integrations', { body: { mcpDocumentationUrl: address } });
-      expect((await integrations().overview()).mcpDocumentationUrl).toBe(MCP_DOCUMENTATION_URL);
-    },
-  );
+  ])('a documentation address %s is replaced by the product documentation', async (address) => {
+    scripted.on('GET', '/integrations', { body: { mcpDocumentationUrl: address } });
+    expect((await integrations().overview()).mcpDocumentationUrl).toBe(MCP_DOCUMENTATION_URL);
+  });
 
   test.each<[string, { status: number; body?: unknown }, unknown]>([
     [

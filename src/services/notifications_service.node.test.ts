@@ -82,7 +82,7 @@ describe('replies the backend should not send', () => {
       ['a', true],
       ['d', false],
     ]);
-    expect(logged).toEqual(['[Notifications] Left out 5 unreadable inbox entries.']);
+    expect(logged).toEqual(['[Notifications] Unreadable inbox entries left out: 5.']);
   });
 
   test('10,000 entries with repeated ids: the first of each id, at most 50, logged once', async () => {
@@ -103,7 +103,7 @@ describe('replies the backend should not send', () => {
     expect(notifications.slice(0, 3).map((n) => n.id)).toEqual(['n-same', 'n-1', 'n-3']);
     expect(new Set(notifications.map((n) => n.id)).size).toBe(50);
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^\[Notifications\] Left out \d+ inbox entries with a repeated id\.$/);
+    expect(logged[0]).toMatch(/^\[Notifications\] Inbox entries left out for a repeated id: \d+\.$/);
   });
 
   test('an empty or non-object body counts as an empty inbox; a missing count as 0', async () => {

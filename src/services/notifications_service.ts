@@ -148,8 +148,8 @@ export class NotificationsService {
       ids.add(notification.id);
       read.push(notification);
     }
-    if (unreadable > 0) this.log(`[Notifications] Left out ${unreadable} unreadable inbox entries.`);
-    if (repeated > 0) this.log(`[Notifications] Left out ${repeated} inbox entries with a repeated id.`);
+    if (unreadable > 0) this.log(`[Notifications] Unreadable inbox entries left out: ${unreadable}.`);
+    if (repeated > 0) this.log(`[Notifications] Inbox entries left out for a repeated id: ${repeated}.`);
     return read;
   }
 

@@ -109,7 +109,7 @@ describe('the session list', () => {
       expect(drawn).toBeGreaterThan(10);
       expect(drawn).toBeLessThanOrEqual(100);
       expect(screen.getByRole('button', { name: 'End all other sessions' })).toBeTruthy();
-      expect(warn.mock.calls).toEqual([['[Auth] Left out 2 sessions with a repeated id.']]);
+      expect(warn.mock.calls).toEqual([['[Auth] Sessions left out for a repeated id: 2.']]);
     } finally {
       warn.mockRestore();
     }
