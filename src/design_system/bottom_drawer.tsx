@@ -24,7 +24,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   PanResponder,
@@ -40,8 +39,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, useListenable, ValueNotifier } from '../core/notifier';
+import { ports } from '../platform/ports';
 import { PrimaryButton } from './components/primary_button';
 import { DrawerText, DrawerTextButton, DrawerTitle, Gap } from './drawer_parts';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { useKorvaneTheme } from './theme_context';
 
 type Close = (value?: unknown) => void;
@@ -171,6 +172,11 @@ export async function askToDiscardTypedText(): Promise<boolean> {
     </View>
   ));
   return answer === true;
+}
+
+/** Whether an open drawer holds typed text that is not saved (`askBeforeDismiss`). */
+export function anyDrawerHoldsTypedText(): boolean {
+  return store.entries.some((e) => !e.closing && e.holdsTypedText());
 }
 
 /** Dismisses every open drawer (each resolves undefined). For sign-out and for test isolation. */
@@ -315,10 +321,10 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
     if (isTop && !closing && track.top !== undefined) openDrawerTopEdge.value = track.top;
   }, [isTop, closing, track]);
 
-  // System back closes the top drawer only.
+  // System back (the browser's history back on the web) closes the top drawer only.
   useEffect(() => {
     if (!isTop) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopListening = ports.systemBack.addListener(() => {
       dismiss();
       return true;
     });
@@ -332,7 +338,7 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
       removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
-      sub.remove();
+      stopListening();
       removeKey?.();
     };
   }, [isTop, dismiss]);
@@ -448,12 +454,20 @@ function DrawerSheet({ entry, isTop }: { entry: DrawerEntry; isTop: boolean }) {
           }}
         >
           <View ref={contentRef} collapsable={false}>
-            {entry.render(close)}
+            {/* A drawer whose content fails shows the failure in its place; closing it goes back. */}
+            <ScreenErrorBoundary name="drawer" variant="drawer" onBack={() => close(undefined)}>
+              <DrawerContent render={entry.render} close={close} />
+            </ScreenErrorBoundary>
           </View>
         </ScrollView>
       </Animated.View>
     </View>
   );
+}
+
+/** The drawer's own content, built inside its error boundary. */
+function DrawerContent({ render, close }: { render: (close: Close) => ReactNode; close: Close }) {
+  return <>{render(close)}</>;
 }
 
 const styles = StyleSheet.create({

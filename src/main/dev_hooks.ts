@@ -4,7 +4,12 @@
  * handing its data to the notification navigation:
  *
  *   globalThis.__korvaneDev.queueNotification({ type: 'draft_review', draftId: 'li-draft', platform: 'LINKEDIN' })
+ *
+ * and, to see a screen's error boundary at work, makes one screen fail while it builds:
+ *
+ *   globalThis.__korvaneDev.failScreen('Analytics')
  */
+import { plantScreenFault } from '../design_system/screen_error_boundary';
 import {
   NotificationNavigationService,
   type NotificationPayload,
@@ -13,11 +18,14 @@ import {
 export interface KorvaneDevHooks {
   /** As if the user tapped a notification carrying `payload`. */
   queueNotification(payload: NotificationPayload): void;
+  /** Makes the screen `name` (a route such as "Analytics", or "LINKEDIN page") fail until reloaded. */
+  failScreen(name: string): void;
 }
 
 export function registerDevHooks(): void {
   const hooks: KorvaneDevHooks = {
     queueNotification: (payload) => NotificationNavigationService.instance.queue(payload),
+    failScreen: (name) => plantScreenFault(name),
   };
   (globalThis as { __korvaneDev?: KorvaneDevHooks }).__korvaneDev = hooks;
 }

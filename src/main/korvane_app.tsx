@@ -1,11 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { useListenable } from '../core/notifier';
 import { AppTheme, type AppThemeData } from '../design_system/app_theme';
 import { AppProviders } from '../design_system/app_providers';
+import { ScreenErrorBoundary } from '../design_system/screen_error_boundary';
 import { SnackBarHost } from '../design_system/snack_bar';
 import { ThemeController } from '../design_system/theme_controller';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
@@ -49,6 +50,29 @@ function _navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+/**
+ * Every pushed screen in its own error boundary: a screen that fails shows the failure in its place,
+ * with a way back when there is a screen under it.
+ */
+function screenLayout({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactElement;
+  navigation: { canGoBack(): boolean; goBack(): void };
+  route: { name: string };
+}): ReactElement {
+  return (
+    <ScreenErrorBoundary
+      name={route.name}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
+      {children}
+    </ScreenErrorBoundary>
+  );
+}
+
 /** The root stack. Tests start it on another route; the app always starts on "Home". */
 export function RootNavigator({
   initialRouteName = 'Home',
@@ -56,7 +80,11 @@ export function RootNavigator({
   initialRouteName?: keyof RootStackParamList;
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="Home" component={StartupGate} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="SignUp" component={SignUpScreen} />

@@ -5,6 +5,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { registerPushBackgroundHandler } from '../services/push_notification_service';
 import { BareList, bareListRequested } from './bare_list';
 import { registerDevHooks } from './dev_hooks';
+import { installSystemBack } from './system_back';
 import { KorvaneApp } from './korvane_app';
 
 /** The entry: mount the root application, then start connectivity tracking without waiting. */
@@ -16,6 +17,7 @@ export function main(): void {
     registerRootComponent(BareList);
     return;
   }
+  installSystemBack();
   registerRootComponent(KorvaneApp);
   void ConnectivityService.instance.initialize();
   // The journeys' stand-in for push messages; never in a build for the real backend.

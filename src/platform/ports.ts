@@ -16,6 +16,7 @@ import type { PreferencesPort } from './preferences/types';
 import type { PushMessagingPort } from './push_messaging/types';
 import type { SecureStorePort } from './secure_store/types';
 import type { SharePort } from './share/types';
+import type { SystemBackPort } from './system_back/types';
 import type { SystemChannelPort } from './system_channel/types';
 import type { UrlLauncherPort } from './url_launcher/types';
 
@@ -31,6 +32,7 @@ export interface PlatformPorts {
   share: SharePort;
   datePicker: DatePickerPort;
   systemChannel: SystemChannelPort;
+  systemBack: SystemBackPort;
   packageInfo: PackageInfoPort;
   pushMessaging: PushMessagingPort;
   localNotifications: LocalNotificationsPort;
@@ -70,6 +72,8 @@ const factories: Factories = {
     (
       require('./system_channel/adapter') as typeof import('./system_channel/adapter')
     ).createSystemChannelAdapter(),
+  systemBack: () =>
+    (require('./system_back/adapter') as typeof import('./system_back/adapter')).createSystemBackAdapter(),
   packageInfo: () =>
     (require('./package_info/adapter') as typeof import('./package_info/adapter')).createPackageInfoAdapter(),
   pushMessaging: () =>
@@ -135,6 +139,9 @@ export const ports: PlatformPorts = {
   },
   get systemChannel() {
     return lazy('systemChannel');
+  },
+  get systemBack() {
+    return lazy('systemBack');
   },
   get packageInfo() {
     return lazy('packageInfo');

@@ -13,6 +13,7 @@ import {
   type JsonObject,
 } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
+import { keepFirstOfEachId } from '../core/unique_ids';
 import { ports } from '../platform/ports';
 import type { SecureStorePort } from '../platform/secure_store/types';
 
@@ -237,7 +238,12 @@ export class AuthService extends ChangeNotifier {
 
   async sessions(): Promise<AuthSessionInfo[]> {
     const body = await this._request('GET', '/sessions', { authenticated: true });
-    return listOf(body, 'sessions', AuthSessionInfo.fromJson);
+    const { items, repeated } = keepFirstOfEachId(
+      listOf(body, 'sessions', AuthSessionInfo.fromJson),
+      (s) => s.id,
+    );
+    if (repeated > 0) console.warn(`[Auth] Sessions left out for a repeated id: ${repeated}.`);
+    return items;
   }
 
   async revokeSession(id: string): Promise<void> {

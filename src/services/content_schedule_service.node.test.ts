@@ -103,6 +103,25 @@ const createRequest: CreateScheduleRequest = {
 };
 
 describe('list', () => {
+  test('schedules repeating an id keep the first of each, logged once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await answerList(
+        { ...scheduleJson(), id: 'a', name: 'First' },
+        { ...scheduleJson(), id: 'b', name: 'Other' },
+        { ...scheduleJson(), id: 'a', name: 'Again' },
+        { ...scheduleJson(), id: 'a', name: 'And again' },
+      );
+      expect((await service().list()).map((s) => [s.id, s.name])).toEqual([
+        ['a', 'First'],
+        ['b', 'Other'],
+      ]);
+      expect(warn.mock.calls).toEqual([['[ContentSchedule] Schedules left out for a repeated id: 2.']]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('a reply {} is an empty list', async () => {
     await answerNext('GET', '/content-schedules', { status: 200, body: {} });
     await expect(service().list()).resolves.toEqual([]);

@@ -14,6 +14,7 @@ import {
   reqString,
   type JsonObject,
 } from '../core/json';
+import { keepFirstOfEachId } from '../core/unique_ids';
 import { AppAlertController } from './app_alert_controller';
 import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
@@ -282,7 +283,12 @@ export class ContentScheduleService {
     const body = await this.client.get('/content-schedules', {
       fallback: 'Unable to load scheduled generation',
     });
-    return listOf(body, 'schedules', ContentScheduleInfo.fromJson);
+    const { items, repeated } = keepFirstOfEachId(
+      listOf(body, 'schedules', ContentScheduleInfo.fromJson),
+      (s) => s.id,
+    );
+    if (repeated > 0) console.warn(`[ContentSchedule] Schedules left out for a repeated id: ${repeated}.`);
+    return items;
   }
 
   /** The schedule with its current set-up instruction. */

@@ -81,19 +81,30 @@ describe('reading and refusals', () => {
     expect(read.mcpConnection.lastUsedAt).toBeUndefined();
     expect(read.mcpDocumentationUrl).toBe('https://docs.example/mcp');
 
+    // Kept as it was checked: trimmed.
+    scripted.on('GET', '/integrations', { body: { mcpDocumentationUrl: '  https://docs.example/mcp\n' } });
+    expect((await integrations().overview()).mcpDocumentationUrl).toBe('https://docs.example/mcp');
+
     scripted.on('GET', '/integrations', { body: '' });
     const empty = await integrations().overview();
     expect(empty.mcpConnection.connected).toBe(false);
     expect(empty.mcpDocumentationUrl).toBe(MCP_DOCUMENTATION_URL);
   });
 
-  test.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'http://docs.example/mcp', 'not a url'])(
-    'a documentation address %s is replaced by the product documentation',
-    async (address) => {
-      scripted.on('GET', '/integrations', { body: { mcpDocumentationUrl: address } });
-      expect((await integrations().overview()).mcpDocumentationUrl).toBe(MCP_DOCUMENTATION_URL);
-    },
-  );
+  test.each([
+    'javascript:alert(1)',
+    'intent://scan#Intent;end',
+    'http://docs.example/mcp',
+    'not a url',
+    'https://linkedin.com@evil.example/mcp',
+    'https://user:secret@docs.example/mcp',
+    'https://docs.example\\@evil.example/mcp',
+    'https://docs.example/m cp',
+    'https://@docs.example/mcp',
+  ])('a documentation address %s is replaced by the product documentation', async (address) => {
+    scripted.on('GET', '/integrations', { body: { mcpDocumentationUrl: address } });
+    expect((await integrations().overview()).mcpDocumentationUrl).toBe(MCP_DOCUMENTATION_URL);
+  });
 
   test.each<[string, { status: number; body?: unknown }, unknown]>([
     [

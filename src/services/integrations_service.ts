@@ -1,6 +1,7 @@
 import { API_BASE, DOCUMENTATION_URL } from '../config';
 import { BackendClient } from '../core/backend_client';
 import { isJsonObject, parseIsoDate, type JsonObject } from '../core/json';
+import { safeWebUrl } from '../core/urls';
 import { AuthService } from './auth_service';
 
 /** The MCP section of the product documentation: where connecting an OpenAI client is explained. */
@@ -18,18 +19,6 @@ function _lenientDate(value: unknown): Date | undefined {
 
 function _lenientText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * Only an https address is ever handed to the browser: the address comes from the backend, and
- * another scheme (an intent, a file, a script) could make the platform do something else entirely.
- */
-export function isHttpsUrl(text: string): boolean {
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The state of the account's one outside AI client link through the MCP connector. */
@@ -61,10 +50,11 @@ export class IntegrationsOverview {
 
   static fromJson(json: JsonObject): IntegrationsOverview {
     const connection = json.mcpConnection;
-    const docs = json.mcpDocumentationUrl;
+    // The address comes from the backend and goes to the browser: only a plain https address is
+    // kept (the app's one address rule), trimmed as it was checked.
     return new IntegrationsOverview(
       McpConnectionStatus.fromJson(isJsonObject(connection) ? connection : {}),
-      typeof docs === 'string' && isHttpsUrl(docs) ? docs : MCP_DOCUMENTATION_URL,
+      safeWebUrl(json.mcpDocumentationUrl) ?? MCP_DOCUMENTATION_URL,
     );
   }
 }

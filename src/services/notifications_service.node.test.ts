@@ -50,15 +50,60 @@ describe('replies the backend should not send', () => {
   test.each([
     ['an HTML 500', 500, '<html><body>Bad gateway</body></html>', 'Could not load notifications.'],
     ['a refusal with its own text', 403, { error: 'Not yours' }, 'Not yours'],
-    [
-      'an entry without an id',
-      200,
-      { notifications: [{ createdAt: '2025-01-01T00:00:00Z' }] },
-      'Could not load notifications.',
-    ],
+    ['a "notifications" that is not a list', 200, { notifications: 'none' }, 'Could not load notifications.'],
   ])('%s fails with a readable message', async (_name, status, body, message) => {
     scripted.on('GET', '/notifications?limit=50', { status, body });
     await expect(service(scripted.baseUrl).fetch()).rejects.toEqual(new AuthException(message));
+  });
+
+  test('unreadable entries are left out and the rest shown in order; each fault is logged once', async () => {
+    const at = '2025-01-01T00:00:00Z';
+    scripted.on('GET', '/notifications?limit=50', {
+      body: {
+        notifications: [
+          { id: 'a', createdAt: at },
+          { id: 'b', createdAt: at, readAt: 'yesterday' },
+          { createdAt: at },
+          'not an entry',
+          { id: 'c', createdAt: at, title: 7 },
+          { id: 'd', createdAt: at, readAt: at },
+          { id: 'e', createdAt: 'soon' },
+        ],
+      },
+    });
+    const logged: string[] = [];
+    const inbox = new NotificationsService({
+      baseUrl: scripted.baseUrl,
+      getToken: () => token,
+      log: (m) => logged.push(m),
+    });
+    const { notifications } = await inbox.fetch();
+    expect(notifications.map((n) => [n.id, n.isUnread])).toEqual([
+      ['a', true],
+      ['d', false],
+    ]);
+    expect(logged).toEqual(['[Notifications] Unreadable inbox entries left out: 5.']);
+  });
+
+  test('10,000 entries with repeated ids: the first of each id, at most 50, logged once', async () => {
+    const at = '2025-01-01T00:00:00Z';
+    const entries = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `n-${i % 2 === 0 ? 'same' : i}`,
+      createdAt: at,
+    }));
+    scripted.on('GET', '/notifications?limit=50', { body: { notifications: entries } });
+    const logged: string[] = [];
+    const inbox = new NotificationsService({
+      baseUrl: scripted.baseUrl,
+      getToken: () => token,
+      log: (m) => logged.push(m),
+    });
+    const { notifications } = await inbox.fetch();
+    expect(notifications).toHaveLength(50);
+    expect(notifications.slice(0, 3).map((n) => n.id)).toEqual(['n-same', 'n-1', 'n-3']);
+    expect(new Set(notifications.map((n) => n.id)).size).toBe(50);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^\[Notifications\] Inbox entries left out for a repeated id: \d+\.$/);
   });
 
   test('an empty or non-object body counts as an empty inbox; a missing count as 0', async () => {

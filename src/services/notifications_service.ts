@@ -4,7 +4,8 @@ import { BackendClient, path } from '../core/backend_client';
 import { ValueNotifier } from '../core/notifier';
 import {
   FormatError,
-  listOf,
+  isJsonObject,
+  optArray,
   optDate,
   optInt,
   optString,
@@ -89,6 +90,8 @@ export interface NotificationsServiceDeps {
   baseUrl: string;
   getToken: () => string | undefined;
   reportNetworkFailure?: () => void;
+  /** The debug log (console.warn unless a test listens). */
+  log?: (message: string) => void;
 }
 
 /**
@@ -116,8 +119,10 @@ export class NotificationsService {
   private readonly client: BackendClient;
   /** Numbers the inbox calls as they start; a count from an earlier call never replaces a later one. */
   private countVersion = 0;
+  private readonly log: (message: string) => void;
 
   constructor(deps: NotificationsServiceDeps) {
+    this.log = deps.log ?? ((message) => console.warn(message));
     this.client = new BackendClient({
       baseUrl: `${deps.baseUrl}/notifications`,
       getToken: deps.getToken,
@@ -131,17 +136,51 @@ export class NotificationsService {
   async fetch(): Promise<NotificationInboxResult> {
     const version = ++this.countVersion;
     const body = await this.client.get('', { query: { limit: INBOX_LIMIT } });
-    let notifications: KorvaneNotification[];
+    let items: unknown[];
     try {
-      notifications = listOf(body, 'notifications', KorvaneNotification.fromJson);
+      items = optArray(body, 'notifications') ?? [];
     } catch (error) {
-      // A malformed entry is the backend's fault; the user gets the inbox's own failure text.
+      // A reply without a readable list is the backend's fault; the user gets the inbox's own text.
       if (error instanceof FormatError) throw new AuthException(NOTIFICATIONS_FALLBACK);
       throw error;
     }
+    const notifications = this._readInbox(items);
     const counted = _count(body, 'unreadCount');
     this._setCount(version, counted ?? notifications.filter((item) => item.isUnread).length);
     return { notifications };
+  }
+
+  /**
+   * The entries that can be read, in the server's order: an unreadable one (a "readAt" of
+   * "yesterday", no id) is left out and the rest shown; a repeated id keeps its first entry; at
+   * most the 50 the app asked for, however many came. Each kind of fault is logged once per reply.
+   */
+  private _readInbox(items: readonly unknown[]): KorvaneNotification[] {
+    const read: KorvaneNotification[] = [];
+    const ids = new Set<string>();
+    let unreadable = 0;
+    let repeated = 0;
+    for (const item of items) {
+      if (read.length >= INBOX_LIMIT) break;
+      let notification: KorvaneNotification;
+      try {
+        if (!isJsonObject(item)) throw new FormatError('Expected an object');
+        notification = KorvaneNotification.fromJson(item);
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        unreadable++;
+        continue;
+      }
+      if (ids.has(notification.id)) {
+        repeated++;
+        continue;
+      }
+      ids.add(notification.id);
+      read.push(notification);
+    }
+    if (unreadable > 0) this.log(`[Notifications] Unreadable inbox entries left out: ${unreadable}.`);
+    if (repeated > 0) this.log(`[Notifications] Inbox entries left out for a repeated id: ${repeated}.`);
+    return read;
   }
 
   /** The number of notifications still unread, as the server counts them. */

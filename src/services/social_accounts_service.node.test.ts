@@ -57,6 +57,29 @@ describe('loading', () => {
     await expect(makeService().service.feed('LINKEDIN')).resolves.toEqual([]);
   });
 
+  test('posts repeating an id keep the first of each, logged once', async () => {
+    backend.on('GET', '/content/feed/LINKEDIN', {
+      body: {
+        posts: [
+          { id: 'p1', body: 'First', createdAt: '2025-03-01T10:00:00Z' },
+          { id: 'p2', body: 'Other', createdAt: '2025-03-01T10:00:00Z' },
+          { id: 'p1', body: 'Again', createdAt: '2025-03-01T10:00:00Z' },
+        ],
+      },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const posts = await makeService().service.feed('LINKEDIN');
+      expect(posts.map((p) => [p.id, p.body])).toEqual([
+        ['p1', 'First'],
+        ['p2', 'Other'],
+      ]);
+      expect(warn.mock.calls).toEqual([['[SocialAccounts] Feed posts left out for a repeated id: 1.']]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('a feed reads posts in order with the defaults of absent and null members', async () => {
     backend.on('GET', '/content/feed/THREADS', {
       body: {

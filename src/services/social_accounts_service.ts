@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from '../core/json';
 import { contentPlatformName } from '../core/platform_codes';
+import { keepFirstOfEachId } from '../core/unique_ids';
 import { safeWebUrl } from '../core/urls';
 import { API_BASE, IS_DEV_BACKEND } from '../config';
 import type { FilesPort } from '../platform/files/types';
@@ -249,7 +250,9 @@ export class SocialAccountsService {
   /** The platform's posts and drafts in the order received (newest first). */
   async feed(platform: string): Promise<FeedPost[]> {
     const body = await this.client.get(path`/content/feed/${platform}`, { fallback: 'Unable to load feed' });
-    return listOf(body, 'posts', FeedPost.fromJson);
+    const { items, repeated } = keepFirstOfEachId(listOf(body, 'posts', FeedPost.fromJson), (p) => p.id);
+    if (repeated > 0) console.warn(`[SocialAccounts] Feed posts left out for a repeated id: ${repeated}.`);
+    return items;
   }
 
   async summary(platform: string): Promise<PlatformSummary> {

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { AiBriefScreen } from './ai_brief_screen';
 import { renderIntelligenceStack, setUpIntelligenceTestWorld } from '../../test_utils/intelligence_harness';
@@ -93,4 +94,46 @@ test('while building the button reads "Building brief…" and ignores presses', 
   fireEvent.press(busy);
   expect(await screen.findByText('Done')).toBeTruthy();
   await waitFor(() => expect(briefs()).toHaveLength(1));
+});
+
+describe('leaving with a typed request', () => {
+  function systemBack() {
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  }
+
+  test('system back asks first: "Keep editing" keeps the text, "Discard" goes back', async () => {
+    open();
+    request('Announce the spring sale');
+    systemBack();
+    await screen.findByText('Discard your text?');
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
+    expect(screen.getByLabelText('What do you want to create?')).toHaveProp(
+      'value',
+      'Announce the spring sale',
+    );
+    systemBack();
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await screen.findByText('Settings page')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('AI brief preview')).toBeNull());
+  });
+
+  test.each<[string, string]>([
+    ['an empty request', ''],
+    ['a request already built into the shown brief', 'Launch post'],
+  ])('%s goes back without asking', async (_name, text) => {
+    world.backend.on('POST', '/intelligence/generation-brief', { body: { brief: 'Brief', contextUsed: {} } });
+    open();
+    if (text !== '') {
+      request(text);
+      build();
+      await screen.findByLabelText('AI brief');
+    }
+    systemBack();
+    expect(await screen.findByText('Settings page')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('AI brief preview')).toBeNull());
+    expect(screen.queryByText('Discard your text?')).toBeNull();
+  });
 });

@@ -9,6 +9,7 @@ import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, BackTitleRow, PrimaryButton } from '../../design_system/components';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { useAskBeforeLeaving } from '../../design_system/unsaved_text';
 import {
   ContentIntelligenceService,
   type GenerationBrief,
@@ -37,6 +38,9 @@ export function AiBriefScreen() {
   const mounted = useMountedRef();
   // A second press before the first render of "Building brief…" must not start a second build.
   const buildingRef = useRef(false);
+  // The request last built into a brief: going back with another typed request asks first.
+  const [builtFor, setBuiltFor] = useState<string | undefined>();
+  useAskBeforeLeaving(request.trim() !== '' && request.trim() !== builtFor);
 
   const _buildBrief = async () => {
     const text = request.trim();
@@ -47,7 +51,10 @@ export function AiBriefScreen() {
     setBrief(undefined);
     try {
       const next = await ContentIntelligenceService.instance.generationBrief(platform, text);
-      if (mounted.current) setBrief(next);
+      if (mounted.current) {
+        setBrief(next);
+        setBuiltFor(text);
+      }
     } catch (e) {
       if (mounted.current) setError(failureText(e));
     } finally {

@@ -10,7 +10,9 @@ export function chartPoints(
   width: number,
   height: number,
 ): { x: number; y: number }[] {
-  const max = Math.max(1, ...values);
+  // A loop, not Math.max(...values): a spread of a long trend overflows the call stack.
+  let max = 1;
+  for (const value of values) if (value > max) max = value;
   const n = values.length;
   return values.map((value, i) => ({
     x: n === 1 ? width / 2 : (width * i) / (n - 1),

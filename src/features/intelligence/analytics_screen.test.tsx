@@ -62,6 +62,15 @@ describe('line chart geometry', () => {
     expect(chartPoints(values, 300, height).map((p) => [p.x, p.y])).toEqual(expected);
   });
 
+  test('a trend of 300,000 points is scaled without overflowing the call stack', () => {
+    const values = Array.from({ length: 300_000 }, (_, i) => i % 7);
+    values[123_456] = 12;
+    const points = chartPoints(values, 300, 112);
+    expect(points).toHaveLength(300_000);
+    expect(points[123_456].y).toBe(6);
+    expect(points[0].y).toBe(106);
+  });
+
   test('the stroke moves to the first point and draws a line to each next', () => {
     expect(
       chartPath([

@@ -79,6 +79,17 @@ test.each([
   expect(fillWidth()).toBe(width);
 });
 
+test('10,000 facts and insights are not all drawn at once', async () => {
+  const facts = Array.from({ length: 10_000 }, (_, i) => ({ label: `Fact ${i}`, value: 'v' }));
+  const insights = Array.from({ length: 10_000 }, (_, i) => ({ id: `i-${i}`, title: `Insight ${i}` }));
+  script('ALL', { brain: { facts }, feed: { insights }, timeline: { items: [] } });
+  await open();
+  expect(screen.getByText('Fact 0')).toBeTruthy();
+  expect(screen.getByText('Insight 0')).toBeTruthy();
+  expect(screen.getAllByText(/^Fact \d+$/).length).toBeLessThanOrEqual(100);
+  expect(screen.getAllByText(/^Insight \d+$/).length).toBeLessThanOrEqual(100);
+});
+
 test('evidence counts show as sent, 0 when absent; an empty feed says so and facts and timeline still show', async () => {
   script('ALL', {
     brain: {

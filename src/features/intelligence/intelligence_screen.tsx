@@ -31,6 +31,9 @@ const GREEN = '#25B66A';
 const AMBER = '#E1A52B';
 const FILTERS = ['ALL', 'LINKEDIN', 'INSTAGRAM', 'THREADS', 'X'];
 const TIMELINE_ROWS = 16;
+/** However many a reply holds, the screen draws at most this many insights and facts. */
+const INSIGHT_ROWS = 40;
+const FACT_ROWS = 40;
 const FEED_LIMIT = 12;
 
 const filterLabel = (code: string) => (code === 'ALL' ? 'All platforms' : code);
@@ -206,7 +209,7 @@ export function IntelligenceScreen() {
                 </Text>
               </SoftCard>
             ) : null}
-            {insights.map((insight, index) => (
+            {insights.slice(0, INSIGHT_ROWS).map((insight, index) => (
               <InsightCard
                 key={`${insight.id ?? ''}-${index}`}
                 insight={insight}
@@ -217,7 +220,7 @@ export function IntelligenceScreen() {
             ))}
 
             <Heading title="Brand brain" subtitle="Facts Korvane can use when shaping content." />
-            {learning.facts.map((fact, index) => (
+            {learning.facts.slice(0, FACT_ROWS).map((fact, index) => (
               <FactCard key={index} fact={fact} />
             ))}
 

@@ -211,6 +211,34 @@ describe('editing', () => {
     expect(await savedBody()).toMatchObject({ accountPurpose: 'Organization', topics: ['hiring'] });
   });
 
+  test.each<[string, () => void]>([
+    ['the close button', () => press('Close')],
+    ['system back', systemBack],
+  ])('changed answers walked back to the first step: %s asks first', async (_way, leave) => {
+    await world.backend.server.request('PUT', '/api/v1/intelligence/profile', {
+      token: world.token,
+      body: { ...saved.profile, completeOnboarding: true },
+    });
+    renderIntelligenceStack('ContentProfile', ContentProfileScreen, { params: { mode: 'edit' } });
+    await screen.findByText('Who is this content profile for?');
+    press('Continue');
+    fireEvent.press(chip('Finance'));
+    systemBack();
+    await screen.findByText('Who is this content profile for?');
+    leave();
+    await screen.findByText('Discard your text?');
+    press('Keep editing');
+    await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
+    expect(screen.getByText('Who is this content profile for?')).toBeTruthy();
+    leave();
+    await screen.findByText('Discard your text?');
+    press('Discard');
+    expect(await screen.findByText('Settings page')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Who is this content profile for?')).toBeNull());
+    // Only the test's own seeding PUT: the app saved nothing.
+    expect(await world.sent('PUT', '/intelligence/profile')).toHaveLength(1);
+  });
+
   test('the close button leaves without saving', async () => {
     renderIntelligenceStack('ContentProfile', ContentProfileScreen, { params: { mode: 'edit' } });
     await screen.findByText('Who is this content profile for?');

@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '../../core/use_mounted_ref';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
@@ -10,6 +10,8 @@ import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/co
 import { MaterialIcons } from '../../design_system/material_icons';
 import { showSnackBar } from '../../design_system/snack_bar';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { useAskBeforeLeaving } from '../../design_system/unsaved_text';
+import { ports } from '../../platform/ports';
 import { ContentIntelligenceService, ContentProfileData } from '../../services/content_intelligence_service';
 import type { RootStackParamList } from '../../services/navigation_ref';
 
@@ -86,6 +88,16 @@ function _parseTopics(text: string): string[] {
     .slice(0, MAX_TOPICS);
 }
 
+/** The answers as one comparable text, to tell whether they differ from the saved ones. */
+function _answersKey(
+  purpose: string | undefined,
+  lists: readonly (readonly string[])[],
+  topics: string,
+  additionalContext: string,
+): string {
+  return JSON.stringify([purpose ?? null, lists, topics, additionalContext]);
+}
+
 export interface ContentProfileOnboardingScreenProps {
   /** Opened from settings: loads the saved profile and closes when saved. */
   editing: boolean;
@@ -111,6 +123,16 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
   const [loading, setLoading] = useState(editing);
   const mounted = useMountedRef();
   const savingRef = useRef(false);
+  // Editing: leaving with answers other than the saved ones (walked back to the first step and
+  // closed, or system back there) asks first.
+  const answers = _answersKey(
+    accountPurpose,
+    [industries, goals, audiences, voices, contentStyles],
+    topics,
+    additionalContext,
+  );
+  const [savedAnswers, setSavedAnswers] = useState(answers);
+  const { leaveWithoutAsking } = useAskBeforeLeaving(editing && !loading && answers !== savedAnswers);
 
   /** Fills the answers from the saved profile; the spinner shows from the first frame. */
   const _loadExisting = useCallback(
@@ -128,6 +150,14 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
             setContentStyles([...profile.contentStyles]);
             setTopics(profile.topics.join(', '));
             setAdditionalContext(profile.additionalContext ?? '');
+            setSavedAnswers(
+              _answersKey(
+                profile.accountPurpose,
+                [profile.industries, profile.goals, profile.audiences, profile.voices, profile.contentStyles],
+                profile.topics.join(', '),
+                profile.additionalContext ?? '',
+              ),
+            );
           },
           () => {
             if (mounted.current) showSnackBar('Could not load your content profile.', 4000);
@@ -145,12 +175,11 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
 
   // System back walks back through the steps before it leaves the screen.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return ports.systemBack.addListener(() => {
       if (step === 0) return false;
       setStep(step - 1);
       return true;
     });
-    return () => subscription.remove();
   }, [step]);
 
   const _finish = async () => {
@@ -174,6 +203,7 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
       await ContentIntelligenceService.instance.saveProfile(profile, { completeOnboarding: !editing });
       if (!mounted.current) return;
       if (editing) {
+        leaveWithoutAsking();
         navigation.goBack();
       } else {
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AppShell' }] }));

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { AuthService, AuthUser } from '../../services/auth_service';
 import { currentAlert } from '../../test_utils/alerts';
@@ -7,6 +7,7 @@ import {
   pressTile,
   renderSettings,
   setUpSettingsOnDevBackend,
+  systemBack,
   type,
 } from '../../test_utils/settings_harness';
 
@@ -80,4 +81,41 @@ test('while saving the button reads "Saving…" and ignores presses; a refusal s
   expect(await world.seen('PATCH', '/auth/me')).toHaveLength(1);
   expect(screen.getByText('Your Korvane profile')).toBeTruthy();
   expect(currentAlert()).toBeUndefined();
+});
+
+describe('leaving with changed fields', () => {
+  test.each<[string, string]>([
+    ['Display name', 'Ada L.'],
+    ['Timezone', 'Europe/Paris'],
+  ])(
+    'system back after changing %s asks first; "Keep editing" stays, "Discard" goes back',
+    async (label, text) => {
+      await openProfile();
+      type(label, text);
+      systemBack();
+      await screen.findByText('Discard your text?');
+      await press('Keep editing');
+      await waitFor(() => expect(screen.queryByText('Discard your text?')).toBeNull());
+      expect(screen.getByLabelText(label)).toHaveProp('value', text);
+      systemBack();
+      await screen.findByText('Discard your text?');
+      await press('Discard');
+      await waitFor(() => expect(screen.queryByText('Your Korvane profile')).toBeNull());
+      expect(await world.seen('PATCH', '/auth/me')).toHaveLength(0);
+    },
+  );
+
+  test('unchanged fields, or a save, leave without asking', async () => {
+    await openProfile();
+    systemBack();
+    await waitFor(() => expect(screen.queryByText('Your Korvane profile')).toBeNull());
+    expect(screen.queryByText('Discard your text?')).toBeNull();
+
+    await pressTile('Ada Obi');
+    await screen.findByText('Your Korvane profile');
+    type('Display name', 'Ada Lovelace');
+    await press('Save changes');
+    await waitFor(() => expect(screen.queryByText('Your Korvane profile')).toBeNull());
+    expect(screen.queryByText('Discard your text?')).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import { useAction } from '../../core/use_action';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, AppTextField, CompactPageHeader, PrimaryButton } from '../../design_system/components';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { useAskBeforeLeaving } from '../../design_system/unsaved_text';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { AuthService, DEFAULT_TIMEZONE } from '../../services/auth_service';
 import { ErrorLine, ScreenIntro } from './settings_parts';
@@ -25,6 +26,10 @@ export function AccountProfileScreen() {
   const [timezone, setTimezone] = useState(initial?.timezone ?? DEFAULT_TIMEZONE);
   const saving = useAction();
   const timezoneRef = useRef<TextInput>(null);
+  // Going back with changed fields asks first; a save closes the screen without asking.
+  const { leaveWithoutAsking } = useAskBeforeLeaving(
+    displayName !== (initial?.displayName ?? '') || timezone !== (initial?.timezone ?? DEFAULT_TIMEZONE),
+  );
 
   const _save = () => {
     const name = displayName.trim();
@@ -37,6 +42,7 @@ export function AccountProfileScreen() {
       },
       onSuccess: () => {
         AppAlertController.instance.success('Profile updated', 'Your Korvane account details were saved.');
+        leaveWithoutAsking();
         navigation.goBack();
       },
     });

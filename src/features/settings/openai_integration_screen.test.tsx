@@ -88,6 +88,20 @@ describe('the OpenAI connection', () => {
     expect(world.launcher.opened.map((o) => o.url)).toEqual([MCP_DOCUMENTATION_URL]);
   });
 
+  test.each<[string, string]>([
+    ['an address with spaces around it opens trimmed', '  https://docs.example/mcp\n'],
+    [
+      'an address hiding another host opens the product documentation',
+      'https://docs.example@evil.example/mcp',
+    ],
+  ])('%s', async (_name, address) => {
+    await overviewIs({ mcpDocumentationUrl: address });
+    await openOpenAI();
+    await press('Connect OpenAI');
+    const expected = address.includes('evil') ? MCP_DOCUMENTATION_URL : 'https://docs.example/mcp';
+    expect(world.launcher.opened).toEqual([{ url: expected, mode: 'externalApplication' }]);
+  });
+
   test('a client of only spaces has no row; an unreadable "connectedAt" does not fail the load', async () => {
     await overviewIs({ mcpConnection: { connected: true, clientName: '   ', connectedAt: 'last Tuesday' } });
     await openOpenAI();

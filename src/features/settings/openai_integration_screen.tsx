@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { failureText } from '../../core/failure_text';
 import { useLoad } from '../../core/use_load';
 import { useMountedRef } from '../../core/use_mounted_ref';
+import { safeWebUrl } from '../../core/urls';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { showAppBottomDrawer } from '../../design_system/bottom_drawer';
 import { BrandLogoTile } from '../../design_system/brand_icons';
@@ -20,7 +21,6 @@ import { ports } from '../../platform/ports';
 import {
   IntegrationsOverview,
   IntegrationsService,
-  isHttpsUrl,
   MCP_DOCUMENTATION_URL,
   McpConnectionStatus,
 } from '../../services/integrations_service';
@@ -89,8 +89,9 @@ export function OpenAIIntegrationScreen() {
   const activeClient = status?.clientName?.trim() ?? '';
 
   const _openDocumentation = async () => {
-    // Never hand the platform anything but an https address.
-    const opened = isHttpsUrl(docsUrl) && (await ports.urlLauncher.openUrl(docsUrl, 'externalApplication'));
+    // Never hand the platform anything but a plain https address, and open exactly what was checked.
+    const url = safeWebUrl(docsUrl);
+    const opened = url !== undefined && (await ports.urlLauncher.openUrl(url, 'externalApplication'));
     if (opened || !mounted.current) return;
     await showAppBottomDrawer<void>((close) => (
       <MessageDrawer

@@ -96,6 +96,29 @@ describe('the session list', () => {
     expect(await screen.findByText('No active sessions were returned.')).toBeTruthy();
   });
 
+  test('a reply of 2,000 sessions draws a bounded list; a repeated id draws one card, logged once', async () => {
+    const at = (day: number) => new Date(Date.UTC(2027, 2, day, 8)).toISOString();
+    const many = Array.from({ length: 2_000 }, (_, i) => ({
+      id: i < 3 ? 'twice' : `ses-${i}`,
+      createdAt: at(1),
+      expiresAt: at(28),
+      current: i === 0,
+    }));
+    await world.backend.plant('GET', '/auth/sessions', 200, { sessions: many });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await openSecurity();
+      expect(screen.getAllByTestId('session-twice')).toHaveLength(1);
+      const drawn = screen.getAllByTestId(/^session-/).length;
+      expect(drawn).toBeGreaterThan(10);
+      expect(drawn).toBeLessThanOrEqual(100);
+      expect(screen.getByRole('button', { name: 'End all other sessions' })).toBeTruthy();
+      expect(warn.mock.calls).toEqual([['[Auth] Sessions left out for a repeated id: 2.']]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('a failed load shows its message under the section and stops loading', async () => {
     await world.backend.plant('GET', '/auth/sessions', 503, { error: 'Sessions are resting' });
     await openSecurity();

@@ -23,6 +23,9 @@ import { AuthService, type AuthSessionInfo } from '../../services/auth_service';
 import { ChangePasswordDrawer } from './change_password_drawer';
 import { ErrorLine, ScreenIntro } from './settings_parts';
 
+/** However many sessions a reply lists, the screen draws at most this many. */
+const SESSION_ROWS = 50;
+
 /** "07/03/2025 · 3:05 PM" in local time, "07/03/2025 · 15:05" on a 24-hour device. */
 export function sessionDate(
   date: Date,
@@ -169,7 +172,7 @@ export function SecurityScreen() {
           </View>
         ) : null}
         <View style={styles.list}>
-          {sessions.map((session) => (
+          {sessions.slice(0, SESSION_ROWS).map((session) => (
             <SessionCard key={session.id} session={session} onRevoke={() => void _revoke(session)} />
           ))}
           {!loading && sessions.length === 0 && error === undefined ? (

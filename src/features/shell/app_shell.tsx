@@ -10,15 +10,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  type LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterNextFrame } from '../../core/after_next_frame';
@@ -27,7 +19,9 @@ import { useListenable } from '../../core/notifier';
 import type { SocialPlatform } from '../../core/platform_codes';
 import { alertBannerBottomOffset } from '../../design_system/app_alert_host';
 import { OfflineStatusStrip } from '../../design_system/offline_status_strip';
+import { ScreenErrorBoundary } from '../../design_system/screen_error_boundary';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { ports } from '../../platform/ports';
 import { AppUpdateIndicator } from '../../design_system/update_indicator';
 import type { SocialAccountInfo } from '../../services/social_accounts_service';
 import { KorvaneAiScreen } from '../home/korvane_ai_screen';
@@ -145,11 +139,10 @@ export function AppShell() {
   // System back closes the Meta panel first.
   useEffect(() => {
     if (!metaPanelOpen) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return ports.systemBack.addListener(() => {
       closeMeta();
       return true;
     });
-    return () => sub.remove();
   }, [metaPanelOpen, closeMeta]);
 
   const actions = useMemo(() => {
@@ -300,15 +293,16 @@ const PlatformPageSlot = memo(function PlatformPageSlot({
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
       {build ? (
-        <Page
-          key={key}
-          platform={platform}
-          account={account}
-          onConnect={actions.onConnect}
-          onDisconnected={actions.onDisconnected}
-          highlightDraftId={highlightDraftId}
-          onHighlightHandled={actions.onHighlightHandled}
-        />
+        <ScreenErrorBoundary key={key} name={`${platform} page`}>
+          <Page
+            platform={platform}
+            account={account}
+            onConnect={actions.onConnect}
+            onDisconnected={actions.onDisconnected}
+            highlightDraftId={highlightDraftId}
+            onHighlightHandled={actions.onHighlightHandled}
+          />
+        </ScreenErrorBoundary>
       ) : null}
     </View>
   );
@@ -326,7 +320,11 @@ const StaticPageSlot = memo(function StaticPageSlot({
   const build = useSlotBuilt(visible, built);
   return (
     <View style={[styles.page, visible ? null : styles.hidden]}>
-      {build ? page === 'ai' ? <AiPage /> : <SettingsScreen /> : null}
+      {build ? (
+        <ScreenErrorBoundary name={page === 'ai' ? 'AI page' : 'settings page'}>
+          {page === 'ai' ? <AiPage /> : <SettingsScreen />}
+        </ScreenErrorBoundary>
+      ) : null}
     </View>
   );
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { NETWORK_FAILURE_TEXT } from '../../../core/failure_text';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import { ContentScheduleService } from '../../../services/content_schedule_service';
 import { refusedBaseUrl } from '../../../test_utils/local_server';
+import { dragDrawerDown, systemBack, tapBackdrop } from '../../../test_utils/settings_harness';
 import {
   openSchedules,
   press,
@@ -299,31 +300,75 @@ describe('editing', () => {
     await alertShows('Schedule updated', 'ChatGPT will read the latest Korvane instruction on its next run.');
   });
 
-  test('closing the drawer any other way saves nothing', async () => {
+  test.each<[string, () => Promise<void>]>([
+    ['system back', async () => systemBack()],
+    ['a tap on the backdrop', tapBackdrop],
+    ['a drag down', () => dragDrawerDown(180)],
+  ])(
+    '%s with a changed text asks first; "Keep editing" keeps it, "Discard" saves nothing',
+    async (_way, leave) => {
+      world.seed(weekly());
+      await openSchedules(world);
+      await openActions('Wednesday insight');
+      press('Edit instruction');
+      await screen.findByText('Edit schedule');
+      fireEvent.changeText(screen.getByLabelText('Schedule name'), 'Changed');
+      await leave();
+      await screen.findByText('Discard your text?');
+      press('Keep editing');
+      // The question has slid away: only the Edit schedule drawer is left.
+      await waitFor(() =>
+        expect(screen.getAllByLabelText('Close drawer', { includeHiddenElements: true })).toHaveLength(1),
+      );
+      expect(screen.getByLabelText('Schedule name').props.value).toBe('Changed');
+      await leave();
+      await screen.findByText('Discard your text?');
+      press('Discard');
+      await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+      expect(await world.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
+      expect(screen.getByText('Wednesday insight')).toBeTruthy();
+    },
+  );
+
+  test('closing the drawer with nothing changed saves nothing and asks nothing', async () => {
     world.seed(weekly());
     await openSchedules(world);
     await openActions('Wednesday insight');
     press('Edit instruction');
     await screen.findByText('Edit schedule');
-    fireEvent.changeText(screen.getByLabelText('Schedule name'), 'Changed');
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    systemBack();
     await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+    expect(screen.queryByText('Discard your text?')).toBeNull();
     expect(await world.seen('PATCH', '/content-schedules/weekly')).toEqual([]);
-    expect(screen.getByText('Wednesday insight')).toBeTruthy();
   });
 
-  test('a refused save shows "Could not save schedule" with the server text', async () => {
-    world.seed(weekly());
-    await world.backend.plant('PATCH', '/content-schedules/weekly', 422, { error: 'Name is too long' });
-    await openSchedules(world);
-    await openActions('Wednesday insight');
-    press('Edit instruction');
-    await screen.findByText('Edit schedule');
-    press('Save changes');
-    await alertShows('Could not save schedule', 'Name is too long');
-  });
+  test.each<[number, { error: string } | undefined, string]>([
+    [422, { error: 'Name is too long' }, 'Name is too long'],
+    [500, undefined, 'Unable to update schedule'],
+  ])(
+    'a save answered %s alerts "Could not save schedule" and keeps the drawer with its text',
+    async (status, body, text) => {
+      world.seed(weekly());
+      await world.backend.plant('PATCH', '/content-schedules/weekly', status, body);
+      await openSchedules(world);
+      await openActions('Wednesday insight');
+      press('Edit instruction');
+      await screen.findByText('Edit schedule');
+      fireEvent.changeText(screen.getByLabelText('Content instruction'), 'Write about hiring.');
+      press('Save changes');
+      await alertShows('Could not save schedule', text);
+      expect(screen.getByText('Edit schedule')).toBeTruthy();
+      expect(screen.getByLabelText('Content instruction').props.value).toBe('Write about hiring.');
+      expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+      // Trying again once the server takes it saves and closes.
+      press('Save changes');
+      // Saved, the drawer closes and the list reloads with the new instruction.
+      await screen.findByText('Schedule updated');
+      await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Loading schedules')).toBeNull());
+      expect(await world.seen('PATCH', '/content-schedules/weekly')).toHaveLength(2);
+    },
+  );
 });
 
 describe('deleting', () => {

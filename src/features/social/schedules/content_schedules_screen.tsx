@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthException } from '../../../core/auth_exception';
@@ -138,11 +138,8 @@ export function ContentSchedulesScreen() {
     }
   };
 
-  const _edit = async (schedule: ContentScheduleInfo) => {
-    const answer = await showAppBottomDrawer<_EditResult>((close) => (
-      <EditDrawer schedule={schedule} onSave={close} />
-    ));
-    if (answer === undefined || !mounted.current) return;
+  /** Saves the Edit schedule drawer's settings; false (after the alert) when the save failed. */
+  const _saveEdit = async (schedule: ContentScheduleInfo, answer: _EditResult): Promise<boolean> => {
     try {
       await ContentScheduleService.instance.updateSettings(schedule, {
         name: answer.name.trim(),
@@ -150,10 +147,31 @@ export function ContentSchedulesScreen() {
         expectsMedia: answer.expectsMedia,
         autoSubmitForReview: answer.autoSubmitForReview,
       });
-      if (mounted.current) void _refresh();
+      return true;
     } catch (e) {
       _alertError('Could not save schedule', e);
+      return false;
     }
+  };
+
+  // The drawer saves while it stays open: a failed save leaves it, and what was typed, in place.
+  // Any other way out with changed texts asks first.
+  const _edit = async (schedule: ContentScheduleInfo) => {
+    const typed = { changed: false };
+    const saved = await showAppBottomDrawer<boolean>(
+      (close) => (
+        <EditDrawer
+          schedule={schedule}
+          onTyped={(changed) => {
+            typed.changed = changed;
+          }}
+          onSave={(answer) => _saveEdit(schedule, answer)}
+          onSaved={() => close(true)}
+        />
+      ),
+      { askBeforeDismiss: () => typed.changed },
+    );
+    if (saved === true && mounted.current) void _refresh();
   };
 
   const _delete = async (schedule: ContentScheduleInfo) => {
@@ -317,18 +335,51 @@ function ActionDrawer({
   );
 }
 
-/** The drawer keeps its own copies; nothing is saved unless "Save changes" closes it. */
+/**
+ * The drawer keeps its own copies; nothing is saved unless "Save changes" succeeds, and the drawer
+ * closes only then. `onTyped` hears whether the texts differ from the schedule's.
+ */
 function EditDrawer({
   schedule,
+  onTyped,
   onSave,
+  onSaved,
 }: {
   schedule: ContentScheduleInfo;
-  onSave: (r: _EditResult) => void;
+  onTyped: (changed: boolean) => void;
+  onSave: (r: _EditResult) => Promise<boolean>;
+  onSaved: () => void;
 }) {
-  const [name, setName] = useState(schedule.name);
-  const [prompt, setPrompt] = useState(schedule.prompt);
+  const [name, setNameState] = useState(schedule.name);
+  const [prompt, setPromptState] = useState(schedule.prompt);
   const [expectsMedia, setExpectsMedia] = useState(schedule.expectsMedia);
   const [autoSubmitForReview, setAutoSubmitForReview] = useState(schedule.autoSubmitForReview);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const setName = (next: string) => {
+    setNameState(next);
+    onTyped(next !== schedule.name || prompt !== schedule.prompt);
+  };
+  const setPrompt = (next: string) => {
+    setPromptState(next);
+    onTyped(name !== schedule.name || next !== schedule.prompt);
+  };
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const ok = await onSave({ name, prompt, expectsMedia, autoSubmitForReview });
+    savingRef.current = false;
+    if (ok) onSaved();
+    else if (mounted.current) setSaving(false);
+  };
   return (
     <View>
       <DrawerTitle gap={8}>Edit schedule</DrawerTitle>
@@ -353,10 +404,7 @@ function EditDrawer({
         onValueChange={setAutoSubmitForReview}
       />
       <View style={styles.gap14} />
-      <PrimaryButton
-        label="Save changes"
-        onPressed={() => onSave({ name, prompt, expectsMedia, autoSubmitForReview })}
-      />
+      <PrimaryButton label={saving ? 'Saving…' : 'Save changes'} onPressed={() => void save()} />
     </View>
   );
 }
