@@ -1,13 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failure_text';
 import { formatTimeOfDay } from '../../core/time_format';
 import { API_ORIGIN } from '../../config';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
-import { SoftCard, ThinProgress } from '../../design_system/components';
+import { AppScaffold, SoftCard, ThinProgress } from '../../design_system/components';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
@@ -78,7 +77,7 @@ export function ServerStatusView({ origin }: { origin: string }) {
   const dot = state.apiOnline ? BRAND_GREEN : ERROR_RED;
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.appBackground }]}>
+    <AppScaffold>
       <View style={styles.header}>
         {navigation?.canGoBack() ? (
           <Pressable
@@ -142,7 +141,7 @@ export function ServerStatusView({ origin }: { origin: string }) {
           </SoftCard>
         ) : null}
       </ScrollView>
-    </SafeAreaView>
+    </AppScaffold>
   );
 }
 
@@ -164,7 +163,6 @@ function StatusRow({ label, value, dot }: { label: string; value: string; dot?: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 12 },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '800' },
