@@ -8,6 +8,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../services/auth_service';
+import { PushNotificationService } from '../services/push_notification_service';
 import { FONT_FAMILY } from './app_theme';
 import { PrimaryButton } from './components/primary_button';
 import { DrawerTextButton, Gap } from './drawer_parts';
@@ -34,15 +35,15 @@ function _describe(error: unknown): string {
   }
 }
 
-/** A text for the debug log with the session token taken out. */
+/** A text for the debug log with every token of this run (session and push) taken out. */
 function _redact(text: string): string {
-  let token: string | undefined;
   try {
-    token = AuthService.instance.accessToken;
+    return PushNotificationService.instance.redactForLog(text);
   } catch {
-    token = undefined;
+    // Without the push service's record, at least the current session token goes.
+    const token = AuthService.instance.accessToken;
+    return token ? text.split(token).join('[redacted]') : text;
   }
-  return token ? text.split(token).join('[redacted]') : text;
 }
 
 /** The message logged for a failure in the screen `name`. */
