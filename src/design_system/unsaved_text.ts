@@ -18,6 +18,24 @@ export function holdsUnsavedText(): boolean {
   return false;
 }
 
+/**
+ * For text typed outside a pushed screen (the assistant's message field): while `unsaved` is true,
+ * leaving the web app asks the browser's leave-page question.
+ */
+export function useHoldsUnsavedText(unsaved: boolean): void {
+  const unsavedRef = useRef(unsaved);
+  useEffect(() => {
+    unsavedRef.current = unsaved;
+  }, [unsaved]);
+  useEffect(() => {
+    const holds = () => unsavedRef.current;
+    _screens.add(holds);
+    return () => {
+      _screens.delete(holds);
+    };
+  }, []);
+}
+
 /** The navigation actions that take the user back (as opposed to a reset after a save or sign-out). */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { backendCallsInFlight } from '../../core/backend_client';
 import { NETWORK_FAILURE_TEXT } from '../../core/failure_text';
 import { AI_CHAT_HISTORY_KEY, AI_HISTORY_MAX_BYTES } from '../../services/korvane_ai_service';
+import { holdsUnsavedText } from '../../design_system/unsaved_text';
 import { currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
 import { setUpAiScreenTests, type ChatPayload } from '../../test_utils/ai_screen_harness';
@@ -395,6 +396,10 @@ describe('the user in control of an answer', () => {
     const chat = await world.nextChat();
     expect(chat.message).toBe('What should I post today?');
     expect(field().props.value).toBe('Half-written question about');
+    // Leaving the web app now asks first; once the field is empty again it does not.
+    expect(holdsUnsavedText()).toBe(true);
+    fireEvent.changeText(field(), '  ');
+    expect(holdsUnsavedText()).toBe(false);
   });
 
   test('Stop ends the answer where it is, frees Send at once and ignores what still arrives', async () => {

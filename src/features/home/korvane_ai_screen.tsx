@@ -19,6 +19,7 @@ import {
 import { startWhenShown, useSplashCover } from '../../core/behind_splash';
 import { useListenable } from '../../core/notifier';
 import { useKorvaneTheme } from '../../design_system/theme_context';
+import { useHoldsUnsavedText } from '../../design_system/unsaved_text';
 import { AppAlertController } from '../../services/app_alert_controller';
 import { ContentIntelligenceService } from '../../services/content_intelligence_service';
 import { KorvaneAiService } from '../../services/korvane_ai_service';
@@ -59,6 +60,8 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
   const [chat] = useState(() => new KorvaneAiChat(defaultChatDeps(answerSilenceMs)));
   useListenable(chat);
   const [text, setText] = useState('');
+  // A message typed and not sent is kept when the user tries to leave the web app.
+  useHoldsUnsavedText(text.trim() !== '');
   const list = useRef<FlatList<ChatRow>>(null);
   // Whether the list keeps the newest message in view; a user who scrolled up to read is not
   // pulled down, and is offered "Jump to latest" instead.
