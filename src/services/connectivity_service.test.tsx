@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { renderWithProviders } from '../test_utils/render';
 import { AppAlertController } from './app_alert_controller';
 import { ConnectivityService } from './connectivity_service';
+import { resetServicesForTests } from '../test_utils/reset_services';
 
 const STRIP_TEXT = 'No internet connection. Some content may be out of date.';
 
@@ -27,8 +28,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => AppAlertController.instance.dismiss());
   ConnectivityService.instance.dispose();
-  AppAlertController.overrideInstance();
-  ConnectivityService.overrideInstance();
+  resetServicesForTests();
   jest.useRealTimers();
 });
 

@@ -29,6 +29,7 @@ import { RealtimeService } from '../services/realtime_service';
 import { SocialAccountsService } from '../services/social_accounts_service';
 import { alertsShowingEveryTone } from '../test_utils/alerts';
 import { ScriptedBackend } from '../test_utils/scripted_backend';
+import { resetServicesForTests } from './reset_services';
 
 export interface ChatPayload {
   requestId: string;
@@ -144,11 +145,7 @@ export function setUpAiScreenTests(): AiScreenWorld {
     await waitFor(() => expect(world.realtime.pendingRequestIds).toEqual([]));
     world.realtime.disconnect();
     world.alerts.dismiss();
-    AppAlertController.overrideInstance();
-    RealtimeService.overrideInstance();
-    KorvaneAiService.overrideInstance();
-    ContentIntelligenceService.overrideInstance();
-    SocialAccountsService.overrideInstance();
+    resetServicesForTests();
   });
 
   world.nextChat = async (timeout = 4000) => {

@@ -40,6 +40,7 @@ import {
 } from '../features/social/schedules/content_schedule_navigation';
 import { ContentScheduleFormScreen } from '../features/social/schedules/content_schedule_form_screen';
 import { ContentSchedulesScreen } from '../features/social/schedules/content_schedules_screen';
+import { resetServicesForTests } from './reset_services';
 
 export type { SeedSchedule };
 
@@ -86,9 +87,7 @@ function wireWorld(world: ScheduleWorldFakes, baseUrl: string, token: string): v
 
 function tearDownWorld(): void {
   act(() => AppAlertController.instance.dismiss());
-  ContentScheduleService.overrideInstance();
-  AiChatHandoffService.overrideInstance();
-  AuthService.overrideInstance();
+  resetServicesForTests();
 }
 
 const freshFakes = (): ScheduleWorldFakes => ({

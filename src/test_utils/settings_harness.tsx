@@ -25,6 +25,7 @@ import { IntegrationsScreen } from '../features/settings/integrations_screen';
 import { OpenAIIntegrationScreen } from '../features/settings/openai_integration_screen';
 import { SecurityScreen } from '../features/settings/security_screen';
 import { SettingsScreen } from '../features/settings/settings_hub_screen';
+import { resetServicesForTests } from './reset_services';
 
 export const ADA = {
   email: 'ada@example.com',
@@ -93,8 +94,7 @@ export function setUpSettingsOnDevBackend(): SettingsDevBackendWorld {
   });
   afterEach(() => {
     act(() => AppAlertController.instance.dismiss());
-    AuthService.overrideInstance();
-    IntegrationsService.overrideInstance();
+    resetServicesForTests();
   });
   return world;
 }

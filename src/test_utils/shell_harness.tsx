@@ -40,6 +40,7 @@ import {
   type DevBackendHandle,
 } from './dev_backend';
 import type { FeedPageProps } from '../features/social/feeds/feed_page_props';
+import { resetServicesForTests } from './reset_services';
 
 interface ProbeRecord {
   mounts: number;
@@ -191,14 +192,8 @@ export function installShellWorld(backend: { baseUrl: string }, token = 'token-1
 export function uninstallShellWorld(world: ShellWorld): void {
   world.alerts.dismiss();
   world.connectivity.dispose();
-  AppAlertController.overrideInstance();
-  ConnectivityService.overrideInstance();
-  RealtimeService.overrideInstance();
-  NotificationNavigationService.overrideInstance();
-  NotificationsService.overrideInstance();
-  SocialAccountsService.overrideInstance();
   world.updates.dispose();
-  AppUpdateService.overrideInstance();
+  resetServicesForTests();
 }
 
 /** A feed post as the backend sends it. */

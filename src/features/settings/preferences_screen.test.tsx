@@ -15,6 +15,7 @@ import { alertsShowingEveryTone, currentAlert } from '../../test_utils/alerts';
 import { renderWithProviders } from '../../test_utils/render';
 import { ScriptedBackend, type ScriptedRequest } from '../../test_utils/scripted_backend';
 import { PreferencesScreen } from './preferences_screen';
+import { resetServicesForTests } from '../../test_utils/reset_services';
 
 // Real local I/O: a busy machine may need more than the default second.
 
@@ -55,9 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppAlertController.instance.dismiss();
-  AuthService.overrideInstance();
-  ThemeController.overrideInstance();
-  SystemSettingsService.overrideInstance();
+  resetServicesForTests();
 });
 
 /** Stored preferences; a PATCH merges what it sends unless `answer` says otherwise. */
