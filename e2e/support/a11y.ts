@@ -57,6 +57,11 @@ export const SPECIFIED_CONTRAST_PAIRS: Readonly<Record<string, SpecifiedPair>> =
   '#777777 on #ffffff': { where: 'secondary text on the page and drawers' },
   '#777777 on #f7f7f7': { where: 'secondary text (and the "Ended" status) on soft surfaces' },
   '#777777 on #f1f1f1': { where: 'secondary text on muted surfaces' },
+  // The offline strip: secondary text on its light amber fill.
+  '#777777 on #fff6e6': {
+    where: 'the offline strip',
+    texts: /^No internet connection\. Some content may be out of date\.$/,
+  },
   // The brand green as a few fixed elements draw it.
   '#30d276 on #f7f7f7': {
     where: 'active navigation labels, the "Active" schedule status',

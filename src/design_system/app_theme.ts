@@ -1,5 +1,3 @@
-import type { TextStyle } from 'react-native';
-
 /** The brand green, the app's one accent. */
 export const BRAND_GREEN = '#30D276';
 /** Errors and destructive actions. */
@@ -14,6 +12,10 @@ const GREEN_TEXT_ON_LIGHT = '#157A42';
 /** A switch's "off" track: at least 3:1 against the surfaces it sits on, so it reads clearly. */
 export const switchOffTrackColor = (dark: boolean): string => (dark ? '#5F5F5F' : '#949494');
 
+/**
+ * The app's one font family. Each text style sets its size, weight and line height where it is
+ * drawn, next to the screen it belongs to; there is no shared type scale to pick from.
+ */
 export const FONT_FAMILY = 'Arial';
 
 export type Brightness = 'light' | 'dark';
@@ -56,36 +58,11 @@ export interface ColorScheme {
   error: string;
 }
 
-export type TextStyleName =
-  | 'displayLarge'
-  | 'headlineLarge'
-  | 'headlineMedium'
-  | 'titleLarge'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'labelLarge';
-
 export interface AppThemeData {
   brightness: Brightness;
   highContrast: boolean;
   colors: ColorScheme;
   korvane: KorvaneTheme;
-  text: Record<TextStyleName, TextStyle>;
-}
-
-/** Line heights are given as multiples of the font size. */
-function style(
-  size: number,
-  color: string,
-  weight?: TextStyle['fontWeight'],
-  letterSpacing?: number,
-  height?: number,
-): TextStyle {
-  const s: TextStyle = { fontFamily: FONT_FAMILY, fontSize: size, color };
-  if (weight) s.fontWeight = weight;
-  if (letterSpacing !== undefined) s.letterSpacing = letterSpacing;
-  if (height !== undefined) s.lineHeight = Math.round(size * height * 100) / 100;
-  return s;
 }
 
 function _channels(hex: string): [number, number, number] {
@@ -190,21 +167,11 @@ function _build(brightness: Brightness, highContrast = false): AppThemeData {
       return readable;
     },
   };
-  const main = korvane.appText;
   return {
     brightness,
     highContrast,
     colors,
     korvane,
-    text: {
-      displayLarge: style(44, main, '800', -1.8, 0.98),
-      headlineLarge: style(32, main, '800', -1.0, 1.02),
-      headlineMedium: style(24, main, '800', -0.5, 1.08),
-      titleLarge: style(18, main, '700', undefined, 1.15),
-      bodyLarge: style(16, main, undefined, undefined, 1.45),
-      bodyMedium: style(14, korvane.appTextSecondary, undefined, undefined, 1.4),
-      labelLarge: style(14, main, '700'),
-    },
   };
 }
 
