@@ -357,7 +357,10 @@ describe('the AI assistant', () => {
         for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
         await settle(page, { timeout: 1000 });
         const kept = await conversationScroll(page);
-        assert.ok(kept.top + kept.client < kept.height - 400, 'scrolled well above the end');
+        assert.ok(
+          kept.top + kept.client < kept.height - 400,
+          `scrolled well above the end (${JSON.stringify(kept)})`,
+        );
         await page.getByRole('button', { name: 'Jump to latest', exact: true }).waitFor();
         // More of the answer arrives; the reader stays where they are.
         await page.waitForFunction(

@@ -157,8 +157,16 @@ export function KorvaneAiScreen({ answerSilenceMs }: KorvaneAiScreenProps = {}) 
   const wheel = useCallback(
     (event: { deltaY?: number; nativeEvent?: { deltaY?: number } }) => {
       autoScrollUntil.current = 0;
-      // Up, away from the end: following stops before the next word can pull the list back.
-      if ((event.deltaY ?? event.nativeEvent?.deltaY ?? 0) < 0 && following.current) setFollowing(false);
+      if ((event.deltaY ?? event.nativeEvent?.deltaY ?? 0) >= 0) return;
+      // Up, away from the end: an animated scroll to the end still under way would carry the list
+      // back down over the user's own scroll, so it stops here, and following stops before the
+      // next word can pull the list back.
+      const node = list.current?.getScrollableNode() as
+        | { scrollTop?: number; scrollTo?: (o: { top: number; behavior: string }) => void }
+        | undefined;
+      if (typeof node?.scrollTo === 'function' && typeof node.scrollTop === 'number')
+        node.scrollTo({ top: node.scrollTop, behavior: 'instant' });
+      if (following.current) setFollowing(false);
     },
     [setFollowing],
   );
