@@ -23,7 +23,7 @@ import {
   FeedStats,
 } from './feed_page';
 import type { FeedPageProps } from './feed_page_props';
-import { useFeedPageState } from './feed_page_state';
+import { useFeedPageState } from './feed_page_controller';
 import type { FeedPageSpec } from './feed_pages';
 import { PostCard, postCardHeight } from './post_card';
 
