@@ -3,7 +3,12 @@
  * measured on a canvas in the text's font and broken into lines as the page breaks them (at
  * spaces; a word longer than the line breaks anywhere; a line break starts a new line). Each
  * post's count is kept, so a card scrolled back into view does not count again.
+ *
+ * The browser may draw the text larger than its style says (a minimum font size setting, text
+ * zoom) or in another face (a font that loads late), so each text is also checked once as drawn,
+ * when it comes near the screen: a count that differs is corrected, and the list told.
  */
+import { ValueNotifier } from '../../../core/notifier';
 import type { TextFont } from './text_lines';
 
 export type { TextFont } from './text_lines';
@@ -60,9 +65,12 @@ function countParagraph(ctx: CanvasRenderingContext2D, paragraph: string, width:
 /** Whether lines are counted ahead here, from the list's width. */
 export const LINES_COUNTED_AHEAD = true;
 
+const keyOf = (text: string, font: TextFont, width: number) =>
+  `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}|${Math.round(width)}|${text}`;
+
 export function linesAhead(text: string, font: TextFont, width: number): number | undefined {
   if (!(width > 0)) return undefined;
-  const key = `${font.fontWeight} ${font.fontSize}px ${font.fontFamily}|${Math.round(width)}|${text}`;
+  const key = keyOf(text, font, width);
   const known = counted.get(key);
   if (known !== undefined) return known;
   const ctx = canvas();
@@ -75,3 +83,81 @@ export function linesAhead(text: string, font: TextFont, width: number): number 
   counted.set(key, lines);
   return lines;
 }
+
+/** Bumped each time a count is corrected from the drawn text, so the list's places are told again. */
+export const linesCorrected = new ValueNotifier(0);
+
+/** Records the count of a text as drawn, in place of the one counted ahead. */
+export function noteDrawnLines(text: string, font: TextFont, width: number, lines: number): void {
+  if (!(width > 0) || !(lines > 0)) return;
+  const key = keyOf(text, font, width);
+  if (counted.get(key) === lines) return;
+  if (counted.size >= MAX_KEPT) counted.clear();
+  counted.set(key, lines);
+  linesCorrected.value = linesCorrected.value + 1;
+}
+
+type Watcher = (lines: number) => void;
+const watchers = new Map<Element, Watcher>();
+let observer: IntersectionObserver | null | undefined;
+
+/** The drawn text's lines: its whole height (also the part cut off) over its line height. */
+function drawnLines(element: HTMLElement): number | undefined {
+  const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+  const height = element.scrollHeight;
+  if (!(lineHeight > 0) || !(height > 0)) return undefined;
+  return Math.max(1, Math.round(height / lineHeight));
+}
+
+function visibilityObserver(): IntersectionObserver | null {
+  if (observer === undefined) {
+    observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              // Told after the browser's layout, so these reads cost no layout of their own.
+              for (const entry of entries) {
+                if (!entry.isIntersecting) continue;
+                const watcher = watchers.get(entry.target);
+                if (watcher === undefined) continue;
+                const lines = drawnLines(entry.target as HTMLElement);
+                if (lines === undefined) continue;
+                observer?.unobserve(entry.target);
+                watcher(lines);
+              }
+            },
+            // A screen's height ahead, so a card is corrected before it scrolls into view.
+            { rootMargin: '100% 0px' },
+          );
+    // A face that loads late draws every text anew: each is checked again.
+    if (observer !== null && typeof document !== 'undefined' && document.fonts !== undefined) {
+      document.fonts.addEventListener('loadingdone', () => {
+        counted.clear();
+        wordWidths.clear();
+        for (const element of watchers.keys()) {
+          observer?.unobserve(element);
+          observer?.observe(element);
+        }
+      });
+    }
+  }
+  return observer;
+}
+
+/**
+ * Watches the drawn text `element` (a page hidden with `display: none` is checked once shown) and
+ * tells its lines once it is near the screen; answers the stop.
+ */
+export function watchDrawnLines(element: unknown, onLines: (lines: number) => void): () => void {
+  const io = visibilityObserver();
+  if (io === null || !(element instanceof HTMLElement)) return _noWatch;
+  watchers.set(element, onLines);
+  io.observe(element);
+  return () => {
+    watchers.delete(element);
+    io.unobserve(element);
+  };
+}
+
+const _noWatch = () => undefined;
