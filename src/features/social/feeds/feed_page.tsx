@@ -3,7 +3,7 @@
  * the account row with the create button, the count tiles, the loading bar, the list of cards with
  * its empty line, and the invitation to connect.
  */
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -26,7 +26,7 @@ import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { useValueListenable } from '../../../core/notifier';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
-import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
+import { FEED_SIDE_PADDING, FeedContentWidth, FeedScrollNode } from './feed_width';
 import { noteListScroll } from './later_part';
 import { LINES_COUNTED_AHEAD, linesCorrected } from './text_lines';
 
@@ -237,35 +237,40 @@ export function FeedPostList({
     () => (corrections >= 0 ? itemLayoutOf(posts, contentWidth, itemHeight) : undefined),
     [posts, contentWidth, itemHeight, corrections],
   );
+  const list = useRef<FlatList<FeedPost>>(null);
+  const scrollNode = useCallback(() => list.current?.getScrollableNode(), []);
   return (
     <FeedContentWidth.Provider value={contentWidth}>
-      <FlatList
-        onLayout={onLayout}
-        style={feedListStyles.list}
-        contentContainerStyle={feedListStyles.listContent}
-        data={waitsForWidth ? _NO_POSTS : posts}
-        keyExtractor={_keyOf}
-        renderItem={renderItem}
-        getItemLayout={waitsForWidth ? undefined : getItemLayout}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
-        onScroll={_onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={theme.appText}
-            colors={[theme.appText]}
-          />
-        }
-        ListEmptyComponent={
-          waitsForWidth || emptyText === undefined ? null : (
-            <FeedEmptyLine text={emptyText} top={height / 4} />
-          )
-        }
-      />
+      <FeedScrollNode.Provider value={scrollNode}>
+        <FlatList
+          ref={list}
+          onLayout={onLayout}
+          style={feedListStyles.list}
+          contentContainerStyle={feedListStyles.listContent}
+          data={waitsForWidth ? _NO_POSTS : posts}
+          keyExtractor={_keyOf}
+          renderItem={renderItem}
+          getItemLayout={waitsForWidth ? undefined : getItemLayout}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          removeClippedSubviews
+          onScroll={_onScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={theme.appText}
+              colors={[theme.appText]}
+            />
+          }
+          ListEmptyComponent={
+            waitsForWidth || emptyText === undefined ? null : (
+              <FeedEmptyLine text={emptyText} top={height / 4} />
+            )
+          }
+        />
+      </FeedScrollNode.Provider>
     </FeedContentWidth.Provider>
   );
 }

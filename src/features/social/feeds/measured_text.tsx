@@ -14,7 +14,7 @@ import {
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { feedColorsOf } from './feed_colors';
-import { useFeedContentWidth } from './feed_width';
+import { useFeedContentWidth, useFeedScrollNode } from './feed_width';
 import { LINES_COUNTED_AHEAD, linesAhead, noteDrawnLines, watchDrawnLines } from './text_lines';
 
 export interface MeasuredPostTextProps {
@@ -43,23 +43,27 @@ export const MeasuredPostText = memo(function MeasuredPostText({
 }: MeasuredPostTextProps) {
   const theme = useKorvaneTheme();
   const width = useFeedContentWidth();
+  const scrollNode = useFeedScrollNode();
   const weight = String(fontWeight ?? '400');
   const ahead = linesAhead(text, { fontFamily: FONT_FAMILY, fontSize, fontWeight: weight }, width);
   const [measured, setLineCount] = useState(0);
   const shown = useRef<Text>(null);
+  // The count this text was last drawn with (another card with the same text may correct it first).
+  const drawnWith = useRef(ahead);
+  drawnWith.current = ahead;
   const [, redraw] = useState(0);
   const countedAhead = ahead !== undefined;
   useEffect(() => {
     if (!countedAhead || text === '') return;
     const font = { fontFamily: FONT_FAMILY, fontSize, fontWeight: weight };
-    return watchDrawnLines(shown.current, (drawn) => {
-      const counted = linesAhead(text, font, width);
+    return watchDrawnLines(shown.current, scrollNode(), (drawn) => {
+      const counted = drawnWith.current;
       // Only a difference the card shows matters: the lines kept, and whether "View more" follows.
       if (counted === undefined || Math.min(drawn, maxLines + 1) === Math.min(counted, maxLines + 1)) return;
       noteDrawnLines(text, font, width, drawn);
       redraw((n) => n + 1);
     });
-  }, [countedAhead, text, fontSize, weight, width, maxLines]);
+  }, [countedAhead, text, fontSize, weight, width, maxLines, scrollNode]);
   const lineCount = ahead ?? measured;
   const lineHeight = lineHeightOf(fontSize);
   const style = [textStyleOf(fontSize, fontWeight, lineHeight), feedColorsOf(theme).text];

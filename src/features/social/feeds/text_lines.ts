@@ -24,10 +24,14 @@ export function linesAhead(_text: string, _font: TextFont, _width: number): numb
 export const linesCorrected = new ValueNotifier(0);
 
 /**
- * Watches the drawn text `element` once it is on (or near) the screen and tells how many lines it
- * takes as drawn. Nothing to watch where nothing is counted ahead.
+ * Watches the drawn text `element` once it is on (or near) the visible part of `scrollNode` and
+ * tells how many lines it takes as drawn. Nothing to watch where nothing is counted ahead.
  */
-export function watchDrawnLines(_element: unknown, _onLines: (lines: number) => void): () => void {
+export function watchDrawnLines(
+  _element: unknown,
+  _scrollNode: unknown,
+  _onLines: (lines: number) => void,
+): () => void {
   return _noWatch;
 }
 

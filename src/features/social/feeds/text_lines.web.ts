@@ -98,8 +98,10 @@ export function noteDrawnLines(text: string, font: TextFont, width: number, line
 }
 
 type Watcher = (lines: number) => void;
-const watchers = new Map<Element, Watcher>();
-let observer: IntersectionObserver | null | undefined;
+const watchers = new Map<Element, { watcher: Watcher; observer: IntersectionObserver }>();
+/** One observer per scrolling element (and one for the page), made when first needed. */
+const observers = new Map<Element | null, IntersectionObserver>();
+let watchingFonts = false;
 
 /** The drawn text's lines: its whole height (also the part cut off) over its line height. */
 function drawnLines(element: HTMLElement): number | undefined {
@@ -109,54 +111,61 @@ function drawnLines(element: HTMLElement): number | undefined {
   return Math.max(1, Math.round(height / lineHeight));
 }
 
-function visibilityObserver(): IntersectionObserver | null {
+function onEntries(entries: IntersectionObserverEntry[], observer: IntersectionObserver): void {
+  // Told after the browser's layout, so these reads cost no layout of their own.
+  for (const entry of entries) {
+    if (!entry.isIntersecting) continue;
+    const watched = watchers.get(entry.target);
+    if (watched === undefined) continue;
+    const lines = drawnLines(entry.target as HTMLElement);
+    if (lines === undefined) continue;
+    observer.unobserve(entry.target);
+    watched.watcher(lines);
+  }
+}
+
+function observerFor(root: Element | null): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  let observer = observers.get(root);
   if (observer === undefined) {
-    observer =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver(
-            (entries) => {
-              // Told after the browser's layout, so these reads cost no layout of their own.
-              for (const entry of entries) {
-                if (!entry.isIntersecting) continue;
-                const watcher = watchers.get(entry.target);
-                if (watcher === undefined) continue;
-                const lines = drawnLines(entry.target as HTMLElement);
-                if (lines === undefined) continue;
-                observer?.unobserve(entry.target);
-                watcher(lines);
-              }
-            },
-            // A screen's height ahead, so a card is corrected before it scrolls into view.
-            { rootMargin: '100% 0px' },
-          );
-    // A face that loads late draws every text anew: each is checked again.
-    if (observer !== null && typeof document !== 'undefined' && document.fonts !== undefined) {
-      document.fonts.addEventListener('loadingdone', () => {
-        counted.clear();
-        wordWidths.clear();
-        for (const element of watchers.keys()) {
-          observer?.unobserve(element);
-          observer?.observe(element);
-        }
-      });
-    }
+    // A screen's height ahead of the list's visible part, so a card is corrected before it shows.
+    observer = new IntersectionObserver(onEntries, { root, rootMargin: '100% 0px' });
+    observers.set(root, observer);
+  }
+  if (!watchingFonts && typeof document !== 'undefined' && document.fonts !== undefined) {
+    watchingFonts = true;
+    // A face that loads late draws every text anew: each is counted and checked again.
+    document.fonts.addEventListener('loadingdone', () => {
+      counted.clear();
+      wordWidths.clear();
+      for (const [element, watched] of watchers) {
+        watched.observer.unobserve(element);
+        watched.observer.observe(element);
+      }
+    });
   }
   return observer;
 }
 
 /**
  * Watches the drawn text `element` (a page hidden with `display: none` is checked once shown) and
- * tells its lines once it is near the screen; answers the stop.
+ * tells its lines once it is near the visible part of `scrollNode` (of the page without one);
+ * answers the stop.
  */
-export function watchDrawnLines(element: unknown, onLines: (lines: number) => void): () => void {
-  const io = visibilityObserver();
-  if (io === null || !(element instanceof HTMLElement)) return _noWatch;
-  watchers.set(element, onLines);
-  io.observe(element);
+export function watchDrawnLines(
+  element: unknown,
+  scrollNode: unknown,
+  onLines: (lines: number) => void,
+): () => void {
+  if (!(element instanceof HTMLElement)) return _noWatch;
+  const root = scrollNode instanceof Element && scrollNode.contains(element) ? scrollNode : null;
+  const observer = observerFor(root);
+  if (observer === null) return _noWatch;
+  watchers.set(element, { watcher: onLines, observer });
+  observer.observe(element);
   return () => {
     watchers.delete(element);
-    io.unobserve(element);
+    observer.unobserve(element);
   };
 }
 
