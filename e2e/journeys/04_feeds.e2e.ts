@@ -442,7 +442,9 @@ async function checkViewMoreThroughFeed(page: Page, what: string): Promise<numbe
     const result = (await page.evaluate(VIEW_MORE_CHECK)) as { looked: number; wrong: unknown[] };
     assert.deepEqual(result.wrong, [], `${what}, at ${last} px`);
     looked += result.looked;
-    const top = (await page.evaluate(`(() => { const l = ${SHOWN_LIST}; l.scrollTop += l.clientHeight * 0.8; return l.scrollTop; })()`)) as number;
+    const top = (await page.evaluate(
+      `(() => { const l = ${SHOWN_LIST}; l.scrollTop += l.clientHeight * 0.8; return l.scrollTop; })()`,
+    )) as number;
     if (top === last) break;
     last = top;
   }
@@ -468,7 +470,9 @@ describe('feed pages keep their state', () => {
       try {
         await expectShell(page);
         await tap(page, 'LinkedIn');
-        await shown(page.getByText(FOUR_LINES, { exact: true })).first().waitFor();
+        await shown(page.getByText(FOUR_LINES, { exact: true }))
+          .first()
+          .waitFor();
         const carousel = shownLabel(page, 'Post images, 2 in all');
         // The list builds cards as it goes: scroll down until the published post's images are built.
         for (let i = 0; i < 40 && (await carousel.count()) === 0; i++) {
@@ -488,7 +492,9 @@ describe('feed pages keep their state', () => {
         await markCard(page, published.body);
 
         const expectKept = async (after: string) => {
-          await shown(page.getByText(published.body, { exact: true })).first().waitFor();
+          await shown(page.getByText(published.body, { exact: true }))
+            .first()
+            .waitFor();
           await settle(page);
           assert.ok(Math.abs((await listScrollTop(page)) - place) <= 2, `the place after ${after}`);
           const carouselLeft = await carousel.evaluate((el) => el.scrollLeft);
@@ -536,7 +542,9 @@ describe('feed pages keep their state', () => {
         await page.bringToFront();
         await setVisibility(page, 'visible');
 
-        await shown(page.getByText(/^Human approval still matters/)).first().waitFor({ timeout: 8_000 });
+        await shown(page.getByText(/^Human approval still matters/))
+          .first()
+          .waitFor({ timeout: 8_000 });
         assert.ok((await shown(page.getByTestId('post-card')).count()) > 0);
         const banner = page.getByRole('alert').filter({ hasText: 'Prompt copied' }).last();
         const bar = page.getByRole('button', { name: 'More', exact: true }).last();
@@ -569,13 +577,17 @@ describe('feed pages keep their state', () => {
         await page.reload();
         await expectShell(page);
         await tap(page, 'LinkedIn');
-        await shown(page.getByText(FOUR_LINES, { exact: true })).first().waitFor();
+        await shown(page.getByText(FOUR_LINES, { exact: true }))
+          .first()
+          .waitFor();
         await screenshot(page, `feed-text-large-${mode}`);
         assert.ok((await checkViewMoreThroughFeed(page, 'LinkedIn')) >= 6);
 
         await tap(page, 'Meta');
         await tap(page, 'Instagram');
-        await shown(page.getByText(TWO_LINES, { exact: true })).first().waitFor();
+        await shown(page.getByText(TWO_LINES, { exact: true }))
+          .first()
+          .waitFor();
         assert.ok((await checkViewMoreThroughFeed(page, 'Instagram')) >= 3);
         await screenshot(page, `feed-text-large-instagram-${mode}`);
       } finally {
@@ -626,7 +638,11 @@ describe('feed pages keep their state', () => {
         await tap(page, 'Create LinkedIn post');
         await shown(page.getByTestId('create-with-ai')).click();
         await see(page, 'Create with ChatGPT');
-        await fill(page, 'e.g. Announce our new feature and explain why human approval still matters', 'A short note');
+        await fill(
+          page,
+          'e.g. Announce our new feature and explain why human approval still matters',
+          'A short note',
+        );
         await tap(page, 'Continue in ChatGPT');
         await see(page, 'Prompt copied');
         await tap(page, 'Meta');

@@ -424,16 +424,22 @@ async function tapFieldValue(page: Page, label: string): Promise<{ text: string;
 }
 
 /** How far the field's text area is from a whole number of its lines (0: whole lines). */
-async function partLineOf(page: Page, testId: string): Promise<number> {
+async function partLineOf(page: Page, testId: string): Promise<{ part: number }> {
   return page
     .getByTestId(testId)
     .last()
     .evaluate((field) => {
       const style = getComputedStyle(field);
-      const inner = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      // The box's own height (clientHeight is rounded to whole pixels).
+      const inner =
+        field.getBoundingClientRect().height -
+        parseFloat(style.paddingTop) -
+        parseFloat(style.paddingBottom) -
+        parseFloat(style.borderTopWidth) -
+        parseFloat(style.borderBottomWidth);
       const line = parseFloat(style.lineHeight);
       const part = inner % line;
-      return Math.min(part, line - part);
+      return { part: Math.min(part, line - part), inner, line };
     });
 }
 
@@ -465,7 +471,8 @@ describe('the schedule form at large text sizes', () => {
             .last()
             .fill(Array.from({ length: 14 }, (_, i) => `Line ${i + 1} of the instruction`).join('\n'));
           await settle(page);
-          assert.ok((await partLineOf(page, 'schedule-prompt')) < 0.5, 'the instruction shows whole lines');
+          const lines = await partLineOf(page, 'schedule-prompt');
+          assert.ok(lines.part < 0.25, `the instruction shows whole lines: ${JSON.stringify(lines)}`);
 
           await page.getByTestId('schedule-frequency').last().click();
           await page.getByRole('radio', { name: 'Custom days', exact: true }).last().click();

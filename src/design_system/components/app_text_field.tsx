@@ -57,25 +57,30 @@ export interface AppTextFieldProps extends PassThrough {
 export function useDrawnLineHeight(style: TextStyle): { lineHeight: number; probe: ReactElement } {
   const nominal = style.lineHeight ?? 0;
   const [drawn, setDrawn] = useState(0);
+  // Layout heights come in whole units: a probe of many lines gives the line to a small fraction.
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
-    if (height > 0) setDrawn(height);
+    if (height > 0) setDrawn(height / PROBE_LINES);
   }, []);
   const probe = (
-    <Text
-      onLayout={onLayout}
-      numberOfLines={1}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[style, styles.probe]}
-    >
-      Mg
-    </Text>
+    <View style={styles.probeBox} pointerEvents="none">
+      <Text
+        onLayout={onLayout}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={[style, styles.probe]}
+      >
+        {PROBE_TEXT}
+      </Text>
+    </View>
   );
   return { lineHeight: Math.max(nominal, drawn), probe };
 }
+
+const PROBE_LINES = 20;
+const PROBE_TEXT = Array.from({ length: PROBE_LINES }, () => 'Mg').join('\n');
 
 /** A multi-line entry's line: its text size and the line's height. */
 const MULTILINE_TEXT: TextStyle = { fontFamily: FONT_FAMILY, fontSize: 16, lineHeight: 22 };
@@ -196,6 +201,8 @@ const styles = StyleSheet.create({
     paddingVertical: INPUT_PADDING_V,
     minHeight: 52,
   },
+  // A box of no height that clips its probe, so the probe adds nothing to a scrolling page.
+  probeBox: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' },
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   // The browser draws its own focus ring around a focused input; the field shows focus by its
   // border alone. (A solid ring of width 0: an "auto" ring ignores the width.)

@@ -130,9 +130,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
     private readonly deps: FeedPageDeps = defaultFeedPageDeps(),
   ) {
     super();
-    const last = isConnected(config)
-      ? _lastShownFor(deps.accounts).get(_lastShownKey(config))
-      : undefined;
+    const last = isConnected(config) ? _lastShownFor(deps.accounts).get(_lastShownKey(config)) : undefined;
     if (last !== undefined) {
       this.summary = last.summary;
       this.posts = last.posts;
