@@ -373,7 +373,10 @@ export function ContentScheduleFormScreen() {
 }
 
 const CHIP_GAP = 6;
-const CHIP_PADDING = 6;
+/** The least room beside a label, on each side, inside its chip. */
+const CHIP_PADDING = 3;
+/** The widest day label ("Wed", 13 units, bold) at the usual text size. */
+const LABEL_WIDTH_AT_1X = 30;
 
 /**
  * The seven day chips, in one row while every label fits its chip as drawn; with larger text they
@@ -390,9 +393,14 @@ function DayChips({ days, onToggle }: { days: readonly number[]; onToggle: (day:
     const width = Math.ceil(e.nativeEvent.layout.width);
     setLabelWidth((widest) => Math.max(widest, width));
   }, []);
-  const chip = labelWidth + 2 * CHIP_PADDING;
+  // A device lays a label out inside its chip (a word too long for it is broken, not measured
+  // whole): there the widest label is taken from the font scale, at least as wide as measured.
+  const { fontScale } = useWindowDimensions();
+  const widest =
+    Platform.OS === 'web' ? labelWidth : Math.max(labelWidth, Math.ceil(LABEL_WIDTH_AT_1X * fontScale));
+  const chip = widest + 2 * CHIP_PADDING;
   const perRow =
-    rowWidth > 0 && labelWidth > 0
+    rowWidth > 0 && widest > 0
       ? Math.max(1, Math.min(7, Math.floor((rowWidth + CHIP_GAP) / (chip + CHIP_GAP))))
       : 7;
   const chipWidth = perRow < 7 ? (rowWidth - (perRow - 1) * CHIP_GAP) / perRow : undefined;
