@@ -9,6 +9,7 @@
  * when it comes near the screen: a count that differs is corrected, and the list told.
  */
 import { ValueNotifier } from '../../../core/notifier';
+import { msUntilListSettles } from './later_part';
 import type { TextFont } from './text_lines';
 
 export type { TextFont } from './text_lines';
@@ -111,17 +112,41 @@ function drawnLines(element: HTMLElement): number | undefined {
   return Math.max(1, Math.round(height / lineHeight));
 }
 
-function onEntries(entries: IntersectionObserverEntry[], observer: IntersectionObserver): void {
-  // Told after the browser's layout, so these reads cost no layout of their own.
+/** Texts come near the screen while the list was flung: checked once it has slowed down. */
+const deferred = new Set<Element>();
+let deferTimer: ReturnType<typeof setTimeout> | undefined;
+
+function check(element: Element): void {
+  const watched = watchers.get(element);
+  if (watched === undefined) return;
+  const lines = drawnLines(element as HTMLElement);
+  if (lines === undefined) return;
+  watched.observer.unobserve(element);
+  watched.watcher(lines);
+}
+
+function checkDeferred(): void {
+  deferTimer = undefined;
+  const wait = msUntilListSettles();
+  if (wait > 0) {
+    deferTimer = setTimeout(checkDeferred, wait);
+    return;
+  }
+  const elements = [...deferred];
+  deferred.clear();
+  for (const element of elements) check(element);
+}
+
+function onEntries(entries: IntersectionObserverEntry[]): void {
+  const flung = msUntilListSettles() > 0;
   for (const entry of entries) {
     if (!entry.isIntersecting) continue;
-    const watched = watchers.get(entry.target);
-    if (watched === undefined) continue;
-    const lines = drawnLines(entry.target as HTMLElement);
-    if (lines === undefined) continue;
-    observer.unobserve(entry.target);
-    watched.watcher(lines);
+    // A flung list draws its frames undisturbed; what it passes is checked when it slows down.
+    if (flung) deferred.add(entry.target);
+    // Told after the browser's layout, so these reads cost no layout of their own.
+    else check(entry.target);
   }
+  if (deferred.size > 0 && deferTimer === undefined) deferTimer = setTimeout(checkDeferred, 0);
 }
 
 function observerFor(root: Element | null): IntersectionObserver | null {
@@ -165,6 +190,7 @@ export function watchDrawnLines(
   observer.observe(element);
   return () => {
     watchers.delete(element);
+    deferred.delete(element);
     observer.unobserve(element);
   };
 }
