@@ -399,10 +399,12 @@ function DayChips({ days, onToggle }: { days: readonly number[]; onToggle: (day:
   const widest =
     Platform.OS === 'web' ? labelWidth : Math.max(labelWidth, Math.ceil(LABEL_WIDTH_AT_1X * fontScale));
   const chip = widest + 2 * CHIP_PADDING;
-  const perRow =
+  const fits =
     rowWidth > 0 && widest > 0
       ? Math.max(1, Math.min(7, Math.floor((rowWidth + CHIP_GAP) / (chip + CHIP_GAP))))
       : 7;
+  // Rows as even as they can be (4 and 3 rather than 6 and 1).
+  const perRow = Math.ceil(7 / Math.ceil(7 / fits));
   const chipWidth = perRow < 7 ? (rowWidth - (perRow - 1) * CHIP_GAP) / perRow : undefined;
   return (
     <View style={styles.chips} onLayout={onRowLayout}>
