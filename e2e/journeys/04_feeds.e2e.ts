@@ -17,6 +17,7 @@ import {
   useBrowser,
 } from '../support/harness';
 import { checkA11y } from '../support/a11y';
+import { scaleTextFrom } from '../support/text_scale';
 
 interface ApiPost {
   id: string;
@@ -369,4 +370,298 @@ describe('the feed pages', () => {
       await context.close();
     }
   });
+});
+
+/** The shown feed list (the one scroll container holding the shown page's cards). */
+const SHOWN_LIST = `(() => {
+  const card = [...document.querySelectorAll('[data-testid="post-card"]')].find((el) => el.offsetParent !== null);
+  let el = card ? card.parentElement : null;
+  while (el) {
+    const style = getComputedStyle(el);
+    if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    el = el.parentElement;
+  }
+  return null;
+})()`;
+
+async function listScrollTop(page: Page): Promise<number> {
+  return (await page.evaluate(`(${SHOWN_LIST} || { scrollTop: -1 }).scrollTop`)) as number;
+}
+
+/**
+ * Marks the DOM node of the card showing `body` so a later look can tell whether it is still the
+ * same node (kept) or a new one (the card was built again).
+ */
+async function markCard(page: Page, body: string): Promise<void> {
+  await shownPostCard(page, body).evaluate((el) => {
+    (el as unknown as { __kept?: boolean }).__kept = true;
+  });
+}
+
+async function cardKept(page: Page, body: string): Promise<boolean> {
+  return shownPostCard(page, body).evaluate((el) => (el as unknown as { __kept?: boolean }).__kept === true);
+}
+
+function shownPostCard(page: Page, body: string): Locator {
+  return shown(page.getByTestId('post-card').filter({ has: page.getByText(body, { exact: true }) }));
+}
+
+/**
+ * Every post text in view is cut exactly when its card offers "View more": answers the cards where
+ * that fails, and how many texts were looked at.
+ */
+const VIEW_MORE_CHECK = `(() => {
+  const list = ${SHOWN_LIST};
+  if (!list) return { looked: 0, wrong: ['no list'] };
+  const box = list.getBoundingClientRect();
+  const wrong = [];
+  let looked = 0;
+  for (const card of list.querySelectorAll('[data-testid="post-card"]')) {
+    const texts = [...card.querySelectorAll('div[dir="auto"]')].filter((el) => {
+      const clamp = getComputedStyle(el).webkitLineClamp;
+      const r = el.getBoundingClientRect();
+      const inView = r.bottom > box.top && r.top < box.bottom && r.height > 0;
+      return inView && el.getAttribute('aria-hidden') !== 'true' && clamp !== 'none' && Number(clamp) > 1;
+    });
+    for (const text of texts) {
+      looked += 1;
+      const cut = text.scrollHeight > text.clientHeight + 1;
+      const viewMore = card.querySelector('[aria-label="View more"]') !== null;
+      if (cut !== viewMore) wrong.push({ text: (text.textContent || '').slice(0, 48), cut, viewMore });
+    }
+  }
+  return { looked, wrong };
+})()`;
+
+/** Walks the shown feed from top to bottom, a screen at a time, checking "View more" at each stop. */
+async function checkViewMoreThroughFeed(page: Page, what: string): Promise<number> {
+  let looked = 0;
+  let last = -1;
+  for (let step = 0; step < 40; step++) {
+    await settle(page, { timeout: 2_000 });
+    const result = (await page.evaluate(VIEW_MORE_CHECK)) as { looked: number; wrong: unknown[] };
+    assert.deepEqual(result.wrong, [], `${what}, at ${last} px`);
+    looked += result.looked;
+    const top = (await page.evaluate(
+      `(() => { const l = ${SHOWN_LIST}; l.scrollTop += l.clientHeight * 0.8; return l.scrollTop; })()`,
+    )) as number;
+    if (top === last) break;
+    last = top;
+  }
+  return looked;
+}
+
+/** A text of about four lines at the base size on a 360 px screen, and one of two under images. */
+const FOUR_LINES =
+  'Korvane keeps every draft in one calm queue: nothing goes live without a person saying yes, and the review takes a minute.';
+const TWO_LINES = 'Every draft waits for a person to say yes; nothing goes live without approval.';
+
+describe('feed pages keep their state', () => {
+  const browser = useBrowser();
+
+  for (const dark of [false, true]) {
+    const mode = dark ? 'dark' : 'light';
+
+    test(`the scroll place and a card's image survive a page switch and a screen opened over the feed (${mode})`, async () => {
+      // Enough posts above the demo ones that the published post with two images sits far down.
+      await control('POST', '/feeds/LINKEDIN/posts', { count: 14, post: { body: FOUR_LINES } });
+      const published = await linkedInPost('li-published');
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await expectShell(page);
+        await tap(page, 'LinkedIn');
+        await shown(page.getByText(FOUR_LINES, { exact: true }))
+          .first()
+          .waitFor();
+        const carousel = shownLabel(page, 'Post images, 2 in all');
+        // The list builds cards as it goes: scroll down until the published post's images are built.
+        for (let i = 0; i < 40 && (await carousel.count()) === 0; i++) {
+          await page.evaluate(`(() => { const l = ${SHOWN_LIST}; if (l) l.scrollTop += 500; })()`);
+          await page.waitForTimeout(150);
+        }
+        await carousel.scrollIntoViewIfNeeded();
+        await settle(page);
+        const box = await carousel.boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(box.width, 0);
+        await shownLabel(page, 'Showing image 2 of 2').waitFor();
+        await settle(page);
+        const place = await listScrollTop(page);
+        assert.ok(place > 1500, `scrolled down, at ${place} px`);
+        await markCard(page, published.body);
+
+        const expectKept = async (after: string) => {
+          await shown(page.getByText(published.body, { exact: true }))
+            .first()
+            .waitFor();
+          await settle(page);
+          assert.ok(Math.abs((await listScrollTop(page)) - place) <= 2, `the place after ${after}`);
+          const carouselLeft = await carousel.evaluate((el) => el.scrollLeft);
+          assert.ok(carouselLeft > 0, `the carousel's place after ${after}`);
+          assert.equal(await shownLabel(page, 'Showing image 2 of 2').count(), 1, `the image after ${after}`);
+          assert.ok(await cardKept(page, published.body), `the same card after ${after}`);
+        };
+
+        await tap(page, 'TikTok');
+        await see(page, 'Connect TikTok');
+        await tap(page, 'LinkedIn');
+        await expectKept('TikTok and back');
+
+        await tap(page, 'LinkedIn account actions');
+        await tap(page, 'Manage scheduled generation');
+        await see(page, 'Scheduled generation');
+        await settle(page);
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.getByText('Scheduled generation', { exact: true }).waitFor({ state: 'detached' });
+        await expectKept('the schedules screen and back');
+        await screenshot(page, `feed-place-kept-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`back from the ChatGPT hand-off of a new schedule the cards show, and "Prompt copied" floats above the bar (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      await standInForChatGpt(context);
+      const tabs: Page[] = [];
+      context.on('page', (tab) => void tabs.push(tab));
+      try {
+        await openLinkedIn(page);
+        await tap(page, 'Create LinkedIn post');
+        await tap(page, 'Schedule with ChatGPT');
+        await see(page, 'Let ChatGPT handle the timing.');
+        await page.getByTestId('schedule-name').last().fill('Weekly lesson');
+        await page.getByTestId('schedule-prompt').last().fill('One lesson from our week, in three lines.');
+        // ChatGPT opens in a tab of its own, which comes to the front while the form closes.
+        await page.getByTestId('schedule-submit').last().click();
+        await see(page, 'Prompt copied');
+        await setVisibility(page, 'hidden');
+        await page.waitForTimeout(300);
+        assert.ok(tabs.length > 0, 'ChatGPT opened in a tab');
+        await page.bringToFront();
+        await setVisibility(page, 'visible');
+
+        await shown(page.getByText(/^Human approval still matters/))
+          .first()
+          .waitFor({ timeout: 8_000 });
+        assert.ok((await shown(page.getByTestId('post-card')).count()) > 0);
+        const banner = page.getByRole('alert').filter({ hasText: 'Prompt copied' }).last();
+        const bar = page.getByRole('button', { name: 'More', exact: true }).last();
+        const [bannerBox, barBox] = [await banner.boundingBox(), await bar.boundingBox()];
+        assert.ok(bannerBox && barBox);
+        assert.ok(bannerBox.y + bannerBox.height <= barBox.y, 'the banner ends above the navigation bar');
+        await screenshot(page, `chatgpt-return-cards-${mode}`);
+        await checkA11y(page, `chatgpt-return-cards-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`at 360 px with text drawn 1.5 times larger, every cut post offers "View more" (${mode})`, async () => {
+      await control('POST', '/feeds/LINKEDIN/posts', { count: 3, post: { body: FOUR_LINES } });
+      await control('POST', '/feeds/LINKEDIN/posts', {
+        count: 3,
+        post: { body: TWO_LINES, media: ['/media/demo-2.png'] },
+      });
+      await control('POST', '/feeds/INSTAGRAM/posts', {
+        count: 3,
+        post: { body: TWO_LINES, media: ['/media/demo-3.png'] },
+      });
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        // Reload only once the first start is through (an aborted session check ends the session).
+        await expectShell(page);
+        await page.setViewportSize({ width: 360, height: 740 });
+        await scaleTextFrom(context, 1.5);
+        await page.reload();
+        await expectShell(page);
+        await tap(page, 'LinkedIn');
+        await shown(page.getByText(FOUR_LINES, { exact: true }))
+          .first()
+          .waitFor();
+        await screenshot(page, `feed-text-large-${mode}`);
+        assert.ok((await checkViewMoreThroughFeed(page, 'LinkedIn')) >= 6);
+
+        await tap(page, 'Meta');
+        await tap(page, 'Instagram');
+        await shown(page.getByText(TWO_LINES, { exact: true }))
+          .first()
+          .waitFor();
+        assert.ok((await checkViewMoreThroughFeed(page, 'Instagram')) >= 3);
+        await screenshot(page, `feed-text-large-instagram-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`a notification tapped over the schedule form with typed text opens the draft once the form has gone (${mode})`, async () => {
+      const draft = await linkedInPost('li-draft');
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      try {
+        await openLinkedIn(page);
+        await tap(page, 'Create LinkedIn post');
+        await tap(page, 'Schedule with ChatGPT');
+        await see(page, 'Let ChatGPT handle the timing.');
+        await page.getByTestId('schedule-name').last().fill('Typed before the tap');
+        await settle(page);
+
+        await tapNotification(page, { type: 'draft_review', draftId: 'li-draft', platform: 'LINKEDIN' });
+        await see(page, 'Discard your text?');
+        // Keep editing: the form stays, and no draft opens over it.
+        await tap(page, 'Keep editing');
+        await page.getByText('Discard your text?', { exact: true }).waitFor({ state: 'detached' });
+        await page.waitForTimeout(1000);
+        assert.equal(await shown(page.getByRole('heading', { name: 'Post actions' })).count(), 0);
+        assert.equal(await page.getByTestId('schedule-name').last().inputValue(), 'Typed before the tap');
+
+        // Leaving now: after "Discard" the shell is on top, and the draft's actions open on it.
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await see(page, 'Discard your text?');
+        await screenshot(page, `notification-over-form-asks-${mode}`);
+        await tap(page, 'Discard');
+        await page.getByTestId('schedule-name').waitFor({ state: 'detached' });
+        await expectDraftActions(page, draft.body);
+        await screenshot(page, `notification-over-form-actions-${mode}`);
+        await checkA11y(page, `notification-over-form-actions-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`an alert raised while the Meta panel is open shows beneath the panel (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { signedIn: true, dark });
+      await standInForChatGpt(context);
+      context.on('page', (tab) => void tab.close());
+      try {
+        await openLinkedIn(page);
+        await tap(page, 'Create LinkedIn post');
+        await shown(page.getByTestId('create-with-ai')).click();
+        await see(page, 'Create with ChatGPT');
+        await fill(
+          page,
+          'e.g. Announce our new feature and explain why human approval still matters',
+          'A short note',
+        );
+        await tap(page, 'Continue in ChatGPT');
+        await see(page, 'Prompt copied');
+        await tap(page, 'Meta');
+        const panelApp = page.getByRole('button', { name: 'Instagram', exact: true }).last();
+        await panelApp.waitFor();
+        await settle(page);
+        const banner = page.getByRole('alert').filter({ hasText: 'Prompt copied' }).last();
+        const box = await banner.boundingBox();
+        assert.ok(box, 'the banner still shows');
+        // What lies on top at the banner's middle is the Meta layer (or its panel), not the banner.
+        const onTop = (await page.evaluate(
+          `(() => { const el = document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2});
+            return !!el && !el.closest('[role="alert"]'); })()`,
+        )) as boolean;
+        assert.ok(onTop, 'the Meta layer lies over the banner');
+        await screenshot(page, `meta-panel-over-alert-${mode}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -15,6 +15,7 @@ import {
   useBrowser,
 } from '../support/harness';
 import { checkA11y } from '../support/a11y';
+import { scaleTextFrom } from '../support/text_scale';
 
 interface ScheduleState {
   id: string;
@@ -396,6 +397,142 @@ describe('content schedules', () => {
       } catch (error) {
         await screenshot(page, `schedules-failed-${mode}`);
         throw error;
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+/** Opens the schedule form from the LinkedIn page's create menu. */
+async function openScheduleForm(page: Page): Promise<void> {
+  await openLinkedIn(page);
+  await tap(page, 'Create LinkedIn post');
+  await tap(page, 'Schedule with ChatGPT');
+  await see(page, 'Let ChatGPT handle the timing.');
+}
+
+/** The value text inside a tappable field, whole on one line: its width is not cut. */
+async function tapFieldValue(page: Page, label: string): Promise<{ text: string; cut: boolean }> {
+  return page
+    .getByRole('button', { name: label, exact: true })
+    .last()
+    .evaluate((button) => {
+      const text = button.querySelector('div[dir="auto"]') as HTMLElement;
+      return { text: text.textContent ?? '', cut: text.scrollWidth > text.clientWidth + 1 };
+    });
+}
+
+/** How far the field's text area is from a whole number of its lines (0: whole lines). */
+async function partLineOf(page: Page, testId: string): Promise<{ part: number }> {
+  return page
+    .getByTestId(testId)
+    .last()
+    .evaluate((field) => {
+      const style = getComputedStyle(field);
+      // The box's own height (clientHeight is rounded to whole pixels).
+      const inner =
+        field.getBoundingClientRect().height -
+        parseFloat(style.paddingTop) -
+        parseFloat(style.paddingBottom) -
+        parseFloat(style.borderTopWidth) -
+        parseFloat(style.borderBottomWidth);
+      const line = parseFloat(style.lineHeight);
+      const part = inner % line;
+      return { part: Math.min(part, line - part), inner, line };
+    });
+}
+
+describe('the schedule form at large text sizes', () => {
+  const browser = useBrowser();
+
+  for (const dark of [false, true]) {
+    const mode = dark ? 'dark' : 'light';
+
+    for (const scale of [1.3, 1.5]) {
+      test(`at 360 px with text ×${scale}: the dates whole, the day chips around their labels, the instruction in whole lines (${mode})`, async () => {
+        const { context, page } = await openApp(browser(), { dark, signedIn: true });
+        try {
+          // Reload only once the first start is through (an aborted session check ends the session).
+          await expectShell(page);
+          await page.setViewportSize({ width: 360, height: 740 });
+          await scaleTextFrom(context, scale);
+          await page.reload();
+          await openScheduleForm(page);
+          await settle(page);
+
+          const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
+          assert.deepEqual(await tapFieldValue(page, 'Start date'), { text: today, cut: false });
+          assert.equal((await tapFieldValue(page, 'Time')).cut, false);
+
+          // A long instruction fills the field to its largest: it ends on a whole line.
+          await page
+            .getByTestId('schedule-prompt')
+            .last()
+            .fill(Array.from({ length: 14 }, (_, i) => `Line ${i + 1} of the instruction`).join('\n'));
+          await settle(page);
+          const lines = await partLineOf(page, 'schedule-prompt');
+          assert.ok(lines.part < 0.25, `the instruction shows whole lines: ${JSON.stringify(lines)}`);
+
+          await page.getByTestId('schedule-frequency').last().click();
+          await page.getByRole('radio', { name: 'Custom days', exact: true }).last().click();
+          await page.getByTestId('schedule-day-7').last().waitFor();
+          await settle(page);
+          for (let day = 1; day <= 7; day++) {
+            const inside = await page
+              .getByTestId(`schedule-day-${day}`)
+              .last()
+              .evaluate((chip) => {
+                const label = chip.querySelector('div[dir="auto"]') as HTMLElement;
+                const [c, l] = [chip.getBoundingClientRect(), label.getBoundingClientRect()];
+                return l.left >= c.left - 0.5 && l.right <= c.right + 0.5 && l.width > 0;
+              });
+            assert.ok(inside, `day ${day}'s label inside its chip`);
+          }
+          await page.getByTestId('schedule-day-1').last().scrollIntoViewIfNeeded();
+          await screenshot(page, `schedule-form-text-${scale}-${mode}`);
+          await checkA11y(page, `schedule-form-text-${scale}-${mode}`);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+
+    test(`back while the form says "Saving…" leaves without asking, and the save still reaches ChatGPT (${mode})`, async () => {
+      const { context, page } = await openApp(browser(), { dark, signedIn: true });
+      const popups = closePopups(context);
+      try {
+        await openScheduleForm(page);
+        await page.getByTestId('schedule-name').last().fill('Saved on the way out');
+        await page.getByTestId('schedule-prompt').last().fill('One lesson from our week.');
+        const hold = await control<{ id: number }>('POST', '/hold', {
+          method: 'POST',
+          path: '/api/v1/content-schedules',
+        });
+        await page.getByTestId('schedule-submit').last().click();
+        await see(page, 'Saving…');
+        await eventually(
+          () => control<{ held: { rule: number }[] }>('GET', '/hold'),
+          (answer) => answer.held.some((call) => call.rule === hold.id),
+          'the save is on its way',
+        );
+        await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.getByTestId('schedule-name').waitFor({ state: 'detached' });
+        assert.equal(await page.getByText('Discard your text?', { exact: true }).count(), 0);
+
+        await control('POST', '/hold/release', { id: hold.id });
+        await eventually(
+          schedules,
+          (list) => list.some((s) => s.name === 'Saved on the way out'),
+          'the schedule is stored',
+        );
+        await see(page, 'Prompt copied');
+        await eventually(
+          async () => popups,
+          (urls) => urls.some((url) => url.startsWith('https://chatgpt.com/')),
+          'ChatGPT opened',
+        );
+        await screenshot(page, `schedule-saved-after-back-${mode}`);
       } finally {
         await context.close();
       }

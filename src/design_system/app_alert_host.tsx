@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,23 @@ const TONES: Record<AppAlertTone, { color: string; tint: string; icon: IconName 
  */
 export const alertBannerBottomOffset = new ValueNotifier(0);
 
+/** How many layers hold the banner beneath them (the shell's open Meta panel). */
+const bannerLayers = new ValueNotifier(0);
+
+/**
+ * The banner inside a layer that stacks above it: while mounted, the current alert shows here, at
+ * the layer's bottom edge, under whatever the layer draws after it, and not over the whole app.
+ */
+export function AlertBannerUnderLayer() {
+  useEffect(() => {
+    bannerLayers.value = bannerLayers.value + 1;
+    return () => {
+      bannerLayers.value = bannerLayers.value - 1;
+    };
+  }, []);
+  return <AlertBannerSlot inLayer />;
+}
+
 /** `children`, with the current alert as a banner over their bottom edge. */
 export function AppAlertHost({ children }: { children: ReactNode }) {
   // Only the banner slot listens to the controller, so an alert never redraws the children.
@@ -42,20 +59,22 @@ export function AppAlertHost({ children }: { children: ReactNode }) {
 /** The gap between the banner and an open drawer's top edge. */
 const DRAWER_GAP = 10;
 
-function AlertBannerSlot() {
+function AlertBannerSlot({ inLayer = false }: { inLayer?: boolean }) {
   const controller = useListenable(AppAlertController.instance);
   const insets = useSafeAreaInsets();
   const floor = useValueListenable(alertBannerBottomOffset);
   const drawerTop = useValueListenable(openDrawerTopEdge);
+  const layers = useValueListenable(bannerLayers);
   // Until the banner has been measured, a two-line banner's height.
   const [bannerHeight, setBannerHeight] = useState(68);
   const alert = controller.current;
-  if (alert === undefined) return null;
+  if (alert === undefined || (!inLayer && layers > 0)) return null;
   // With a drawer open the banner sits above the drawer's top edge, never over its fields and
   // buttons; drawers leave room for it below the status bar.
+  // A layer ends above the bars and the safe area already.
   const placement =
     drawerTop === null
-      ? { bottom: 12 + (floor > 0 ? floor : insets.bottom) }
+      ? { bottom: 12 + (inLayer ? 0 : floor > 0 ? floor : insets.bottom) }
       : { top: Math.max(insets.top + 8, drawerTop - DRAWER_GAP - bannerHeight) };
   return (
     <View

@@ -221,3 +221,107 @@ test('the shared instance holds the app navigator ref', () => {
   expect(NotificationNavigationService.instance).toBe(service);
   NotificationNavigationService.overrideInstance();
 });
+
+/**
+ * A navigator whose top screen (a form with typed text) refuses to close until the user answers,
+ * and that tells of every change of its stack.
+ */
+class AskingNavigator extends FakeNavigator {
+  asking = true;
+  private readonly listeners = new Set<() => void>();
+
+  override dispatch(action: { type: string; target?: string }): void {
+    if (this.asking && action.type === 'POP_TO_TOP') {
+      this.dispatched.push(action);
+      return;
+    }
+    super.dispatch(action);
+    this.changed();
+  }
+
+  addListener(_type: 'state', listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The stack changed (the user answered, or moved on). */
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+describe('a screen above the shell that asks before it closes', () => {
+  function setUpAsking() {
+    jest.useFakeTimers();
+    const session = new FakeSession();
+    session.signIn();
+    const navigator = new AskingNavigator();
+    navigator.ready = true;
+    navigator.routes = ['AppShell', 'ContentScheduleForm'];
+    const service = new NotificationNavigationService(navigator, () => session);
+    const targets: (DraftNavigationTarget | undefined)[] = [];
+    service.draftTarget.addListener(() => targets.push(service.draftTarget.value));
+    return { navigator, service, targets };
+  }
+
+  test('the target is handed over only once the screen has gone ("Discard")', () => {
+    const { navigator, service, targets } = setUpAsking();
+    service.queue(review());
+    expect(navigator.dispatched).toEqual([{ type: 'POP_TO_TOP', target: 'root-stack' }]);
+    expect(targets).toEqual([]);
+    expect(service.pending).toEqual(review());
+
+    // "Discard": the form lets the pop through.
+    navigator.asking = false;
+    navigator.dispatch({ type: 'POP_TO_TOP', target: 'root-stack' });
+    expect(navigator.routes).toEqual(['AppShell']);
+    expect(targets).toEqual([new DraftNavigationTarget('LINKEDIN', 'd1')]);
+    expect(service.pending).toBeUndefined();
+    expect(navigator.listening).toBe(0);
+  });
+
+  test('while the user keeps editing the target waits, asked once, until the shell is on top', () => {
+    const { navigator, service, targets } = setUpAsking();
+    service.queue(review());
+    // "Keep editing", then other changes of the stack that leave the form open.
+    navigator.routes = ['AppShell', 'ContentScheduleForm', 'ContentSchedules'];
+    navigator.changed();
+    navigator.routes = ['AppShell', 'ContentScheduleForm'];
+    navigator.changed();
+    jest.advanceTimersByTime(NAVIGATOR_RETRY_MS * 5);
+    expect(targets).toEqual([]);
+    expect(navigator.dispatched).toHaveLength(1);
+
+    // The form is saved later and closes by itself.
+    navigator.routes = ['AppShell'];
+    navigator.changed();
+    expect(targets).toEqual([new DraftNavigationTarget('LINKEDIN', 'd1')]);
+    navigator.changed();
+    expect(targets).toHaveLength(1);
+  });
+
+  test('a navigator that does not tell of changes is looked at every 400 ms', () => {
+    jest.useFakeTimers();
+    const session = new FakeSession();
+    session.signIn();
+    const navigator = new FakeNavigator();
+    navigator.ready = true;
+    navigator.routes = ['AppShell', 'ContentScheduleForm'];
+    // The form refuses the first pop.
+    navigator.dispatch = (action) => void navigator.dispatched.push(action);
+    const service = new NotificationNavigationService(navigator, () => session);
+    const targets: (DraftNavigationTarget | undefined)[] = [];
+    service.draftTarget.addListener(() => targets.push(service.draftTarget.value));
+    service.queue(review());
+    jest.advanceTimersByTime(NAVIGATOR_RETRY_MS);
+    expect(targets).toEqual([]);
+    navigator.routes = ['AppShell'];
+    jest.advanceTimersByTime(NAVIGATOR_RETRY_MS);
+    expect(targets).toEqual([new DraftNavigationTarget('LINKEDIN', 'd1')]);
+    expect(navigator.dispatched).toHaveLength(1);
+  });
+});

@@ -23,6 +23,11 @@ export interface RootNavigator {
   isReady(): boolean;
   getRootState(): { key: string; routes: readonly unknown[] } | undefined;
   dispatch(action: { type: string; target?: string }): void;
+  /**
+   * Tells of every change of the navigation state; answers the unsubscribe. Without it the service
+   * looks at the stack again every `NAVIGATOR_RETRY_MS` while it waits for the shell to be on top.
+   */
+  addListener?(type: 'state', listener: () => void): () => void;
 }
 
 /** The session as this service reads it: who is signed in, and change notifications. */
@@ -60,6 +65,9 @@ export class NotificationNavigationService {
   private _pending: NotificationPayload | undefined;
   private initialized = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The payload whose screens above the shell were asked to close (asked once per payload). */
+  private closingFor: NotificationPayload | undefined;
+  private stopWatchingNavigator: (() => void) | undefined;
 
   constructor(
     /** The root navigator's ref, handed to the root navigation container. */
@@ -101,9 +109,38 @@ export class NotificationNavigationService {
     const platform = stringValue(payload.platform) ?? '';
     // A foreign or incomplete payload leads nowhere; it stays until the next tap replaces it.
     if (stringValue(payload.type) !== 'draft_review' || !draftId || !platform) return;
+    // The target goes to the shell only once it is on top: a screen above it may first ask (a form
+    // with typed text asks whether to discard it), and while the user stays there the target waits.
+    if (!this._shellOnTop()) {
+      if (this.closingFor !== payload) {
+        this.closingFor = payload;
+        this._closeScreensAboveRoot();
+      }
+      if (!this._shellOnTop()) {
+        this._waitForNavigation();
+        return;
+      }
+    }
     this._pending = undefined;
-    this._closeScreensAboveRoot();
+    this.closingFor = undefined;
+    this.stopWatchingNavigator?.();
+    this.stopWatchingNavigator = undefined;
     this.draftTarget.value = new DraftNavigationTarget(platform, draftId);
+  }
+
+  private _shellOnTop(): boolean {
+    const root = this.navigatorKey.getRootState();
+    return !root || root.routes.length <= 1;
+  }
+
+  /** Looks again on every navigation change, or every `NAVIGATOR_RETRY_MS` without such news. */
+  private _waitForNavigation(): void {
+    if (this.stopWatchingNavigator !== undefined) return;
+    if (this.navigatorKey.addListener === undefined) {
+      this._retryLater();
+      return;
+    }
+    this.stopWatchingNavigator = this.navigatorKey.addListener('state', () => this._tryOpenPending());
   }
 
   /** One timer at a time: repeated taps while the navigator is missing share the next try. */

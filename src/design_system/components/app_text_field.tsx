@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useCallback, useState, type ReactElement, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -7,7 +7,9 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 
 import { FONT_FAMILY } from '../app_theme';
@@ -54,6 +56,46 @@ export interface AppTextFieldProps extends PassThrough {
 }
 
 /**
+ * The height one line of text in `style` takes as drawn: larger than `style.lineHeight` says when the
+ * system's font scale (or the browser's minimum font size) draws the text larger. `probe`, placed
+ * inside the field's box, is an invisible line of that text whose layout tells it. A field of several
+ * lines sizes itself in whole drawn lines, so its last visible line is never cut in half.
+ */
+export function useDrawnLineHeight(style: TextStyle): { lineHeight: number; probe: ReactElement } {
+  const nominal = style.lineHeight ?? 0;
+  const [drawn, setDrawn] = useState(0);
+  // Layout heights come in whole units: a probe of many lines gives the line to a small fraction.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (height > 0) setDrawn(height / PROBE_LINES);
+  }, []);
+  const probe = (
+    <View style={styles.probeBox} pointerEvents="none">
+      <Text
+        onLayout={onLayout}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={[style, styles.probe]}
+      >
+        {PROBE_TEXT}
+      </Text>
+    </View>
+  );
+  return { lineHeight: Math.max(nominal, drawn), probe };
+}
+
+const PROBE_LINES = 20;
+const PROBE_TEXT = Array.from({ length: PROBE_LINES }, () => 'Mg').join('\n');
+
+/** A multi-line entry's line: its text size and the line's height. */
+const MULTILINE_TEXT: TextStyle = { fontFamily: FONT_FAMILY, fontSize: 16, lineHeight: 22 };
+const INPUT_PADDING_V = 14;
+/** A multi-line entry shows at least this many whole lines. */
+const MULTILINE_MIN_LINES = 2;
+
+/**
  * A labelled input field. A secret entry is masked by the platform's password masking, which draws
  * each character as "•" on Android (and as the browser's password dots on the web); it also keeps
  * the entry out of keyboard suggestions.
@@ -82,6 +124,8 @@ export function AppTextField({
   // A read-only field (the account's e-mail) has no fill and greyed text, so it does not look
   // like one the user can type in.
   const readOnly = rest.editable === false;
+  const lines = useDrawnLineHeight(MULTILINE_TEXT);
+  const isMultiline = multiline === true && !masked;
 
   return (
     <View>
@@ -125,9 +169,16 @@ export function AppTextField({
           style={[
             styles.input,
             { color: readOnly ? theme.appTextSecondary : theme.appText },
+            isMultiline
+              ? {
+                  lineHeight: MULTILINE_TEXT.lineHeight,
+                  minHeight: INPUT_PADDING_V * 2 + lines.lineHeight * MULTILINE_MIN_LINES,
+                }
+              : null,
             Platform.OS === 'web' ? styles.webInput : null,
           ]}
         />
+        {isMultiline ? lines.probe : null}
         {toggle !== undefined ? (
           <Pressable
             onPress={toggle}
@@ -167,9 +218,12 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FAMILY,
     fontSize: 16,
     paddingHorizontal: 15,
-    paddingVertical: 14,
+    paddingVertical: INPUT_PADDING_V,
     minHeight: 52,
   },
+  // A box of no height that clips its probe, so the probe adds nothing to a scrolling page.
+  probeBox: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' },
+  probe: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   // The browser draws its own focus ring around a focused input; the field shows focus by its
   // border alone. (A solid ring of width 0: an "auto" ring ignores the width.)
   webInput: { outlineStyle: 'solid', outlineWidth: 0 },

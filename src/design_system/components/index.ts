@@ -1,5 +1,5 @@
 export { AppScaffold, type AppScaffoldProps, type EdgeInsets } from './app_scaffold';
-export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { AppTextField, useDrawnLineHeight, type AppTextFieldProps } from './app_text_field';
 export { CompactPageHeader, type CompactPageHeaderProps } from './compact_page_header';
 export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
 export { SoftCard, type SoftCardProps } from './soft_card';

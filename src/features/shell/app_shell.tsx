@@ -165,10 +165,12 @@ export function AppShell() {
     if (navigation) controller.followFocus(() => navigation.isFocused());
   }, [controller, navigation]);
   const [bottomBarsHeight, setBottomBarsHeight] = useState(0);
-  const onBottomBarsLayout = useCallback(
-    (event: LayoutChangeEvent) => setBottomBarsHeight(Math.round(event.nativeEvent.layout.height)),
-    [],
-  );
+  // Under another screen the shell is laid out at height 0; the bars keep their last height, so
+  // alerts float above them again at once when the shell is back in front.
+  const onBottomBarsLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0) setBottomBarsHeight(height);
+  }, []);
   useEffect(() => {
     if (bottomBarsHeight === 0) return;
     const apply = (focused: boolean) => {

@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AlertBannerUnderLayer } from '../../design_system/app_alert_host';
 import { FONT_FAMILY } from '../../design_system/app_theme';
 import { BrandIcon, type BrandIconKind } from '../../design_system/brand_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
@@ -28,8 +29,9 @@ export interface MetaPanelProps {
 }
 
 /**
- * The layer over the pages while the Meta panel shows: the pages blurred and tinted, a tap
- * anywhere closing it, and the panel with Facebook, Instagram and Threads rising from below.
+ * The layer over the pages while the Meta panel shows: the pages blurred and tinted, the current
+ * alert beneath the panel, a tap anywhere closing it, and the panel with Facebook, Instagram and
+ * Threads rising from below.
  */
 export function MetaPanel({ progress, blurTarget, onClose, onSelectPage }: MetaPanelProps) {
   const theme = useKorvaneTheme();
@@ -45,6 +47,8 @@ export function MetaPanel({ progress, blurTarget, onClose, onSelectPage }: MetaP
           { backgroundColor: _withAlpha(theme.appBackground, 0.18), opacity: progress },
         ]}
       />
+      {/* The layer stacks above the alerts: a banner shows beneath the panel, never over it. */}
+      <AlertBannerUnderLayer />
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}

@@ -3,7 +3,7 @@
  * the account row with the create button, the count tiles, the loading bar, the list of cards with
  * its empty line, and the invitation to connect.
  */
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -24,10 +24,11 @@ import { BrandLogoTile, type BrandIconKind } from '../../../design_system/brand_
 import { CompactPageHeader, MovingProgressBar } from '../../../design_system/components';
 import { MaterialIcons } from '../../../design_system/material_icons';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
+import { useValueListenable } from '../../../core/notifier';
 import type { FeedPost, PlatformSummary } from '../../../services/social_accounts_service';
-import { FEED_SIDE_PADDING, FeedContentWidth } from './feed_width';
+import { FEED_SIDE_PADDING, FeedContentWidth, FeedScrollNode } from './feed_width';
 import { noteListScroll } from './later_part';
-import { LINES_COUNTED_AHEAD } from './text_lines';
+import { LINES_COUNTED_AHEAD, linesCorrected } from './text_lines';
 
 /**
  * The page background inside the top and side safe areas; the shell's navigation bar below the page
@@ -218,46 +219,58 @@ export function FeedPostList({
 }: FeedPostListProps) {
   const theme = useKorvaneTheme();
   const { height } = useWindowDimensions();
-  // The cards' width, from the list's own layout (one measurement for all cards).
+  // The cards' width, from the list's own layout (one measurement for all cards). A hidden page (a
+  // shell page not selected, or the shell under another screen) is laid out at width 0: the list
+  // keeps the last width it had, and so its cards and its scroll place, until it is shown again.
   const [listWidth, setListWidth] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width), []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0) setListWidth(width);
+  }, []);
   const contentWidth = Math.max(0, listWidth - 2 * FEED_SIDE_PADDING);
   // Where cards count their lines from the width, they wait for it: a card built without it would
   // measure its text itself and grow a "View more" line a moment later.
   const waitsForWidth = LINES_COUNTED_AHEAD && contentWidth === 0 && posts.length > 0;
+  // A count corrected from the drawn text changes that card's height: the places are told again.
+  const corrections = useValueListenable(linesCorrected);
   const getItemLayout = useMemo(
-    () => itemLayoutOf(posts, contentWidth, itemHeight),
-    [posts, contentWidth, itemHeight],
+    () => (corrections >= 0 ? itemLayoutOf(posts, contentWidth, itemHeight) : undefined),
+    [posts, contentWidth, itemHeight, corrections],
   );
+  const list = useRef<FlatList<FeedPost>>(null);
+  const scrollNode = useCallback(() => list.current?.getScrollableNode(), []);
   return (
     <FeedContentWidth.Provider value={contentWidth}>
-      <FlatList
-        onLayout={onLayout}
-        style={feedListStyles.list}
-        contentContainerStyle={feedListStyles.listContent}
-        data={waitsForWidth ? _NO_POSTS : posts}
-        keyExtractor={_keyOf}
-        renderItem={renderItem}
-        getItemLayout={waitsForWidth ? undefined : getItemLayout}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
-        onScroll={_onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={theme.appText}
-            colors={[theme.appText]}
-          />
-        }
-        ListEmptyComponent={
-          waitsForWidth || emptyText === undefined ? null : (
-            <FeedEmptyLine text={emptyText} top={height / 4} />
-          )
-        }
-      />
+      <FeedScrollNode.Provider value={scrollNode}>
+        <FlatList
+          ref={list}
+          onLayout={onLayout}
+          style={feedListStyles.list}
+          contentContainerStyle={feedListStyles.listContent}
+          data={waitsForWidth ? _NO_POSTS : posts}
+          keyExtractor={_keyOf}
+          renderItem={renderItem}
+          getItemLayout={waitsForWidth ? undefined : getItemLayout}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          removeClippedSubviews
+          onScroll={_onScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={theme.appText}
+              colors={[theme.appText]}
+            />
+          }
+          ListEmptyComponent={
+            waitsForWidth || emptyText === undefined ? null : (
+              <FeedEmptyLine text={emptyText} top={height / 4} />
+            )
+          }
+        />
+      </FeedScrollNode.Provider>
     </FeedContentWidth.Provider>
   );
 }

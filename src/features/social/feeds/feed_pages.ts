@@ -10,7 +10,7 @@ import { linkedInPostActionFlows } from '../post_actions/linkedin_post_actions';
 import { platformPostActionFlows } from '../post_actions/platform_post_actions';
 import type { PostActionFlows } from '../post_actions/post_action_menus';
 import { INSTAGRAM_STRIP, LINKEDIN_STRIP, THREADS_STRIP, type StripMetric } from './analytics_strip';
-import type { FeedPageConfig, FeedPageTexts } from './feed_page_state';
+import type { FeedPageConfig, FeedPageTexts } from './feed_page_controller';
 
 export interface FeedPageAnalytics {
   readonly load: (service: SocialAccountsService, postId: string) => Promise<LinkedInAnalytics>;

@@ -23,7 +23,7 @@ import {
   FeedStats,
 } from './feed_page';
 import type { FeedPageProps } from './feed_page_props';
-import { useFeedPageState } from './feed_page_state';
+import { useFeedPageController } from './feed_page_controller';
 import type { FeedPageSpec } from './feed_pages';
 import { PostCard, postCardHeight } from './post_card';
 
@@ -32,7 +32,7 @@ export function FeedScreen({ page, ...props }: FeedPageProps & { page: FeedPageS
   const name = page.name;
   const authorName = account?.displayName ?? name;
 
-  const state = useFeedPageState({
+  const state = useFeedPageController({
     platform: props.platform,
     name,
     account,

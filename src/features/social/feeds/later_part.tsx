@@ -30,6 +30,11 @@ export function noteListScroll(offset: number, now: number = Date.now()): void {
   if (speed > FLING_SPEED) flungUntil = now + SETTLE_MS;
 }
 
+/** How long until the list counts as slowed down: 0 while it is not being flung. */
+export function msUntilListSettles(now: number = Date.now()): number {
+  return Math.max(0, flungUntil - now);
+}
+
 /** How many parts are still waiting to be built (screen tests wait for none). */
 export function laterPartsWaiting(): number {
   return waiting.size;

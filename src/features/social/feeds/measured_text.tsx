@@ -1,5 +1,5 @@
 /** Post text cut to its lines, with "View more" when it needs more. */
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,8 +14,8 @@ import {
 import { FONT_FAMILY } from '../../../design_system/app_theme';
 import { useKorvaneTheme } from '../../../design_system/theme_context';
 import { feedColorsOf } from './feed_colors';
-import { useFeedContentWidth } from './feed_width';
-import { LINES_COUNTED_AHEAD, linesAhead } from './text_lines';
+import { useFeedContentWidth, useFeedScrollNode } from './feed_width';
+import { LINES_COUNTED_AHEAD, linesAhead, noteDrawnLines, watchDrawnLines } from './text_lines';
 
 export interface MeasuredPostTextProps {
   text: string;
@@ -30,7 +30,9 @@ export interface MeasuredPostTextProps {
  * needs more lines. A hidden copy without a line limit is laid out at the same width to count its
  * lines: Android reports them through onTextLayout. In the browser the lines are counted ahead
  * from the card's width (text_lines.web.ts), so no copy is built; without a width yet, the copy's
- * height is divided by the line height.
+ * height is divided by the line height. A count made ahead is checked once against the text as
+ * drawn, which the browser may draw larger than its style says: where it needs another number of
+ * lines, the drawn count holds (and "View more" follows it).
  */
 export const MeasuredPostText = memo(function MeasuredPostText({
   text,
@@ -41,12 +43,27 @@ export const MeasuredPostText = memo(function MeasuredPostText({
 }: MeasuredPostTextProps) {
   const theme = useKorvaneTheme();
   const width = useFeedContentWidth();
-  const ahead = linesAhead(
-    text,
-    { fontFamily: FONT_FAMILY, fontSize, fontWeight: String(fontWeight ?? '400') },
-    width,
-  );
+  const scrollNode = useFeedScrollNode();
+  const weight = String(fontWeight ?? '400');
+  const ahead = linesAhead(text, { fontFamily: FONT_FAMILY, fontSize, fontWeight: weight }, width);
   const [measured, setLineCount] = useState(0);
+  const shown = useRef<Text>(null);
+  // The count this text was last drawn with (another card with the same text may correct it first).
+  const drawnWith = useRef(ahead);
+  drawnWith.current = ahead;
+  const [, redraw] = useState(0);
+  const countedAhead = ahead !== undefined;
+  useEffect(() => {
+    if (!countedAhead || text === '') return;
+    const font = { fontFamily: FONT_FAMILY, fontSize, fontWeight: weight };
+    return watchDrawnLines(shown.current, scrollNode(), (drawn) => {
+      const counted = drawnWith.current;
+      // Only a difference the card shows matters: the lines kept, and whether "View more" follows.
+      if (counted === undefined || Math.min(drawn, maxLines + 1) === Math.min(counted, maxLines + 1)) return;
+      noteDrawnLines(text, font, width, drawn);
+      redraw((n) => n + 1);
+    });
+  }, [countedAhead, text, fontSize, weight, width, maxLines, scrollNode]);
   const lineCount = ahead ?? measured;
   const lineHeight = lineHeightOf(fontSize);
   const style = [textStyleOf(fontSize, fontWeight, lineHeight), feedColorsOf(theme).text];
@@ -71,7 +88,7 @@ export const MeasuredPostText = memo(function MeasuredPostText({
           {text}
         </Text>
       )}
-      <Text style={style} numberOfLines={maxLines} ellipsizeMode="tail">
+      <Text ref={shown} style={style} numberOfLines={maxLines} ellipsizeMode="tail">
         {text}
       </Text>
       {overflows ? (

@@ -2,8 +2,17 @@
  * A post's images: one image over its blurred cover copy, and the swipeable carousel of them.
  */
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { isSafeWebUrl } from '../../../core/urls';
 import { FONT_FAMILY } from '../../../design_system/app_theme';
@@ -114,6 +123,14 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
   const firstMark = Math.max(0, Math.min(count - MARKS_SHOWN, current - Math.floor(MARKS_SHOWN / 2)));
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  // Shown again after its page was hidden, the pager may have lost its place: back to the image
+  // the user left.
+  const pager = useRef<ScrollView>(null);
+  const onPagerLayout = (e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.width > 0 && current > 0) {
+      pager.current?.scrollTo({ x: current * width, animated: false });
+    }
+  };
   const onScroll = (x: number) => {
     if (width <= 0) return;
     const next = Math.max(0, Math.min(count - 1, Math.round(x / width)));
@@ -125,11 +142,21 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
       <View style={styles.carousel} onLayout={known > 0 ? undefined : onLayout}>
         {width > 0 ? (
           <ScrollView
+            ref={pager}
+            onLayout={onPagerLayout}
             horizontal
-            pagingEnabled
+            // In the browser each page snaps itself: the pages are placed absolutely, and the
+            // wrappers paging would put around them all sit at the start (every swipe snapped back).
+            pagingEnabled={Platform.OS !== 'web'}
+            style={WEB_PAGER}
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={32}
-            onScroll={(e) => onScroll(e.nativeEvent.contentOffset.x)}
+            onScroll={(e) => {
+              // A hidden page (display: none) reports its carousels scrolled back to the start:
+              // the image shown stays the one the user left.
+              const shown = e.nativeEvent.layoutMeasurement as { width?: number } | undefined;
+              if (shown?.width !== 0) onScroll(e.nativeEvent.contentOffset.x);
+            }}
             accessibilityLabel={count > 1 ? `Post images, ${count} in all` : undefined}
             contentContainerStyle={{ width: width * count, height: CAROUSEL_HEIGHT }}
           >
@@ -139,7 +166,7 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
             ).map((i) => (
               <View
                 key={`${i}:${media[i].url}`}
-                style={[styles.page, { left: i * width, width, height: CAROUSEL_HEIGHT }]}
+                style={[styles.page, WEB_PAGE, { left: i * width, width, height: CAROUSEL_HEIGHT }]}
               >
                 <FeedImage
                   url={media[i].url}
@@ -166,6 +193,10 @@ export function ImageCarousel({ media, brokenImageIcon }: ImageCarouselProps) {
 }
 
 const CAROUSEL_HEIGHT = 280;
+/** Paging by snap points in the browser (see the carousel). */
+const WEB_PAGER = (Platform.OS === 'web' ? { scrollSnapType: 'x mandatory' } : undefined) as
+  ViewStyle | undefined;
+const WEB_PAGE = (Platform.OS === 'web' ? { scrollSnapAlign: 'start' } : undefined) as ViewStyle | undefined;
 /** The page marks' row under a carousel of two or more images: its space above and its height. */
 const MARKS_MARGIN_TOP = 10;
 const MARK_HEIGHT = 5;

@@ -1,12 +1,24 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { failureText } from '../../../core/failure_text';
 import { useAction } from '../../../core/use_action';
 import { ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../../design_system/app_theme';
-import { askToDiscardTypedText, showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { showAppBottomDrawer } from '../../../design_system/bottom_drawer';
+import { useAskBeforeLeaving } from '../../../design_system/unsaved_text';
 import { DrawerText, DrawerTitle } from '../../../design_system/drawer_parts';
 import {
   AppScaffold,
@@ -45,6 +57,11 @@ import {
 
 const FULL_DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
+/** From this font scale on, "Time" and "Start date" take a row each on a device. */
+const STACK_FONT_SCALE = 1.3;
+/** In the browser a field is never narrower than its value on one line. */
+const WIDEST_VALUE = (Platform.OS === 'web' ? { minWidth: 'min-content' } : {}) as ViewStyle;
+
 /** How far ahead a start or end date may be picked. */
 const PICK_RANGE_DAYS = 3650;
 
@@ -76,6 +93,8 @@ export function ContentScheduleFormScreen() {
   const saving = useAction();
   const { error, isRunning: isSaving } = saving;
   const mounted = useRef(true);
+  // With the device's text drawn this much larger, "Time" and "Start date" take a row each.
+  const { fontScale } = useWindowDimensions();
 
   // However the form closes, the opener hears about it; after a save it already has the result. A
   // save still running when the form goes tells the opener itself once it ends.
@@ -87,28 +106,10 @@ export function ContentScheduleFormScreen() {
     };
   }, [resultKey, isSaving]);
 
-  // Going back (the back arrow, system back) from a form with typed text asks first.
+  // Going back (the back arrow, system back, the browser's history back) from a form with typed
+  // text asks first; not while it saves, since the save goes through and its opener hears of it.
   const hasTypedText = name.trim() !== '' || prompt.trim() !== '';
-  const typedRef = useRef(hasTypedText);
-  useEffect(() => {
-    typedRef.current = hasTypedText;
-  }, [hasTypedText]);
-  const leaving = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (leaving.current || !typedRef.current) return;
-        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
-        e.preventDefault();
-        void askToDiscardTypedText().then((discard) => {
-          if (!discard || !mounted.current) return;
-          leaving.current = true;
-          navigation.dispatch(e.data.action);
-        });
-      }),
-    [navigation],
-  );
+  const { leaveWithoutAsking } = useAskBeforeLeaving(hasTypedText && !saving.busy);
 
   const _chooseFrequency = async () => {
     Keyboard.dismiss();
@@ -176,7 +177,7 @@ export function ContentScheduleFormScreen() {
         });
         // The opener hears the result even when the form has closed meanwhile.
         settleContentScheduleForm(resultKey, result);
-        leaving.current = true;
+        leaveWithoutAsking();
       },
       {
         onSuccess: () => {
@@ -243,21 +244,14 @@ export function ContentScheduleFormScreen() {
         />
 
         {frequencyUsesDays(frequency) ? (
-          <View style={styles.chips}>
-            {WEEKDAY_NAMES.map((dayName, index) => (
-              <DayChip
-                key={dayName}
-                day={index + 1}
-                label={dayName}
-                selected={days.includes(index + 1)}
-                onPress={() => setDays((current) => toggleScheduleDay(current, index + 1, frequency))}
-              />
-            ))}
-          </View>
+          <DayChips
+            days={days}
+            onToggle={(day) => setDays((current) => toggleScheduleDay(current, day, frequency))}
+          />
         ) : null}
         <View style={styles.gap} />
 
-        <View style={styles.row}>
+        <View style={[styles.row, fontScale >= STACK_FONT_SCALE ? styles.rowStacked : null]}>
           <View style={styles.rowItem}>
             <TapField
               label="Time"
@@ -266,7 +260,6 @@ export function ContentScheduleFormScreen() {
               onPress={() => void _pickTime()}
             />
           </View>
-          <View style={styles.rowGap} />
           <View style={styles.rowItem}>
             <TapField
               label="Start date"
@@ -367,16 +360,72 @@ export function ContentScheduleFormScreen() {
   );
 }
 
+const CHIP_GAP = 6;
+/** The least room beside a label, on each side, inside its chip. */
+const CHIP_PADDING = 3;
+/** The widest day label ("Wed", 13 units, bold) at the usual text size. */
+const LABEL_WIDTH_AT_1X = 30;
+
+/**
+ * The seven day chips, in one row while every label fits its chip as drawn; with larger text they
+ * wrap into rows of equal chips, so no label spills out of its chip.
+ */
+function DayChips({ days, onToggle }: { days: readonly number[]; onToggle: (day: number) => void }) {
+  const [rowWidth, setRowWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0) setRowWidth(width);
+  }, []);
+  const onLabelLayout = useCallback((e: LayoutChangeEvent) => {
+    const width = Math.ceil(e.nativeEvent.layout.width);
+    setLabelWidth((widest) => Math.max(widest, width));
+  }, []);
+  // A device lays a label out inside its chip (a word too long for it is broken, not measured
+  // whole): there the widest label is taken from the font scale, at least as wide as measured.
+  const { fontScale } = useWindowDimensions();
+  const widest =
+    Platform.OS === 'web' ? labelWidth : Math.max(labelWidth, Math.ceil(LABEL_WIDTH_AT_1X * fontScale));
+  const chip = widest + 2 * CHIP_PADDING;
+  const fits =
+    rowWidth > 0 && widest > 0
+      ? Math.max(1, Math.min(7, Math.floor((rowWidth + CHIP_GAP) / (chip + CHIP_GAP))))
+      : 7;
+  // Rows as even as they can be (4 and 3 rather than 6 and 1).
+  const perRow = Math.ceil(7 / Math.ceil(7 / fits));
+  const chipWidth = perRow < 7 ? (rowWidth - (perRow - 1) * CHIP_GAP) / perRow : undefined;
+  return (
+    <View style={styles.chips} onLayout={onRowLayout}>
+      {WEEKDAY_NAMES.map((dayName, index) => (
+        <DayChip
+          key={dayName}
+          day={index + 1}
+          label={dayName}
+          width={chipWidth}
+          selected={days.includes(index + 1)}
+          onPress={() => onToggle(index + 1)}
+          onLabelLayout={onLabelLayout}
+        />
+      ))}
+    </View>
+  );
+}
+
 function DayChip({
   day,
   label,
   selected,
+  width,
   onPress,
+  onLabelLayout,
 }: {
   day: number;
   label: string;
   selected: boolean;
+  /** Set while the chips wrap; in one row they share it equally. */
+  width: number | undefined;
   onPress: () => void;
+  onLabelLayout: (e: LayoutChangeEvent) => void;
 }) {
   const theme = useKorvaneTheme();
   return (
@@ -386,9 +435,16 @@ function DayChip({
       accessibilityLabel={FULL_DAY_NAMES[day - 1]}
       aria-checked={selected}
       testID={`schedule-day-${day}`}
-      style={[styles.chip, { backgroundColor: selected ? theme.appText : theme.appSurfaceSoft }]}
+      style={[
+        styles.chip,
+        width === undefined ? styles.chipInRow : { width },
+        { backgroundColor: selected ? theme.appText : theme.appSurfaceSoft },
+      ]}
     >
-      <Text style={[styles.chipLabel, { color: selected ? theme.appBackground : theme.appText }]}>
+      <Text
+        onLayout={onLabelLayout}
+        style={[styles.chipLabel, { color: selected ? theme.appBackground : theme.appText }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -442,13 +498,15 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   readOnly: { borderRadius: 18, paddingHorizontal: 15, paddingVertical: 16 },
   readOnlyText: { fontFamily: FONT_FAMILY, fontSize: 15 },
-  // Seven chips share one row at every phone width from 360 px.
-  chips: { flexDirection: 'row', marginTop: 12, gap: 6 },
-  chip: { flex: 1, minWidth: 0, alignItems: 'center', borderRadius: 99, paddingVertical: 9 },
+  // Seven chips share one row at every phone width from 360 px, at the usual text size.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, gap: CHIP_GAP },
+  chip: { alignItems: 'center', borderRadius: 99, paddingVertical: 9, paddingHorizontal: CHIP_PADDING },
+  chipInRow: { flex: 1, minWidth: 0 },
   chipLabel: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '700' },
-  row: { flexDirection: 'row' },
-  rowItem: { flex: 1 },
-  rowGap: { width: 12 },
+  // Two fields side by side; in the browser one wraps under the other once its value would be cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  rowStacked: { flexDirection: 'column' },
+  rowItem: { flexGrow: 1, flexShrink: 1, flexBasis: 0, ...WIDEST_VALUE },
   clear: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   error: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 19, color: ERROR_RED, marginTop: 10 },
   footnote: { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: 17, marginTop: 14, textAlign: 'center' },

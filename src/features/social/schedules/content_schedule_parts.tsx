@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { BRAND_GREEN, FONT_FAMILY } from '../../../design_system/app_theme';
+import { useDrawnLineHeight } from '../../../design_system/components';
 import { MaterialIcons, type MaterialIconName } from '../../../design_system/material_icons';
 import { useAppTheme, useKorvaneTheme } from '../../../design_system/theme_context';
 
@@ -16,6 +17,7 @@ export function FieldLabel({ children }: { children: string }) {
 
 const LINE = 21;
 const PADDING_V = 14;
+const MULTILINE_TEXT = { fontFamily: FONT_FAMILY, fontSize: 15, lineHeight: LINE } as const;
 
 /** A labelled entry of several lines that grows from `minLines` to `maxLines`, then scrolls. */
 export function MultilineField({
@@ -36,6 +38,8 @@ export function MultilineField({
   testID?: string;
 }) {
   const { korvane: theme, colors } = useAppTheme();
+  // Sized in whole lines as drawn, so large text never leaves the last visible line cut in half.
+  const { lineHeight, probe } = useDrawnLineHeight(MULTILINE_TEXT);
   return (
     <View>
       <FieldLabel>{label}</FieldLabel>
@@ -54,12 +58,13 @@ export function MultilineField({
           {
             backgroundColor: colors.inputFill,
             color: theme.appText,
-            minHeight: LINE * minLines + PADDING_V * 2,
-            maxHeight: LINE * maxLines + PADDING_V * 2,
+            minHeight: lineHeight * minLines + PADDING_V * 2,
+            maxHeight: lineHeight * maxLines + PADDING_V * 2,
           },
           Platform.OS === 'web' ? styles.webInput : null,
         ]}
       />
+      {probe}
     </View>
   );
 }

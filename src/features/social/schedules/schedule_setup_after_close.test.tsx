@@ -1,4 +1,7 @@
-/** Leaving the schedule form: typed text is asked about, and a save still running reaches the opener. */
+/**
+ * Leaving the schedule form: typed text is asked about (not while it saves), and a save still running
+ * reaches the opener.
+ */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -29,11 +32,11 @@ async function until(done: () => boolean, limitMs = 10_000) {
   }
 }
 
-async function leaveAndDiscard() {
+/** Back while the save runs leaves at once: the save goes through, so nothing typed is lost. */
+async function leaveWhileSaving() {
   press('Back');
-  await screen.findByText(QUESTION);
-  press('Discard');
   await screen.findByText('Feed page');
+  expect(screen.queryAllByText(QUESTION, { includeHiddenElements: true })).toEqual([]);
 }
 
 describe('leaving a form with typed text', () => {
@@ -64,7 +67,8 @@ describe('a save still running when the form goes', () => {
     const hold = await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     await screen.findByRole('button', { name: 'Saving…' });
-    await leaveAndDiscard();
+    await world.backend.held(hold);
+    await leaveWhileSaving();
     expect(world.formResults).toEqual([]);
 
     await world.backend.release(hold);
@@ -79,7 +83,8 @@ describe('a save still running when the form goes', () => {
     const hold = await world.backend.hold('/content-schedules', 'POST');
     press('Continue in ChatGPT');
     await screen.findByRole('button', { name: 'Saving…' });
-    await leaveAndDiscard();
+    await world.backend.held(hold);
+    await leaveWhileSaving();
 
     await world.backend.release(hold);
     await waitFor(() => expect(world.formResults).toEqual([undefined]));

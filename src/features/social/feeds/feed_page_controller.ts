@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/failure_text';
 import { ChangeNotifier, useListenable } from '../../../core/notifier';
 import type { SocialPlatform } from '../../../core/platform_codes';
-import type { AppLifecycleState } from '../../../platform/app_lifecycle/types';
+import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/app_lifecycle/types';
 import { ports } from '../../../platform/ports';
 import { AiChatHandoffService } from '../../../services/ai_chat_handoff_service';
 import { AppAlertController } from '../../../services/app_alert_controller';
@@ -61,17 +61,35 @@ export interface FeedPageConfig {
 
 const isConnected = (config: FeedPageConfig) => config.account?.connected === true;
 
+/** What a feed page works with: the feed's backend calls, the alerts, ChatGPT and the app's lifecycle. */
+export interface FeedPageDeps {
+  accounts: Pick<SocialAccountsService, 'summary' | 'feed'>;
+  alerts: Pick<AppAlertController, 'success' | 'info' | 'error'>;
+  handoff: Pick<AiChatHandoffService, 'openChatGpt'>;
+  lifecycle: AppLifecyclePort;
+}
+
+/** The app's shared services, read when a page is created. */
+export function defaultFeedPageDeps(): FeedPageDeps {
+  return {
+    accounts: SocialAccountsService.instance,
+    alerts: AppAlertController.instance,
+    handoff: AiChatHandoffService.instance,
+    lifecycle: ports.lifecycle,
+  };
+}
+
 /**
  * What each feed page last showed, per account, so that a page the shell rebuilds (after a
  * "feed.changed") keeps showing it while its first load runs instead of empty counts and "No … posts
  * yet". Kept per service instance, for the process.
  */
 const _lastShown = new WeakMap<
-  SocialAccountsService,
+  FeedPageDeps['accounts'],
   Map<string, { summary: PlatformSummary; posts: readonly FeedPost[] }>
 >();
 const _lastShownKey = (config: FeedPageConfig) => `${config.platform}|${config.account?.id ?? ''}`;
-function _lastShownFor(service: SocialAccountsService) {
+function _lastShownFor(service: FeedPageDeps['accounts']) {
   let map = _lastShown.get(service);
   if (map === undefined) _lastShown.set(service, (map = new Map()));
   return map;
@@ -107,11 +125,12 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
   private unsubscribeLifecycle: (() => void) | undefined;
   private lifecycleState: AppLifecycleState = 'active';
 
-  constructor(public config: FeedPageConfig) {
+  constructor(
+    public config: FeedPageConfig,
+    private readonly deps: FeedPageDeps = defaultFeedPageDeps(),
+  ) {
     super();
-    const last = isConnected(config)
-      ? _lastShownFor(SocialAccountsService.instance).get(_lastShownKey(config))
-      : undefined;
+    const last = isConnected(config) ? _lastShownFor(deps.accounts).get(_lastShownKey(config)) : undefined;
     if (last !== undefined) {
       this.summary = last.summary;
       this.posts = last.posts;
@@ -143,8 +162,8 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
   attach(): void {
     this.shown = true;
     pageShown(this);
-    this.lifecycleState = ports.lifecycle.current;
-    this.unsubscribeLifecycle = ports.lifecycle.onChange((state) => this._lifecycleChanged(state));
+    this.lifecycleState = this.deps.lifecycle.current;
+    this.unsubscribeLifecycle = this.deps.lifecycle.onChange((state) => this._lifecycleChanged(state));
     if (this.connected) void this.refresh();
   }
 
@@ -188,7 +207,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
     const code = this.config.platform;
     if (this.shown) this._setLoading(true);
     try {
-      const service = SocialAccountsService.instance;
+      const service = this.deps.accounts;
       const [summary, posts] = await Promise.all([service.summary(code), service.feed(code)]);
       if (!this.shown) return;
       this.summary = summary;
@@ -254,10 +273,10 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
 
   /** Hands the prompt to ChatGPT and says how that went. */
   openChatGpt = async (prompt: string): Promise<void> => {
-    const alerts = AppAlertController.instance;
+    const alerts = this.deps.alerts;
     let result;
     try {
-      result = await AiChatHandoffService.instance.openChatGpt(prompt);
+      result = await this.deps.handoff.openChatGpt(prompt);
     } catch (error) {
       // The clipboard refused the prompt: ChatGPT was not opened at all.
       if (!this.shown) return;
@@ -282,7 +301,7 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
 
   /** After every successful refresh: did ChatGPT's draft arrive, or the awaited change? */
   private _checkAiResult(): void {
-    const alerts = AppAlertController.instance;
+    const alerts = this.deps.alerts;
     const { texts } = this.config;
     if (this.aiEditDraftId !== undefined) {
       const post = this.posts.find((p) => p.id === this.aiEditDraftId);
@@ -324,8 +343,8 @@ export class FeedPageController extends ChangeNotifier implements PostActionsCon
 }
 
 /** The page's controller, kept for the page's lifetime and told about every new input. */
-export function useFeedPageState(config: FeedPageConfig): FeedPageController {
-  const [controller] = useState(() => new FeedPageController(config));
+export function useFeedPageController(config: FeedPageConfig): FeedPageController {
+  const [controller] = useState(() => new FeedPageController(config, defaultFeedPageDeps()));
   const first = useRef(true);
   useLayoutEffect(() => {
     if (first.current) {
