@@ -13,10 +13,14 @@
  *   screens a step, two frames apart, with a pause every ten steps so cards build their later parts);
  *   the heap is read after each round (goal: round 3 no more than 2 MB above round 1).
  *
- * Each figure is the median of KORVANE_BENCH_RUNS fresh pages (default 3). Each run checks that
- * the work really happened (every screen's heading shown, every answer completed and the
- * conversation gone, the feed's last post reached and its first shown again); a failed check fails
- * the run, the figures never do. KORVANE_BENCH_MEMORY="settings,chat,feed" picks the parts.
+ * Each figure is the median of KORVANE_BENCH_RUNS fresh pages (default 3); an MB is 2^20 bytes.
+ * Chromium runs with V8's compiling tiers off (see launchMemoryBrowser). Each run checks that the
+ * work really happened (every screen pushed and its text shown, then gone; every answer completed
+ * and the conversation gone; the feed's end reached with cards in view and its newest post shown
+ * again); a failed check fails the run, the figures never do.
+ * KORVANE_BENCH_MEMORY="settings,chat,feed" picks the parts; KORVANE_BENCH_MEMORY_SNAPSHOTS=<folder>
+ * writes a heap snapshot beside each compared reading; KORVANE_BENCH_MEMORY_TRACE=1 prints the
+ * settings part's heap after every round.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
