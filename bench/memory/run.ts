@@ -16,8 +16,8 @@
  * Each figure is the median of KORVANE_BENCH_RUNS fresh pages (default 3); an MB is 2^20 bytes.
  * Chromium runs with V8's compiling tiers off (see launchMemoryBrowser). Each run checks that the
  * work really happened (every screen pushed and its text shown, then gone; every answer completed
- * and the conversation gone; the feed's end reached with cards in view and its newest post shown
- * again); a failed check fails the run, the figures never do.
+ * and the conversation gone; the feed's end reached with cards in view and the posts it opened on
+ * shown again); a failed check fails the run, the figures never do.
  * KORVANE_BENCH_MEMORY="settings,chat,feed" picks the parts; KORVANE_BENCH_MEMORY_SNAPSHOTS=<folder>
  * writes a heap snapshot beside each compared reading; KORVANE_BENCH_MEMORY_TRACE=1 prints the
  * settings part's heap after every round.
@@ -246,7 +246,9 @@ const FEED_PROBE = `(() => {
       .map((m) => Number(m[1]));
   };
   window.__feed = {
-    scrollTo: async (toEnd) => {
+    shown: () => numbers(scroller()),
+    // At the top, one of the posts in first (those shown when the page opened) must show again.
+    scrollTo: async (toEnd, first) => {
       const list = scroller();
       if (!list) return { steps: 0, numbers: [] };
       let steps = 0;
@@ -263,14 +265,25 @@ const FEED_PROBE = `(() => {
         const atEnd = toEnd ? list.scrollTop >= list.scrollHeight - list.clientHeight - 2 : list.scrollTop <= 0;
         still = atEnd ? still + 1 : 0;
       }
-      await pause(500);
-      const box = list.getBoundingClientRect();
-      const cards = [...list.querySelectorAll('[aria-label="Post actions"]')].filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > box.top && r.top < box.bottom && r.height > 0;
-      }).length;
-      const atEnd = toEnd ? list.scrollTop >= list.scrollHeight - list.clientHeight - 2 : list.scrollTop <= 0;
-      return { steps, atEnd, cards, numbers: numbers(list) };
+      const state = () => {
+        const box = list.getBoundingClientRect();
+        const cards = [...list.querySelectorAll('[aria-label="Post actions"]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom && r.height > 0;
+        }).length;
+        const atEnd = toEnd ? list.scrollTop >= list.scrollHeight - list.clientHeight - 2 : list.scrollTop <= 0;
+        return { steps, atEnd, cards, scrollTop: list.scrollTop, numbers: numbers(list) };
+      };
+      // The list lays its last cells out after the scroll: up to 10 s for the end's cards, or the
+      // top's newest post, to show.
+      const deadline = performance.now() + 10000;
+      let seen = state();
+      while (performance.now() < deadline) {
+        if (seen.atEnd && (toEnd ? seen.cards > 0 : seen.numbers.some((n) => first.includes(n)))) break;
+        await pause(100);
+        seen = state();
+      }
+      return seen;
     },
   };
 })()`;
@@ -282,6 +295,7 @@ interface Scrolled {
   cards: number;
   /** The seeded posts in view ("Post #n"). */
   numbers: number[];
+  scrollTop: number;
 }
 
 async function feedRun(browser: Browser, origin: string, session: string) {
@@ -295,18 +309,21 @@ async function feedRun(browser: Browser, origin: string, session: string) {
       .first()
       .waitFor({ timeout: 60_000 });
     await page.evaluate(FEED_PROBE);
+    // Posts seeded in the same millisecond keep their order, so the top is not always #5000 first.
+    const first = (await page.evaluate('window.__feed.shown()')) as number[];
+    if (first.length === 0) throw new Error('memory: no seeded post shown when the feed opened');
     const heaps: number[] = [];
     for (let round = 1; round <= FEED_ROUNDS; round++) {
       // At the end the demo account's own older posts show, below the seeded ones.
-      const down = (await page.evaluate('window.__feed.scrollTo(true)')) as Scrolled;
+      const down = (await page.evaluate('window.__feed.scrollTo(true, [])')) as Scrolled;
       if (!down.atEnd || down.cards === 0 || down.steps < 50)
         throw new Error(
           `memory: round ${round} did not reach the feed's end with cards shown (${JSON.stringify(down)})`,
         );
-      const up = (await page.evaluate('window.__feed.scrollTo(false)')) as Scrolled;
-      if (!up.atEnd || !up.numbers.includes(FEED_POSTS))
+      const up = (await page.evaluate(`window.__feed.scrollTo(false, ${JSON.stringify(first)})`)) as Scrolled;
+      if (!up.atEnd || !up.numbers.some((n) => first.includes(n)))
         throw new Error(
-          `memory: round ${round} did not come back to the newest post (saw #${up.numbers.join(', #')})`,
+          `memory: round ${round} did not come back to the top's posts #${first.join(', #')} (${JSON.stringify(up)})`,
         );
       heaps.push(await heapAfterGc(page, cdp));
       if (round === 1 || round === FEED_ROUNDS) await snapshotFor(cdp, `feed-round-${round}`);
