@@ -4,7 +4,8 @@
  * Expo app as the SDK's blank template makes it (an App.tsx with a View and a Text and the
  * template's status bar, `expo export --platform android`), written into a temporary folder that
  * uses this project's installed node_modules, so both bundles come from the same versions and
- * nothing is fetched. Prints both sizes, their ratio (goal ≤ 1.8) and the ten largest packages of
+ * nothing is fetched. Prints both sizes, their ratio (goal ≤ 2.2: a ceiling to hold while features
+ * arrive) and the ten largest packages of
  * the app's bundle: bytecode attributed to its sources through the bundle's source map.
  */
 import { execFileSync } from 'node:child_process';
@@ -25,7 +26,7 @@ import { join } from 'node:path';
 import { reportFigure } from '../support/report';
 
 const ROOT = join(__dirname, '..', '..');
-const GOAL = 1.8;
+const GOAL = 2.2;
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**

@@ -5,13 +5,14 @@
  *    messages in the conversation against 5 (goal: ratio ≤ 1.2), and 10,000 deltas within one
  *    second of a simulated 60 Hz display (goal: at most 61 commits of the screen, completion
  *    included, and only the streaming message's row renders).
- * 2. In the browser (the web build in Chromium at 4× CPU slowdown, against dev-backend): a long
+ * 2. In the browser (the web build in Chromium at 4× and 6× CPU slowdown, against dev-backend): a long
  *    answer streams at 50 deltas a second while the user swipes the conversation up and down; every
  *    requestAnimationFrame timestamp is recorded (goal: no frame over 50 ms). Each run checks that
  *    the answer grew and the list really moved while measuring, so a stuck page cannot pass.
  *
  * Fails only when a measurement failed, never on the figures. KORVANE_BENCH_CHAT="jest" or "browser"
- * runs one part; KORVANE_BENCH_RUNS the browser runs (default 3).
+ * runs one part; KORVANE_BENCH_RUNS the browser runs per slowdown (default 3), KORVANE_BENCH_CHAT_CPU
+ * the slowdowns (default "4,6": 6× stands for a low-end phone).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -32,7 +33,7 @@ const PARTS = process.env.KORVANE_BENCH_CHAT ?? 'jest,browser';
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 3);
 /** "No frame over 50 ms": three display refreshes measure 50.0 ms give or take the timestamps' jitter. */
 const LONGEST_GOAL_MS = 50.5;
-const CPU_RATE = 4;
+const CPU_RATES = (process.env.KORVANE_BENCH_CHAT_CPU ?? '4,6').split(',').map(Number);
 const MEASURE_MS = 8000;
 const QUESTION = 'Write me a long article about consistency';
 
@@ -195,7 +196,7 @@ async function swipe(cdp: CDPSession, x: number, from: number, to: number): Prom
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function oneRun(browser: Browser, origin: string, session: string) {
+async function oneRun(browser: Browser, origin: string, session: string, rate: number) {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript(
     ([t, history, owner]: string[]) => {
@@ -215,7 +216,7 @@ async function oneRun(browser: Browser, origin: string, session: string) {
     await page.getByText(/^Consistency beats/).waitFor({ timeout: 30_000 });
     await page.evaluate(PROBE);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.waitForTimeout(1000);
     const box = (await page.evaluate('window.__chat.box()')) as {
       x: number;
@@ -274,28 +275,30 @@ async function browserPart(): Promise<void> {
     });
     const session = await signInToken({ origin });
     browser = await launchBrowser();
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin, session));
-    const longest = Math.max(...runs.map((r) => r.stats.longest));
-    console.log(
-      `${CPU_RATE}x CPU, 50 deltas/s while scrolling the conversation: longest frame ${longest.toFixed(1)} ms ` +
-        `(goal ≤ 50) ${met(longest <= LONGEST_GOAL_MS)}; runs of ${MEASURE_MS / 1000} s: ` +
-        runs
-          .map(
-            (r) =>
-              `${r.stats.fps.toFixed(1)} fps, longest ${r.stats.longest.toFixed(1)} ms, ${r.stats.over50} of ${r.stats.frames} frames over 50 ms, ` +
-              `answer +${r.grew} characters, list moved ${Math.round(r.moved)} px`,
-          )
-          .join('; '),
-    );
-    const medianLongest = median(runs.map((r) => r.stats.longest));
-    reportFigure({
-      benchmark: 'chat',
-      figure: `${CPU_RATE}x: longest frame, streaming while scrolling (median of ${RUNS}; ${longest.toFixed(0)} ms at most)`,
-      value: `${medianLongest.toFixed(1)} ms`,
-      goal: '≤ 50 ms',
-      met: medianLongest <= LONGEST_GOAL_MS,
-    });
+    for (const rate of CPU_RATES) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin, session, rate));
+      const longest = Math.max(...runs.map((r) => r.stats.longest));
+      console.log(
+        `${rate}x CPU, 50 deltas/s while scrolling the conversation: longest frame ${longest.toFixed(1)} ms ` +
+          `(goal ≤ 50) ${met(longest <= LONGEST_GOAL_MS)}; runs of ${MEASURE_MS / 1000} s: ` +
+          runs
+            .map(
+              (r) =>
+                `${r.stats.fps.toFixed(1)} fps, longest ${r.stats.longest.toFixed(1)} ms, ${r.stats.over50} of ${r.stats.frames} frames over 50 ms, ` +
+                `answer +${r.grew} characters, list moved ${Math.round(r.moved)} px`,
+            )
+            .join('; '),
+      );
+      const medianLongest = median(runs.map((r) => r.stats.longest));
+      reportFigure({
+        benchmark: 'chat',
+        figure: `${rate}x: longest frame, streaming while scrolling (median of ${RUNS}; ${longest.toFixed(0)} ms at most)`,
+        value: `${medianLongest.toFixed(1)} ms`,
+        goal: '≤ 50 ms',
+        met: medianLongest <= LONGEST_GOAL_MS,
+      });
+    }
   } finally {
     await browser?.close();
     backend.stop();

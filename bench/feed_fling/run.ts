@@ -10,10 +10,14 @@
  *
  * Every run is paired with one on the bare list (the same 5,000 texts in fixed-height rows and
  * nothing else, `/?bare-list` of the same build), flung the same way: the ceiling of this method on
- * this machine at that moment. Goals: at 1× the feed's ratio ≥ 0.95; at 4× the feed's ratio ≥ 0.95
- * of the bare list's; at both, no frame over 50 ms (the median over the runs of each run's longest).
+ * this machine at that moment. Goals: at 1× the feed's ratio ≥ 0.95; at 4× and 6× the feed's ratio
+ * ≥ 0.95 of the bare list's; at every slowdown, no frame over 50 ms (the median over the runs of each
+ * run's longest); at 6× (a low-end phone) also the feed's longest frame at most two display frames
+ * (33.3 ms) longer than the bare list's. At 4× and 6× the feed is never sampled empty while flung:
+ * every 100 ms the probe asks whether any post text, image or card header is in the viewport, and
+ * the samples with none are counted over all the runs (goal: none).
  *
- * KORVANE_BENCH_CPU="1,4" picks Chromium's CPU slowdowns (default both), KORVANE_BENCH_RUNS the
+ * KORVANE_BENCH_CPU="1,4,6" picks Chromium's CPU slowdowns (default all three), KORVANE_BENCH_RUNS the
  * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default: a free one).
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -22,12 +26,15 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
 import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
+import { bodyOf, control, FEED_POSTS, seedFeed } from '../support/feed_posts';
 import { median, reportFigure } from '../support/report';
 
 let ORIGIN = '';
-const POSTS = 5000;
+const POSTS = FEED_POSTS;
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 3);
-const CPU_RATES = (process.env.KORVANE_BENCH_CPU ?? '1,4').split(',').map(Number);
+const CPU_RATES = (process.env.KORVANE_BENCH_CPU ?? '1,4,6').split(',').map(Number);
+/** At 6× (a low-end phone) the feed's longest frame may exceed the bare list's by this much: two display frames. */
+const FRAMES_OVER_BARE_MS = (2 * 1000) / 60;
 const IDLE_MS = 3000;
 /**
  * "No frame over 50 ms": a frame of three display refreshes measures 50.0 ms give or take the
@@ -41,58 +48,6 @@ const SWIPE_STEPS = 12;
 const SWIPE_STEP_MS = 8;
 /** The list coasts this long before the next swipe catches it. */
 const COAST_MS = 350;
-
-const STATUSES = ['DRAFT', 'READY', 'PUBLISHED', 'APPROVED', 'SCHEDULED', 'PUBLISHED', 'REJECTED'];
-const LINES = [
-  'What we learned this week about calm software.',
-  'Every draft waits for a person to say yes.',
-  'Short posts travel further than long ones, mostly.',
-  'The review queue is empty by lunch most days.',
-  'A picture of the whiteboard after planning.',
-  'Thanks to everyone who sent feedback on the beta.',
-  'Approval takes one tap; publishing follows it.',
-];
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${ORIGIN}/__control${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path} failed: ${res.status} ${await res.text()}`);
-}
-
-/**
- * A post's images: one or two demo pictures under addresses of its own (so the browser loads and
- * decodes each, as in a real feed), and now and then one that does not load.
- */
-function imagesOf(n: number): string[] {
-  const first = `/media/demo-${(n % 6) + 1}.png?post=${n}`;
-  if (n % 2 === 0) return [first];
-  const second =
-    n % 11 === 0 ? `/media/demo-missing.png?post=${n}` : `/media/demo-${((n + 3) % 6) + 1}.png?post=${n}`;
-  return [first, second];
-}
-
-/**
- * Adds the posts one call each, so every body carries its own number ("Post #n": the newest is
- * #5000, at the top). A mix of the card variants: images on every third, texts of 2 to 8 lines, all statuses.
- */
-function bodyOf(n: number): string {
-  const lines = 2 + (n % 7);
-  return [`Post #${n}`, ...Array.from({ length: lines - 1 }, (_, i) => LINES[(n + i) % LINES.length])].join(
-    '\n',
-  );
-}
-
-async function seedFeed(): Promise<void> {
-  for (let n = 1; n <= POSTS; n++) {
-    const body = bodyOf(n);
-    await control('/feeds/LINKEDIN/posts', {
-      post: { body, status: STATUSES[n % STATUSES.length], media: n % 3 === 0 ? imagesOf(n) : [] },
-    });
-  }
-}
 
 /**
  * Page-side probe (a string, so no bundler helper leaks into the page): finds the shown list,
@@ -428,9 +383,9 @@ async function main(): Promise<void> {
   ORIGIN = backend.origin;
   let browser: Browser | undefined;
   try {
-    await control('/reset', {});
+    await control(ORIGIN, '/reset', {});
     const seedStart = Date.now();
-    await seedFeed();
+    await seedFeed(ORIGIN);
     console.log(`seeded ${POSTS} LinkedIn posts in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
     const session = await signInToken({ origin: ORIGIN });
     browser = await launchBrowser();
@@ -479,6 +434,33 @@ async function main(): Promise<void> {
         goal: '≤ 50 ms',
         met: feed.longest <= LONGEST_GOAL_MS,
       });
+      if (rate >= 6) {
+        const overBare = feed.longest - bare.longest;
+        console.log(
+          `${rate}x: feed's longest frame ${overBare.toFixed(1)} ms over the bare list's ` +
+            `(goal ≤ ${FRAMES_OVER_BARE_MS.toFixed(1)}, two frames) ${overBare <= FRAMES_OVER_BARE_MS + 0.5 ? 'met' : 'NOT met'}`,
+        );
+        reportFigure({
+          benchmark: 'feed_fling',
+          figure: `${rate}x: feed's longest frame over the bare list's (medians of ${RUNS}: ${feed.longest.toFixed(0)} − ${bare.longest.toFixed(0)} ms)`,
+          value: `${overBare.toFixed(1)} ms`,
+          goal: '≤ 2 frames (33.3 ms)',
+          // Half a millisecond for the timestamps' jitter, as for the 50 ms goal.
+          met: overBare <= FRAMES_OVER_BARE_MS + 0.5,
+        });
+      }
+      if (rate >= 4) {
+        const blank = feedRuns.reduce((n, r) => n + r.fling.blank, 0);
+        const samples = feedRuns.reduce((n, r) => n + r.fling.samples, 0);
+        const bareBlank = bareRuns.reduce((n, r) => n + r.fling.blank, 0);
+        reportFigure({
+          benchmark: 'feed_fling',
+          figure: `${rate}x: feed samples with no card in view while flung (all ${RUNS} runs; bare list ${bareBlank})`,
+          value: `${blank} of ${samples}`,
+          goal: '0',
+          met: blank === 0 && samples > 0,
+        });
+      }
     }
   } finally {
     await browser?.close();

@@ -1,5 +1,5 @@
 /**
- * Measures what mounting a platform feed page costs with 10 posts and with 5,000, and how many post
+ * Measures what mounting a platform feed page costs with 10 posts, 5,000 and 50,000, and how many post
  * cards each mounts. Run through `npm run bench -- feed_mount` (run.ts prints the figures); this is
  * not a test: it asserts only that the rows really rendered, never a timing.
  *
@@ -30,7 +30,9 @@ import {
 import { PlatformFeedScreen } from '../../src/features/social/feeds/platform_feed_screen';
 import { renderWithProviders } from '../../src/test_utils/render';
 
-const SIZES = [10, 5000];
+const SIZES = [10, 5000, 50_000];
+/** A clock finer than the test environment's performance.now (whole milliseconds there). */
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 9);
 const VIEWPORT = { width: 412, height: 760 };
 const CARD_HEIGHT = 430;
@@ -130,7 +132,7 @@ async function measure(count: number) {
     const service = new _MemoryFeedService(posts);
     SocialAccountsService.overrideInstance(service);
     let rendering = 0;
-    const started = performance.now();
+    const started = now();
     const view = renderWithProviders(
       <Profiler id="feed" onRender={(_id, _phase, actual) => (rendering += actual)}>
         <PlatformFeedScreen
@@ -147,7 +149,7 @@ async function measure(count: number) {
     await act(async () => {
       await service.delivered;
     });
-    const committed = performance.now();
+    const committed = now();
     await playLayout();
     if (cards().length === 0) throw new Error(`No card rendered with ${count} posts`);
     // The first run warms the transform and module caches; it is not counted.
@@ -169,7 +171,7 @@ async function measure(count: number) {
   };
 }
 
-test('feed mount cost at 10 and 5,000 posts', async () => {
+test('feed mount cost at 10, 5,000 and 50,000 posts', async () => {
   overridePorts({
     lifecycle: new FakeAppLifecycle(),
     clipboard: new FakeClipboard(),

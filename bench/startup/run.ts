@@ -2,8 +2,10 @@
  * Start-up benchmark on the web build in Chromium, against dev-backend with a stored session.
  * (a) when the bootstrap's own work (theme load + session restore) is done, as a ratio of the
  *     850 ms splash floor — goal ≤ 0.8 at 4× CPU slowdown, so the floor alone ends the splash;
- * (b) how long after the floor the next screen is interactive — goal ≤ 100 ms at 4× (and so at 1×).
- * Median of several fresh loads at 1× and 4× (Chromium's CPU throttling). Prints both figures.
+ * (b) how long after the floor the next screen is interactive — goal ≤ 100 ms at 1×, 4× and 6× (a
+ *     low-end phone).
+ * Median of several fresh loads at each slowdown (Chromium's CPU throttling). Prints both figures.
+ * KORVANE_BENCH_STARTUP_CPU picks the slowdowns (default "1,4,6").
  */
 import { chromium } from 'playwright-core';
 
@@ -15,6 +17,7 @@ import { median, reportFigure } from '../support/report';
 
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 7);
 const FLOOR_MS = 850;
+const CPU_RATES = (process.env.KORVANE_BENCH_STARTUP_CPU ?? '1,4,6').split(',').map(Number);
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
   });
   try {
     const session = await signInToken({ origin: backend.origin });
-    for (const rate of [1, 4]) {
+    for (const rate of CPU_RATES) {
       const workRatios: number[] = [];
       const afterFloor: number[] = [];
       for (let run = 0; run < RUNS; run++) {
