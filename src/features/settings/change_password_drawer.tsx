@@ -127,7 +127,10 @@ export function ChangePasswordDrawer({
       />
       {change.error !== undefined ? <ErrorLine>{change.error}</ErrorLine> : null}
       <View style={styles.buttonGap} />
-      <PrimaryButton label={change.busy || changed ? 'Changing…' : 'Change password'} onPressed={() => void _submit()} />
+      <PrimaryButton
+        label={change.busy || changed ? 'Changing…' : 'Change password'}
+        onPressed={() => void _submit()}
+      />
     </View>
   );
 }

@@ -399,7 +399,10 @@ function EditDrawer({
         onValueChange={setAutoSubmitForReview}
       />
       <View style={styles.gap14} />
-      <PrimaryButton label={saving.busy || saved ? 'Saving…' : 'Save changes'} onPressed={() => void save()} />
+      <PrimaryButton
+        label={saving.busy || saved ? 'Saving…' : 'Save changes'}
+        onPressed={() => void save()}
+      />
     </View>
   );
 }
