@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef } from '../../core/use_mounted_ref';
-import { failureText } from '../../core/failure_text';
+import { useAction } from '../../core/use_action';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY, ON_PRIMARY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, BackTitleRow, PrimaryButton } from '../../design_system/components';
@@ -32,35 +31,30 @@ export function AiBriefScreen() {
   const navigation = useNavigation();
   const [request, setRequest] = useState('');
   const [platform, setPlatform] = useState('LINKEDIN');
-  const [building, setBuilding] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  // A second press before the first render of "Building brief…" starts no second build.
+  const build = useAction();
+  const building = build.busy;
+  const error = build.error;
   const [brief, setBrief] = useState<GenerationBrief | undefined>();
-  const mounted = useMountedRef();
-  // A second press before the first render of "Building brief…" must not start a second build.
-  const buildingRef = useRef(false);
   // The request last built into a brief: going back with another typed request asks first.
   const [builtFor, setBuiltFor] = useState<string | undefined>();
   useAskBeforeLeaving(request.trim() !== '' && request.trim() !== builtFor);
 
   const _buildBrief = async () => {
     const text = request.trim();
-    if (text === '' || buildingRef.current) return;
-    buildingRef.current = true;
-    setBuilding(true);
-    setError(undefined);
-    setBrief(undefined);
-    try {
-      const next = await ContentIntelligenceService.instance.generationBrief(platform, text);
-      if (mounted.current) {
-        setBrief(next);
-        setBuiltFor(text);
-      }
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      buildingRef.current = false;
-      if (mounted.current) setBuilding(false);
-    }
+    if (text === '') return;
+    await build.run(
+      () => {
+        setBrief(undefined);
+        return ContentIntelligenceService.instance.generationBrief(platform, text);
+      },
+      {
+        onSuccess: (next) => {
+          setBrief(next);
+          setBuiltFor(text);
+        },
+      },
+    );
   };
 
   const context = brief?.contextUsed ?? {};

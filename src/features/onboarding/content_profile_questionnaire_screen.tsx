@@ -1,9 +1,10 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef } from '../../core/use_mounted_ref';
+import { useAction } from '../../core/use_action';
+import { useLoad } from '../../core/use_load';
 import { BRAND_GREEN, FONT_FAMILY } from '../../design_system/app_theme';
 import { ChoiceChip } from '../../design_system/choice_chip';
 import { AppScaffold, AppTextField, PrimaryButton } from '../../design_system/components';
@@ -108,21 +109,47 @@ export interface ContentProfileOnboardingScreenProps {
  * styles, topics. Right after registration it ends in the shell; from settings it saves and closes.
  */
 export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboardingScreenProps) {
+  return editing ? <SavedProfileSteps /> : <QuestionnaireSteps editing={false} saved={undefined} />;
+}
+
+/** Editing fills the answers from the saved profile; the spinner shows from the first frame. */
+function SavedProfileSteps() {
+  const saved = useLoad(
+    async () => (await ContentIntelligenceService.instance.profile()).profile,
+    undefined,
+    {
+      onError: () => showSnackBar('Could not load your content profile.', 4000),
+    },
+  );
+
+  if (saved.loading) {
+    return (
+      <AppScaffold>
+        <View style={styles.centred}>
+          <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading your content profile" />
+        </View>
+      </AppScaffold>
+    );
+  }
+  return <QuestionnaireSteps editing saved={saved.data} />;
+}
+
+/** The steps, opened with the saved answers (none after registration or a failed load). */
+function QuestionnaireSteps({ editing, saved }: { editing: boolean; saved: ContentProfileData | undefined }) {
   const theme = useKorvaneTheme();
   const navigation = useNavigation();
   const [step, setStep] = useState(0);
-  const [accountPurpose, setAccountPurpose] = useState<string | undefined>();
-  const [industries, setIndustries] = useState<string[]>([]);
-  const [goals, setGoals] = useState<string[]>([]);
-  const [audiences, setAudiences] = useState<string[]>([]);
-  const [voices, setVoices] = useState<string[]>([]);
-  const [contentStyles, setContentStyles] = useState<string[]>([]);
-  const [topics, setTopics] = useState('');
-  const [additionalContext, setAdditionalContext] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [loading, setLoading] = useState(editing);
-  const mounted = useMountedRef();
-  const savingRef = useRef(false);
+  const [accountPurpose, setAccountPurpose] = useState<string | undefined>(saved?.accountPurpose);
+  const [industries, setIndustries] = useState<string[]>(() => [...(saved?.industries ?? [])]);
+  const [goals, setGoals] = useState<string[]>(() => [...(saved?.goals ?? [])]);
+  const [audiences, setAudiences] = useState<string[]>(() => [...(saved?.audiences ?? [])]);
+  const [voices, setVoices] = useState<string[]>(() => [...(saved?.voices ?? [])]);
+  const [contentStyles, setContentStyles] = useState<string[]>(() => [...(saved?.contentStyles ?? [])]);
+  const [topics, setTopics] = useState(saved?.topics.join(', ') ?? '');
+  const [additionalContext, setAdditionalContext] = useState(saved?.additionalContext ?? '');
+  // A second tap before "Saving…" has drawn saves once.
+  const save = useAction();
+  const saving = save.busy;
   // Editing: leaving with answers other than the saved ones (walked back to the first step and
   // closed, or system back there) asks first.
   const answers = _answersKey(
@@ -131,47 +158,9 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
     topics,
     additionalContext,
   );
-  const [savedAnswers, setSavedAnswers] = useState(answers);
-  const { leaveWithoutAsking } = useAskBeforeLeaving(editing && !loading && answers !== savedAnswers);
-
-  /** Fills the answers from the saved profile; the spinner shows from the first frame. */
-  const _loadExisting = useCallback(
-    (): Promise<void> =>
-      ContentIntelligenceService.instance
-        .profile()
-        .then(
-          ({ profile }) => {
-            if (!mounted.current || profile === undefined) return;
-            setAccountPurpose(profile.accountPurpose);
-            setIndustries([...profile.industries]);
-            setGoals([...profile.goals]);
-            setAudiences([...profile.audiences]);
-            setVoices([...profile.voices]);
-            setContentStyles([...profile.contentStyles]);
-            setTopics(profile.topics.join(', '));
-            setAdditionalContext(profile.additionalContext ?? '');
-            setSavedAnswers(
-              _answersKey(
-                profile.accountPurpose,
-                [profile.industries, profile.goals, profile.audiences, profile.voices, profile.contentStyles],
-                profile.topics.join(', '),
-                profile.additionalContext ?? '',
-              ),
-            );
-          },
-          () => {
-            if (mounted.current) showSnackBar('Could not load your content profile.', 4000);
-          },
-        )
-        .finally(() => {
-          if (mounted.current) setLoading(false);
-        }),
-    [mounted],
-  );
-
-  useEffect(() => {
-    if (editing) void _loadExisting();
-  }, [editing, _loadExisting]);
+  // The answers it opened with are the saved ones.
+  const [savedAnswers] = useState(answers);
+  const { leaveWithoutAsking } = useAskBeforeLeaving(editing && answers !== savedAnswers);
 
   // System back walks back through the steps before it leaves the screen.
   useEffect(() => {
@@ -183,48 +172,35 @@ export function ContentProfileOnboardingScreen({ editing }: ContentProfileOnboar
   }, [step]);
 
   const _finish = async () => {
-    // A second tap before "Saving…" has drawn must not save twice.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const context = additionalContext.trim();
-    const profile = new ContentProfileData({
-      accountPurpose,
-      industries,
-      goals,
-      audiences,
-      voices,
-      contentStyles,
-      topics: _parseTopics(topics),
-      avoidTopics: [],
-      additionalContext: context === '' ? undefined : context,
-    });
-    try {
-      await ContentIntelligenceService.instance.saveProfile(profile, { completeOnboarding: !editing });
-      if (!mounted.current) return;
-      if (editing) {
-        leaveWithoutAsking();
-        navigation.goBack();
-      } else {
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AppShell' }] }));
-      }
-    } catch {
-      if (mounted.current) showSnackBar('Could not save your content profile. Please try again.', 4000);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  if (loading) {
-    return (
-      <AppScaffold>
-        <View style={styles.centred}>
-          <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading your content profile" />
-        </View>
-      </AppScaffold>
+    await save.run(
+      () => {
+        const context = additionalContext.trim();
+        const profile = new ContentProfileData({
+          accountPurpose,
+          industries,
+          goals,
+          audiences,
+          voices,
+          contentStyles,
+          topics: _parseTopics(topics),
+          avoidTopics: [],
+          additionalContext: context === '' ? undefined : context,
+        });
+        return ContentIntelligenceService.instance.saveProfile(profile, { completeOnboarding: !editing });
+      },
+      {
+        onSuccess: () => {
+          if (editing) {
+            leaveWithoutAsking();
+            navigation.goBack();
+          } else {
+            navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AppShell' }] }));
+          }
+        },
+        onFailure: () => showSnackBar('Could not save your content profile. Please try again.', 4000),
+      },
     );
-  }
+  };
 
   const chips = (
     choices: readonly string[],

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
-import { failureText } from '../../core/failure_text';
+import { useAction } from '../../core/use_action';
 import { AppTextField, PrimaryButton, type AppTextFieldProps } from '../../design_system/components';
 import { DrawerText, DrawerTitle } from '../../design_system/drawer_parts';
 import { AuthService } from '../../services/auth_service';
@@ -59,42 +59,23 @@ export function ChangePasswordDrawer({
   const [confirm, setConfirm] = useState('');
   const typed = current !== '' || next !== '' || confirm !== '';
   useEffect(() => onTyped?.(typed), [onTyped, typed]);
-  const [submitting, setSubmitting] = useState(false);
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNew, setShowNew] = useState(false);
-  const [error, setError] = useState('');
-  const open = useRef(true);
-  const submittingRef = useRef(false);
+  const change = useAction();
+  // Once changed the drawer slides out still showing "Changing…", and takes no second change.
+  const [changed, setChanged] = useState(false);
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const _submit = async () => {
-    if (submittingRef.current) return;
-    const problem = passwordChangeProblem(current, next, confirm);
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError('');
-    try {
-      const ended = await AuthService.instance.changePassword(current, next);
-      if (open.current) onChanged(ended);
-    } catch (e) {
-      submittingRef.current = false;
-      if (open.current) {
-        setSubmitting(false);
-        setError(failureText(e));
-      }
-    }
+    if (changed) return;
+    await change.run(() => AuthService.instance.changePassword(current, next), {
+      check: () => passwordChangeProblem(current, next, confirm),
+      onSuccess: (ended) => {
+        setChanged(true);
+        onChanged(ended);
+      },
+    });
   };
 
   // One eye shows or hides both new entries.
@@ -144,9 +125,12 @@ export function ChangePasswordDrawer({
         onSubmitEditing={() => void _submit()}
         inputRef={confirmRef}
       />
-      {error !== '' ? <ErrorLine>{error}</ErrorLine> : null}
+      {change.error !== undefined ? <ErrorLine>{change.error}</ErrorLine> : null}
       <View style={styles.buttonGap} />
-      <PrimaryButton label={submitting ? 'Changing…' : 'Change password'} onPressed={() => void _submit()} />
+      <PrimaryButton
+        label={change.busy || changed ? 'Changing…' : 'Change password'}
+        onPressed={() => void _submit()}
+      />
     </View>
   );
 }

@@ -1,26 +1,19 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '../../core/failure_text';
 import { formatTimeOfDay } from '../../core/time_format';
+import { useLoad } from '../../core/use_load';
 import { API_ORIGIN } from '../../config';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../design_system/app_theme';
 import { AppScaffold, SoftCard, ThinProgress } from '../../design_system/components';
 import { MaterialIcons } from '../../design_system/material_icons';
 import { useKorvaneTheme } from '../../design_system/theme_context';
 import { ports } from '../../platform/ports';
-import { checkServer } from './server_status_check';
+import { checkServer, type ServerCheckResult } from './server_status_check';
 
-interface _ServerStatusState {
-  checking: boolean;
-  apiOnline: boolean;
-  service?: string;
-  apiVersion?: string;
-  releaseVersion?: string;
-  build?: string;
+interface _ServerStatusState extends ServerCheckResult {
   checkedAt?: Date;
-  error?: string;
 }
 
 /** "v1.4.2 · build 31", "v1.4.2", or "—" without a release. */
@@ -38,35 +31,19 @@ export function ServerStatusScreen() {
 export function ServerStatusView({ origin }: { origin: string }) {
   const theme = useKorvaneTheme();
   const navigation = useContext(NavigationContext);
-  const [state, setState] = useState<_ServerStatusState>({ checking: true, apiOnline: false });
-  const mounted = useRef(true);
-  const checking = useRef(false);
-
-  const _check = useCallback(async () => {
-    if (checking.current) return;
-    checking.current = true;
-    setState((s) => ({ ...s, checking: true, error: undefined }));
-    try {
-      const result = await checkServer(origin);
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, ...result, checkedAt: new Date() }));
-    } catch (e) {
-      if (!mounted.current) return;
+  const check = useLoad(
+    async (): Promise<_ServerStatusState> => ({ ...(await checkServer(origin)), checkedAt: new Date() }),
+    undefined,
+    {
+      initial: { apiOnline: false },
       // Service and versions keep what the last good check found.
-      setState((s) => ({ ...s, apiOnline: false, error: failureText(e), checkedAt: new Date() }));
-    } finally {
-      checking.current = false;
-      if (mounted.current) setState((s) => ({ ...s, checking: false }));
-    }
-  }, [origin]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _check();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_check]);
+      onError: () => check.setData((s) => ({ ...s, apiOnline: false, checkedAt: new Date() })),
+    },
+  );
+  const state = { ...check.data, checking: check.loading, error: check.error };
+  const _check = () => {
+    if (!check.loading) void check.reload();
+  };
 
   const host = new URL(origin).hostname;
   const headline = state.checking

@@ -5,6 +5,7 @@ import { NETWORK_FAILURE_TEXT } from '../../../core/failure_text';
 import { AppAlertController } from '../../../services/app_alert_controller';
 import { ContentScheduleService } from '../../../services/content_schedule_service';
 import { refusedBaseUrl } from '../../../test_utils/local_server';
+import { press as tap } from '../../../test_utils/press';
 import { dragDrawerDown, systemBack, tapBackdrop } from '../../../test_utils/settings_harness';
 import {
   openSchedules,
@@ -329,6 +330,25 @@ describe('editing', () => {
       expect(screen.getByText('Wednesday insight')).toBeTruthy();
     },
   );
+
+  test('while a save runs the button reads "Saving…" and another tap saves nothing more', async () => {
+    world.seed(weekly());
+    await openSchedules(world);
+    await openActions('Wednesday insight');
+    press('Edit instruction');
+    await screen.findByText('Edit schedule');
+    fireEvent.changeText(screen.getByLabelText('Content instruction'), 'Write about hiring.');
+    const hold = await world.backend.hold('/content-schedules/weekly', 'PATCH');
+    const save = screen.getByRole('button', { name: 'Save changes' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await tap('Saving…');
+    await world.backend.held(hold);
+    await world.backend.release(hold);
+    await screen.findByText('Schedule updated');
+    await waitFor(() => expect(screen.queryByText('Edit schedule')).toBeNull());
+    expect(await world.seen('PATCH', '/content-schedules/weekly')).toHaveLength(1);
+  });
 
   test('closing the drawer with nothing changed saves nothing and asks nothing', async () => {
     world.seed(weekly());

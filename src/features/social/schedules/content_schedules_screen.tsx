@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthException } from '../../../core/auth_exception';
 import { failureText } from '../../../core/failure_text';
+import { useAction } from '../../../core/use_action';
 import { useLoad } from '../../../core/use_load';
 import { useMountedRef } from '../../../core/use_mounted_ref';
 import { BRAND_GREEN, ERROR_RED, FONT_FAMILY } from '../../../design_system/app_theme';
@@ -354,15 +355,9 @@ function EditDrawer({
   const [prompt, setPromptState] = useState(schedule.prompt);
   const [expectsMedia, setExpectsMedia] = useState(schedule.expectsMedia);
   const [autoSubmitForReview, setAutoSubmitForReview] = useState(schedule.autoSubmitForReview);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const saving = useAction();
+  // Once saved the drawer slides out still showing "Saving…".
+  const [saved, setSaved] = useState(false);
   const setName = (next: string) => {
     setNameState(next);
     onTyped(next !== schedule.name || prompt !== schedule.prompt);
@@ -371,15 +366,15 @@ function EditDrawer({
     setPromptState(next);
     onTyped(name !== schedule.name || next !== schedule.prompt);
   };
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const ok = await onSave({ name, prompt, expectsMedia, autoSubmitForReview });
-    savingRef.current = false;
-    if (ok) onSaved();
-    else if (mounted.current) setSaving(false);
-  };
+  // A failed save has raised its alert and leaves the drawer, and what was typed, in place.
+  const save = () =>
+    saving.run(() => onSave({ name, prompt, expectsMedia, autoSubmitForReview }), {
+      onSuccess: (ok) => {
+        if (!ok) return;
+        setSaved(true);
+        onSaved();
+      },
+    });
   return (
     <View>
       <DrawerTitle gap={8}>Edit schedule</DrawerTitle>
@@ -404,7 +399,10 @@ function EditDrawer({
         onValueChange={setAutoSubmitForReview}
       />
       <View style={styles.gap14} />
-      <PrimaryButton label={saving ? 'Saving…' : 'Save changes'} onPressed={() => void save()} />
+      <PrimaryButton
+        label={saving.busy || saved ? 'Saving…' : 'Save changes'}
+        onPressed={() => void save()}
+      />
     </View>
   );
 }
