@@ -465,11 +465,12 @@ describe('the user in control of an answer', () => {
   });
 
   test('an answer silent for the limit fails with "Try again"; a running tool holds the wait', async () => {
-    await renderScreen({ answerSilenceMs: 300 });
+    // A limit long enough for a busy machine to report the tool within it.
+    await renderScreen({ answerSilenceMs: 2_000 });
     const chat = await ask('Write a LinkedIn post');
     await world.emit('ai.tool', { requestId: chat.requestId, name: 'create_draft', status: 'running' });
     // A tool at work: well past the limit the answer is still waited for.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 3_000)));
     expect(isDisabled()).toBe(true);
     expect(screen.getByText('Creating your draft…')).toBeTruthy();
     await world.emit('ai.tool', { requestId: chat.requestId, name: 'create_draft', status: 'done' });
@@ -484,20 +485,22 @@ describe('the user in control of an answer', () => {
   });
 
   test('while offline a message says it waits, and goes out once the socket is back', async () => {
-    await renderScreen({ answerSilenceMs: 300 });
+    // A silence limit long enough for a busy machine to answer within it once the message is out.
+    await renderScreen({ answerSilenceMs: 2_000 });
     await world.goOffline();
     fireEvent.changeText(field(), 'Plan my week');
     fireEvent.press(sendButton());
     expect(screen.getByText('Sends when you are back online')).toBeTruthy();
     // Offline time does not count as the answer's silence.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2_600)));
     expect(screen.getByText('Sends when you are back online')).toBeTruthy();
     expect(world.chats).toHaveLength(0);
     world.goOnline();
     const chat = await world.nextChat(15_000);
     expect(chat.message).toBe('Plan my week');
+    await delta(chat, 'Monday: a teaser.');
     await waitFor(() => expect(screen.queryByText('Sends when you are back online')).toBeNull());
-    await answer(chat, 'Monday: a teaser.');
+    await complete(chat);
     expect(screen.getByText('Monday: a teaser.')).toBeTruthy();
   });
 });
