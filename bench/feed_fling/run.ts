@@ -26,7 +26,7 @@ import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
 import { launchBrowser, PHONE, signInToken } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
-import { bodyOf, control, FEED_POSTS, seedFeed } from '../support/feed_posts';
+import { bodyOf, control, FEED_POSTS, FEED_SCROLLER_JS, seedFeed } from '../support/feed_posts';
 import { median, reportFigure } from '../support/report';
 
 let ORIGIN = '';
@@ -62,19 +62,7 @@ const COAST_MS = 350;
  */
 const PROBE = `(() => {
   const MIN_FRAME_GAP_MS = 12;
-  const shown = (el) => el.offsetParent !== null;
-  const scroller = () => {
-    const text = [...document.querySelectorAll('div[dir="auto"]')].find(
-      (el) => /^Post #\\d+/.test(el.textContent || '') && shown(el),
-    );
-    let el = text ? text.parentElement : null;
-    while (el) {
-      const style = getComputedStyle(el);
-      if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
-      el = el.parentElement;
-    }
-    return null;
-  };
+${FEED_SCROLLER_JS}
   const onScreen = () => {
     const list = scroller();
     if (!list) return { cards: 0, numbers: [], scrollTop: 0 };

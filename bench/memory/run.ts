@@ -14,7 +14,7 @@
  *   the heap is read after each round (goal: round 3 no more than 2 MB above round 1).
  *
  * Each figure is the median of KORVANE_BENCH_RUNS fresh pages (default 3); an MB is 2^20 bytes.
- * Chromium runs with V8's compiling tiers off (see launchMemoryBrowser). Each run checks that the
+ * Chromium runs with V8's compiling tiers off (see MEMORY_JS_FLAGS). Each run checks that the
  * work really happened (every screen pushed and its text shown, then gone; every answer completed
  * and the conversation gone; the feed's end reached with cards in view and the posts it opened on
  * shown again); a failed check fails the run, the figures never do.
@@ -25,13 +25,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { ensureChromium } from '../../e2e/support/chromium';
 import { startDevBackendProcess } from '../../e2e/support/dev_backend_process';
-import { expectShell, PHONE, see, settle, signInToken, tap } from '../../e2e/support/harness';
+import { expectShell, launchBrowser, PHONE, see, settle, signInToken, tap } from '../../e2e/support/harness';
 import { buildWeb } from '../../e2e/support/web_build';
-import { control, FEED_POSTS, seedFeed } from '../support/feed_posts';
+import { control, FEED_POSTS, FEED_SCROLLER_JS, seedFeed } from '../support/feed_posts';
 import { median, reportFigure } from '../support/report';
 
 const RUNS = Number(process.env.KORVANE_BENCH_RUNS ?? 3);
@@ -62,19 +62,7 @@ const SETTINGS_SCREENS: readonly [title: string, heading: string, close: string]
  * objects in heap snapshots), which is no memory the app holds. Bytecode is kept, not flushed, so a
  * function left unused between two readings does not make the heap look smaller.
  */
-function launchMemoryBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode',
-    ],
-  });
-}
+const MEMORY_JS_FLAGS = ['--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode'];
 
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
 const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${mb(Math.abs(bytes))}`;
@@ -219,19 +207,7 @@ async function chatRun(browser: Browser, origin: string, session: string) {
 
 /** Page-side: the feed's scroller, scrolled to an end a few screens a step, and the posts it shows. */
 const FEED_PROBE = `(() => {
-  const shown = (el) => el.offsetParent !== null;
-  const scroller = () => {
-    const text = [...document.querySelectorAll('div[dir="auto"]')].find(
-      (el) => /^Post #\\d+/.test(el.textContent || '') && shown(el),
-    );
-    let el = text ? text.parentElement : null;
-    while (el) {
-      const style = getComputedStyle(el);
-      if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
-      el = el.parentElement;
-    }
-    return null;
-  };
+${FEED_SCROLLER_JS}
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const pause = (ms) => new Promise((r) => setTimeout(r, ms));
   const numbers = (list) => {
@@ -336,7 +312,7 @@ async function feedRun(browser: Browser, origin: string, session: string) {
 }
 
 async function main(): Promise<void> {
-  const executablePath = ensureChromium();
+  ensureChromium();
   const webDir = buildWeb();
   const backend = await startDevBackendProcess({ webDir, control: true });
   const origin = backend.origin;
@@ -344,7 +320,7 @@ async function main(): Promise<void> {
   try {
     await control(origin, '/reset', {});
     const session = await signInToken({ origin });
-    browser = await launchMemoryBrowser(executablePath);
+    browser = await launchBrowser(MEMORY_JS_FLAGS);
 
     if (PARTS.includes('settings')) {
       const started = Date.now();

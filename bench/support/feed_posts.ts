@@ -57,3 +57,23 @@ export async function seedFeed(origin: string): Promise<void> {
     });
   }
 }
+
+/**
+ * Page-side (inside a probe's script): `shown(el)` and `scroller()`, the feed's own scroller, found
+ * from a post's text shown on the page.
+ */
+export const FEED_SCROLLER_JS = `
+  const shown = (el) => el.offsetParent !== null;
+  const scroller = () => {
+    const text = [...document.querySelectorAll('div[dir="auto"]')].find(
+      (el) => /^Post #\\d+/.test(el.textContent || '') && shown(el),
+    );
+    let el = text ? text.parentElement : null;
+    while (el) {
+      const style = getComputedStyle(el);
+      if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+      el = el.parentElement;
+    }
+    return null;
+  };
+`;
