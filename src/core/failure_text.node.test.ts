@@ -22,14 +22,15 @@ beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 beforeEach(() => backend.reset());
 
-function client(baseUrl = backend.baseUrl, strictBody = true): BackendClient {
+/** `answerTimeLimitMs` is short only where a silent server is the case: others answer in their own time. */
+function client(baseUrl = backend.baseUrl, answerTimeLimitMs?: number): BackendClient {
   return new BackendClient({
     baseUrl,
     getToken: () => 'tok',
     authorization: 'always',
-    strictBody,
+    strictBody: true,
     fallback: 'Could not load',
-    answerTimeLimitMs: 100,
+    answerTimeLimitMs,
   });
 }
 
@@ -68,7 +69,7 @@ const failures: [string, () => Promise<unknown>, FailureKind][] = [
     'a server that never answers',
     () => {
       backend.on('GET', '/x', { hold: true });
-      return caught(() => client().get('/x'));
+      return caught(() => client(backend.baseUrl, 100).get('/x'));
     },
     'timedOut',
   ],
