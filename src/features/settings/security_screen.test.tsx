@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { hashPassword } from '../../../dev-backend/src/passwords';
+import { backendCallsInFlight } from '../../core/backend_client';
 import { currentAlert } from '../../test_utils/alerts';
 import { sessionDate } from './security_screen';
 import { FakeLocalization } from '../../platform/localization/fake';
@@ -151,6 +152,7 @@ describe('ending sessions', () => {
     expect(await world.seen('DELETE', '/auth/sessions/ses-tablet')).toHaveLength(1);
     expect(adaSessions().map((session) => session.id)).not.toContain('ses-tablet');
     expect(currentAlert()).toBe('Session ended / That Korvane session can no longer access your account.');
+    await waitFor(() => expect(backendCallsInFlight()).toBe(0));
   });
 
   test('a refused end shows an error alert', async () => {
@@ -176,6 +178,7 @@ describe('ending sessions', () => {
     await press('End other sessions');
     await waitFor(() => expect(currentAlert()).toBe(`Sessions secured / ${message}`));
     await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
+    await waitFor(() => expect(backendCallsInFlight()).toBe(0));
   });
 
   test('cancelling sends nothing; a refusal is an error alert', async () => {
@@ -236,6 +239,7 @@ describe('the change-password drawer', () => {
       'Password changed / Your password was updated. This device remains signed in.',
     );
     await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
+    await waitFor(() => expect(backendCallsInFlight()).toBe(0));
   });
 
   test('the alert counts the other sessions the change ended', async () => {
@@ -247,6 +251,9 @@ describe('the change-password drawer', () => {
     await waitFor(() =>
       expect(currentAlert()).toBe('Password changed / Your password was updated and 2 other sessions ended.'),
     );
+    // The screen reloads its sessions after the change; the test ends once that reload has landed.
+    await waitFor(async () => expect(await world.seen('GET', '/auth/sessions')).toHaveLength(2));
+    await waitFor(() => expect(backendCallsInFlight()).toBe(0));
   });
 
   test('while changing the button ignores presses; a refusal shows in the drawer and frees the button', async () => {
