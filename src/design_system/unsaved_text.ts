@@ -7,6 +7,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useMountedRef } from '../core/use_mounted_ref';
 import { askToDiscardTypedText, anyDrawerHoldsTypedText } from './bottom_drawer';
 
 const _screens = new Set<() => boolean>();
@@ -47,17 +48,15 @@ export function useAskBeforeLeaving(unsaved: boolean): { leaveWithoutAsking: () 
   const navigation = useNavigation();
   const unsavedRef = useRef(unsaved);
   const leaving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
     unsavedRef.current = unsaved;
   }, [unsaved]);
 
   useEffect(() => {
-    mounted.current = true;
     const holds = () => unsavedRef.current && !leaving.current;
     _screens.add(holds);
     return () => {
-      mounted.current = false;
       _screens.delete(holds);
     };
   }, []);
@@ -74,7 +73,7 @@ export function useAskBeforeLeaving(unsaved: boolean): { leaveWithoutAsking: () 
           navigation.dispatch(e.data.action);
         });
       }),
-    [navigation],
+    [navigation, mounted],
   );
 
   const leaveWithoutAsking = useCallback(() => {
