@@ -15,7 +15,9 @@
  * run's longest); at 6× (a low-end phone) also the feed's longest frame at most two display frames
  * (33.3 ms) longer than the bare list's. At 4× and 6× the feed is never sampled empty while flung:
  * every 100 ms the probe asks whether any post text, image or card header is in the viewport, and
- * the samples with none are counted over all the runs (goal: none).
+ * the samples with none are counted over all the runs (goal: none). The probe keeps that answer
+ * from an IntersectionObserver, whose reports arrive late on a slowed page; a sample it calls
+ * empty is measured from the layout before it counts (those it got wrong are printed).
  *
  * KORVANE_BENCH_CPU="1,4,6" picks Chromium's CPU slowdowns (default all three), KORVANE_BENCH_RUNS the
  * runs per slowdown (default 3), KORVANE_BENCH_FLING_PORT the backend's port (default: a free one).
@@ -55,7 +57,8 @@ const COAST_MS = 350;
  *
  * While it measures, nothing in it reads layout: whether the list is empty is told by an
  * IntersectionObserver on every post text, image and actions button as they are added (a
- * MutationObserver hands it the new ones), so the check every 100 ms only reads a count. And
+ * MutationObserver hands it the new ones), so the check every 100 ms only reads a count, and reads
+ * layout only when that count is 0. And
  * because headless Chromium fires animation frames at 120 Hz while touches arrive, a frame closer
  * than MIN_FRAME_GAP_MS to the last one counted is not counted again: the rate is the one a 60 Hz
  * display shows; the raw count is kept beside it.
@@ -82,7 +85,15 @@ ${FEED_SCROLLER_JS}
     return { cards: Math.max(cards, numbers.length > 0 || images > 0 ? 1 : 0), numbers, scrollTop: list.scrollTop };
   };
   const WATCHED = '[aria-label="Post actions"], img, div[dir="auto"]';
-  const frames = { times: [], on: false, blank: 0, samples: 0, timer: null, longTasks: [], visible: new Set(), io: null, mo: null };
+  const inViewOf = (list) => {
+    const box = list.getBoundingClientRect();
+    for (const el of list.querySelectorAll(WATCHED)) {
+      const r = el.getBoundingClientRect();
+      if (r.bottom > box.top && r.top < box.bottom && r.height > 0) return true;
+    }
+    return false;
+  };
+  const frames = { times: [], on: false, blank: 0, lateReports: 0, samples: 0, timer: null, longTasks: [], visible: new Set(), io: null, mo: null };
   // Long tasks (main-thread work over 50 ms) say why a frame was late.
   try {
     new PerformanceObserver((list) => {
@@ -137,6 +148,7 @@ ${FEED_SCROLLER_JS}
       frames.times = [];
       frames.longTasks = [];
       frames.blank = 0;
+      frames.lateReports = 0;
       frames.samples = 0;
       const list = scroller();
       if (list) watch(list);
@@ -152,7 +164,10 @@ ${FEED_SCROLLER_JS}
             break;
           }
         }
-        if (!any) frames.blank += 1;
+        // The observer's reports are tasks of their own and come a frame or more late on a slowed
+        // page, so a sample it calls empty is checked against the layout before it counts.
+        if (!any && list && inViewOf(list)) frames.lateReports += 1;
+        else if (!any) frames.blank += 1;
       }, 100);
     },
     stop: () => {
@@ -189,6 +204,7 @@ ${FEED_SCROLLER_JS}
         longTasks: frames.longTasks.length,
         longestTask: Math.max(0, ...frames.longTasks),
         blank: frames.blank,
+        lateReports: frames.lateReports,
         samples: frames.samples,
       };
     },
@@ -209,6 +225,8 @@ interface FrameStats {
   longTasks: number;
   longestTask: number;
   blank: number;
+  /** Samples the observer called empty while the layout had a card in view. */
+  lateReports: number;
   samples: number;
 }
 
@@ -355,7 +373,8 @@ function printList(rate: number, list: ListKind, runs: RunResult[]): ListFigures
   console.log(
     `   long tasks ${runs.map((r) => r.fling.longTasks).join(', ')}, longest ${runs.map((r) => r.fling.longestTask.toFixed(0)).join(', ')} ms; ` +
       `${median(runs.map((r) => r.before.cards))} rows on screen before, ${median(runs.map((r) => r.after.cards))} after; ` +
-      `reached posts ${reached} (of ${POSTS}); empty in ${blank} of ${samples} samples while flinging`,
+      `reached posts ${reached} (of ${POSTS}); empty in ${blank} of ${samples} samples while flinging ` +
+      `(${runs.reduce((n, r) => n + r.fling.lateReports, 0)} more the observer called empty had a card in view)`,
   );
   return { ratio, longest, longestOfAll };
 }

@@ -252,7 +252,9 @@ export function FeedPostList({
           renderItem={renderItem}
           getItemLayout={waitsForWidth ? undefined : getItemLayout}
           initialNumToRender={4}
-          maxToRenderPerBatch={4}
+          // A flung list on a slow phone can outrun four new cards a batch and show blank space;
+          // eight keep up, with the same window, so no more cards are kept mounted.
+          maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews
           onScroll={_onScroll}
