@@ -198,22 +198,19 @@ for (const d of densities) {
   );
 }
 const colour = (file, name) => read(file).match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1];
-expect(
-  colour(join(res, 'values', 'colors.xml'), 'iconBackground') === '#FFFFFF',
-  'the icon background is not white',
-);
-expect(
-  colour(join(res, 'values', 'colors.xml'), 'colorPrimary') === '#30D276',
-  'the primary colour is not the brand green',
-);
-expect(
-  colour(join(res, 'values', 'colors.xml'), 'splashscreen_background') === '#FFFFFF',
-  'the light splash is not white',
-);
-expect(
-  colour(join(res, 'values-night', 'colors.xml'), 'splashscreen_background') === '#050505',
-  "the dark splash is not the app's dark background #050505",
-);
+for (const [values, name, value, fault] of [
+  ['values', 'iconBackground', '#FFFFFF', 'the icon background is not white'],
+  ['values', 'colorPrimary', '#30D276', 'the primary colour is not the brand green'],
+  ['values', 'splashscreen_background', '#FFFFFF', 'the light splash is not white'],
+  [
+    'values-night',
+    'splashscreen_background',
+    '#050505',
+    "the dark splash is not the app's dark background #050505",
+  ],
+]) {
+  expect(colour(join(res, values, 'colors.xml'), name) === value, fault);
+}
 for (const d of ['drawable-xxhdpi', 'drawable-night-xxhdpi']) {
   expect(existsSync(join(res, d, 'splashscreen_logo.png')), `${d}/splashscreen_logo.png is missing`);
 }

@@ -66,14 +66,15 @@ const COAST_MS = 350;
 const PROBE = `(() => {
   const MIN_FRAME_GAP_MS = 12;
 ${FEED_SCROLLER_JS}
+  // Whether an element is drawn inside the list's box.
+  const within = (box) => (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom && r.height > 0;
+  };
   const onScreen = () => {
     const list = scroller();
     if (!list) return { cards: 0, numbers: [], scrollTop: 0 };
-    const box = list.getBoundingClientRect();
-    const inView = (el) => {
-      const r = el.getBoundingClientRect();
-      return r.bottom > box.top && r.top < box.bottom && r.height > 0;
-    };
+    const inView = within(list.getBoundingClientRect());
     const cards = [...list.querySelectorAll('[aria-label="Post actions"]')].filter(inView).length;
     const numbers = [...list.querySelectorAll('div[dir="auto"]')]
       .filter((el) => el.getAttribute('aria-hidden') !== 'true' && inView(el))
@@ -85,14 +86,7 @@ ${FEED_SCROLLER_JS}
     return { cards: Math.max(cards, numbers.length > 0 || images > 0 ? 1 : 0), numbers, scrollTop: list.scrollTop };
   };
   const WATCHED = '[aria-label="Post actions"], img, div[dir="auto"]';
-  const inViewOf = (list) => {
-    const box = list.getBoundingClientRect();
-    for (const el of list.querySelectorAll(WATCHED)) {
-      const r = el.getBoundingClientRect();
-      if (r.bottom > box.top && r.top < box.bottom && r.height > 0) return true;
-    }
-    return false;
-  };
+  const anyInView = (list) => [...list.querySelectorAll(WATCHED)].some(within(list.getBoundingClientRect()));
   const frames = { times: [], on: false, blank: 0, lateReports: 0, samples: 0, timer: null, longTasks: [], visible: new Set(), io: null, mo: null };
   // Long tasks (main-thread work over 50 ms) say why a frame was late.
   try {
@@ -166,7 +160,7 @@ ${FEED_SCROLLER_JS}
         }
         // The observer's reports are tasks of their own and come a frame or more late on a slowed
         // page, so a sample it calls empty is checked against the layout before it counts.
-        if (!any && list && inViewOf(list)) frames.lateReports += 1;
+        if (!any && list && anyInView(list)) frames.lateReports += 1;
         else if (!any) frames.blank += 1;
       }, 100);
     },
